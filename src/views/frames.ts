@@ -1,8 +1,9 @@
 import '@lit-labs/virtualizer';
-import { FlowLayout } from '@lit-labs/virtualizer/layouts/flow.js';
 import { html, nothing, type TemplateResult } from 'lit';
 import type { NavStack } from '../app/navigation/nav-stack';
 import type { Translate } from '../presentation/translations';
+import { type KnownRowsConfig, KnownRowsLayout } from './known-rows-layout';
+import { listRowHeight } from './list-row';
 
 /** A spinner centred on the screen with the loading text below it. */
 export function loadingPlaceholder(t: Translate): TemplateResult {
@@ -77,6 +78,8 @@ export interface ListFrame<T> {
   readonly noEntriesKey: string;
   readonly t: Translate;
   readonly renderRow: (row: T) => TemplateResult;
+  /** The number of lines below a row's title, as `renderRow` draws them: it sets the row's height. */
+  readonly rowLines: (row: T) => number;
 }
 
 /**
@@ -114,68 +117,37 @@ function listBody<T>(frame: ListFrame<T>): TemplateResult {
   if (frame.page.isLoading) return loadingPlaceholder(frame.t);
   if (frame.rows.length === 0) return html`<p class="glimra-no-entries">${frame.t(frame.noEntriesKey)}</p>`;
   const slots = rowSlotsOf(frame.page);
+  slots.rowLines = frame.rowLines as (row: unknown) => number;
   return html`<lit-virtualizer
     class="glimra-rows"
     role="list"
     .items=${frame.rows}
-    .layout=${ROWS_LAYOUT}
+    .layout=${slots.layout}
     .keyFunction=${slots.key}
     .renderItem=${windowedRow(frame.renderRow)}
     @rangeChanged=${slots.rangeChanged}
   ></lit-virtualizer>`;
 }
 
-/** Beyond the viewport, rows are drawn this far ahead and behind (the layout's default)... */
-const NEAR_ROWS_PX = 1000;
-/** ...and only this far while the list moves by more than a screen in each frame... */
-const FAST_NEAR_ROWS_PX = 400;
-/** ...and in the list's first draw, which the usual margin follows a frame later. */
-const FIRST_NEAR_ROWS_PX = 100;
-
-/**
- * The windowed list's layout: its first draw holds little more than the rows in view, so that
- * they are painted sooner; during a very fast scroll, which draws a new range in every frame,
- * fewer rows are drawn beyond the viewport; otherwise, the usual margin.
- */
-class NearRowsLayout extends FlowLayout {
-  private lastPosition = 0;
-
-  constructor(...args: ConstructorParameters<typeof FlowLayout>) {
-    super(...args);
-    this._overhang = FIRST_NEAR_ROWS_PX;
-    requestAnimationFrame(() => {
-      if (this._overhang !== FIRST_NEAR_ROWS_PX) return;
-      this._overhang = NEAR_ROWS_PX;
-      this._triggerReflow();
-    });
-  }
-
-  override _getActiveItems(): void {
-    const moved = Math.abs(this._scrollPosition - this.lastPosition);
-    if (moved > 0) {
-      this.lastPosition = this._scrollPosition;
-      this._overhang = moved > this._viewDim1 ? FAST_NEAR_ROWS_PX : NEAR_ROWS_PX;
-    }
-    super._getActiveItems();
-  }
-}
-
-const ROWS_LAYOUT = { type: NearRowsLayout };
-
 interface RowSlots {
   readonly key: (row: unknown, index: number) => number;
   readonly rangeChanged: (event: Event & { first?: number; last?: number }) => void;
+  /** The same object at every redraw, so that the rows' places are worked out only for new rows. */
+  readonly layout: KnownRowsConfig & { readonly type: typeof KnownRowsLayout };
+  /** The latest view's line count of a row. */
+  rowLines: (row: unknown) => number;
 }
 
 const rowSlots = new WeakMap<ListFramePage, RowSlots>();
 
 /**
- * Row keys: a row's index, less a shift that changes only when the drawn range jumps by more than
- * half its length. While the list moves a little, rows keep their keys, so only the rows that come
- * in are drawn; after a jump (a fast scroll), the new range has the keys of the old one, so its row
- * elements are filled with the new records instead of being removed and made anew. Keys stay
- * unique within a range. Kept per screen, so that a redraw hands the windowed list the same
- * function and does not make it draw its rows again.
+ * The row keys and the layout of a screen's list. Keys: a row's index, less a shift that changes
+ * only when the drawn range jumps by more than half its length. While the list moves a little,
+ * rows keep their keys, so only the rows that come in are drawn; after a jump (a fast scroll), the
+ * new range has the keys of the old one, so its row elements are filled with the new records
+ * instead of being removed and made anew. Keys stay unique within a range. Kept per screen, so
+ * that a redraw hands the windowed list the same function and layout and does not make it draw
+ * its rows again.
  */
 function rowSlotsOf(page: ListFramePage): RowSlots {
   let slots = rowSlots.get(page);
@@ -183,7 +155,7 @@ function rowSlotsOf(page: ListFramePage): RowSlots {
     let first = 0;
     let length = 0;
     let shift = 0;
-    slots = {
+    const made: RowSlots = {
       key: (_row, index) => index - shift,
       // Runs before the windowed list draws its new range: this listener is added first.
       rangeChanged: (event) => {
@@ -192,7 +164,10 @@ function rowSlotsOf(page: ListFramePage): RowSlots {
         first = newFirst;
         length = (event.last ?? newFirst) - newFirst + 1;
       },
+      layout: { type: KnownRowsLayout, rowHeight: (row) => listRowHeight(made.rowLines(row)) },
+      rowLines: () => 0,
     };
+    slots = made;
     rowSlots.set(page, slots);
   }
   return slots;

@@ -1,4 +1,5 @@
 import { html, nothing, type TemplateResult } from 'lit';
+import { styleMap } from 'lit/directives/style-map.js';
 
 export interface ListRow {
   /** Classes besides `glimra-row`, e.g. `glimra-fans-only`. */
@@ -7,19 +8,41 @@ export interface ListRow {
   readonly picture: string | undefined;
   /** The title, then the lines below it. */
   readonly content: TemplateResult;
+  /** How many lines `content` holds below its title. */
+  readonly lines: number;
   /** What sits before the chevron at the end: the offer marker, the fans-only mark. */
   readonly end?: TemplateResult | typeof nothing;
   readonly open: () => void;
 }
 
+/** The one-line title with its margins (app.css: `.glimra-row h2`). */
+const TITLE_PX = 23.1875;
+/** A line below the title with its margin (`.glimra-row p`). */
+const LINE_PX = 22;
+/** The text's margins above and below, and the inset line (`.glimra-row-text`, `.glimra-row-button`). */
+const FRAME_PX = 21;
+/** The row's least height (`.glimra-row-button`). */
+const MIN_ROW_PX = 88;
+
+/**
+ * The height of a row with that many lines below its title. Titles and lines keep to one line
+ * each (a longer text ends in an ellipsis), so the height follows from the count alone and a
+ * windowed list places its rows without measuring them.
+ */
+export function listRowHeight(lines: number): number {
+  return Math.max(MIN_ROW_PX, FRAME_PX + TITLE_PX + LINE_PX * lines);
+}
+
 /**
  * One row of the three lists, in plain elements styled like a detail item (app.css): a windowed
  * list creates and recycles rows while it scrolls, and toolkit components with their own shadow
- * trees inside each row cost too much there. The row is a list item holding one button.
+ * trees inside each row cost too much there. The row is a list item holding one button, of the
+ * height its line count gives (set as a property of its own, since the windowed list places the
+ * row with other properties of the same style).
  */
 export function listRow(row: ListRow): TemplateResult {
   const classes = row.extraClass === undefined ? 'glimra-row' : `glimra-row ${row.extraClass}`;
-  return html`<div class=${classes} role="listitem">
+  return html`<div class=${classes} role="listitem" style=${styleMap({ height: `${listRowHeight(row.lines)}px` })}>
     <button type="button" class="glimra-row-button" @click=${row.open}>
       <span class="glimra-thumbnail">${
         row.picture === undefined

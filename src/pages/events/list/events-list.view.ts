@@ -2,6 +2,7 @@ import { html, nothing, type TemplateResult } from 'lit';
 import { textOf } from '../../../presentation/field-text';
 import { listPictureUrl } from '../../../presentation/pictures';
 import { eventRowLines } from '../../../presentation/place-lines';
+import { recurrenceOf } from '../../../presentation/repeated';
 import { scheduleLine } from '../../../presentation/schedule';
 import type { EventRecord } from '../../../services/records';
 import { listFrame } from '../../../views/frames';
@@ -12,13 +13,25 @@ import type { EventsListPage } from './events-list';
 export function eventsListView(page: EventsListPage, { t, apiUrl }: ViewContext): TemplateResult {
   const row = (event: EventRecord) => {
     const schedule = scheduleLine(event, 'date', 'translated', t);
+    const place = eventRowLines(event);
     return listRow({
       picture: listPictureUrl(apiUrl, event.image_id),
       content: html`<h2>${textOf(event.name)}</h2>
         ${schedule === undefined ? nothing : html`<p class="glimra-schedule">${schedule}</p>`}
-        ${eventRowLines(event).map((line) => html`<p>${line}</p>`)}`,
+        ${place.map((line) => html`<p>${line}</p>`)}`,
+      lines: (schedule === undefined ? 0 : 1) + place.length,
       open: () => page.openDetails(event),
     });
   };
-  return listFrame({ page, rows: page.events, noEntriesKey: 'EVENTS_NO_ENTRIES', t, renderRow: row });
+  // The schedule line is left out exactly when its recurrence is unknown.
+  const rowLines = (event: EventRecord) =>
+    (recurrenceOf(event.repeated) === 'unknown' ? 0 : 1) + eventRowLines(event).length;
+  return listFrame({
+    page,
+    rows: page.events,
+    noEntriesKey: 'EVENTS_NO_ENTRIES',
+    t,
+    renderRow: row,
+    rowLines,
+  });
 }

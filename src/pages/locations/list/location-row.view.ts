@@ -7,6 +7,9 @@ import type { Translate } from '../../../presentation/translations';
 import type { LocationRecord } from '../../../services/records';
 import { listRow } from '../../../views/list-row';
 
+/** The lines below a location row's title: street, postcode and city, distance. */
+export const LOCATION_ROW_LINES = 3;
+
 /**
  * One row of the locations list: logo, name, street, postcode and city, distance, the offer
  * marker. The first frame draws the stored rows with it before the app has arrived, so that they
@@ -24,6 +27,7 @@ export function locationRow(
       <p>${textOf(location.street)}</p>
       <p>${codeAndCity(location)}</p>
       <p class="glimra-distance"><strong>${distanceText(location.distance, t)}</strong></p>`,
+    lines: LOCATION_ROW_LINES,
     end:
       (looseNumber(location.offers) ?? 0) > 0
         ? html`<img class="glimra-offer-marker" src="assets/offer.png" alt=${t('GENERAL_OFFERS')} width="28" height="28" decoding="async" />`

@@ -2,11 +2,18 @@ import type { TemplateResult } from 'lit';
 import type { LocationRecord } from '../../../services/records';
 import { listFrame } from '../../../views/frames';
 import type { ViewContext } from '../../../views/view-context';
-import { locationRow } from './location-row.view';
+import { LOCATION_ROW_LINES, locationRow } from './location-row.view';
 import type { LocationsListPage } from './locations-list';
 
 export function locationsListView(page: LocationsListPage, { t, apiUrl }: ViewContext): TemplateResult {
   const row = (location: LocationRecord) =>
     locationRow(location, t, apiUrl, () => page.openDetails(location));
-  return listFrame({ page, rows: page.locations, noEntriesKey: 'LOCATIONS_NO_ENTRIES', t, renderRow: row });
+  return listFrame({
+    page,
+    rows: page.locations,
+    noEntriesKey: 'LOCATIONS_NO_ENTRIES',
+    t,
+    renderRow: row,
+    rowLines: () => LOCATION_ROW_LINES,
+  });
 }

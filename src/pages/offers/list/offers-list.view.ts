@@ -13,17 +13,29 @@ import type { OffersListPage } from './offers-list';
 export function offersListView(page: OffersListPage, { t, apiUrl }: ViewContext): TemplateResult {
   const row = (offer: MarkedOfferRecord) => {
     const fansOnly = isFansOnly(offer) && !offer.isFavourite;
+    const validity = offerValidityLines(offer, t);
+    const place = offerRowLines(offer);
     return listRow({
       extraClass: fansOnly ? 'glimra-fans-only' : undefined,
       picture: listPictureUrl(apiUrl, offer.image_id),
       content: html`<h2>${textOf(offer.name)}</h2>
-        ${offerValidityLines(offer, t).map((line) => html`<p class="glimra-validity">${line}</p>`)}
-        ${offerRowLines(offer).map((line) => html`<p>${line}</p>`)}`,
+        ${validity.map((line) => html`<p class="glimra-validity">${line}</p>`)}
+        ${place.map((line) => html`<p>${line}</p>`)}`,
+      lines: validity.length + place.length,
       end: fansOnly
         ? html`<span class="glimra-fans-only-mark" role="img" aria-label=${t('OFFERS_ONLYFANS_TITLE')}></span>`
         : nothing,
       open: () => page.openDetails(offer),
     });
   };
-  return listFrame({ page, rows: page.offers, noEntriesKey: 'OFFERS_NO_ENTRIES', t, renderRow: row });
+  const rowLines = (offer: MarkedOfferRecord) =>
+    offerValidityLines(offer, t).length + offerRowLines(offer).length;
+  return listFrame({
+    page,
+    rows: page.offers,
+    noEntriesKey: 'OFFERS_NO_ENTRIES',
+    t,
+    renderRow: row,
+    rowLines,
+  });
 }

@@ -1,0 +1,161 @@
+import { FlowLayout } from '@lit-labs/virtualizer/layouts/flow.js';
+
+type Positions = ReturnType<FlowLayout['_getItemPosition']>;
+type Size = ReturnType<FlowLayout['_getItemSize']>;
+
+export interface KnownRowsConfig {
+  /** A row's height in pixels, from its record alone. */
+  readonly rowHeight?: (row: unknown) => number;
+}
+
+/** Beyond the viewport, rows are drawn this far ahead and behind... */
+export const NEAR_ROWS_PX = 1000;
+/**
+ * ...and only this far ahead (none behind) while the list moves by more than a screen in each
+ * frame: the next frame draws a new range anyway, so rows beyond it would be drawn for nothing...
+ */
+export const FAST_NEAR_ROWS_PX = 100;
+/** ...and in the list's first draw, which the usual margin follows a frame later. */
+export const FIRST_NEAR_ROWS_PX = 100;
+
+/** A fast scroll counts as stopped when the list has not moved for this long. */
+const SETTLE_MS = 150;
+
+/**
+ * A vertical layout for `lit-virtualizer` whose rows have heights known from their records, so
+ * that nothing is measured (of the flow layout it builds on, only the shared parts are used): no size observation of the rows, no correction of the scroll position
+ * after a measurement, and every row's place follows from the heights before it. Each row is
+ * given its height with its place.
+ *
+ * The first draw holds little more than the rows in view, so that they are painted sooner; during
+ * a very fast scroll, which draws a new range in every frame, only the rows in view and a few
+ * ahead are drawn; otherwise, a margin of rows beyond the viewport both ways.
+ */
+export class KnownRowsLayout extends FlowLayout {
+  private heightOf: (row: unknown) => number = () => 0;
+  /** The top of each row; one entry more, the end of the last row. */
+  private tops = new Float64Array(1);
+  private topsOf: unknown[] | undefined;
+  private lastPosition = 0;
+  private movingDown = true;
+  private fast = false;
+  private settling: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(...args: ConstructorParameters<typeof FlowLayout>) {
+    super(...args);
+    this._overhang = FIRST_NEAR_ROWS_PX;
+    requestAnimationFrame(() => {
+      if (this._overhang !== FIRST_NEAR_ROWS_PX) return;
+      this._overhang = NEAR_ROWS_PX;
+      this._triggerReflow();
+    });
+  }
+
+  set rowHeight(rowHeight: ((row: unknown) => number) | undefined) {
+    if (rowHeight === undefined || rowHeight === this.heightOf) return;
+    this.heightOf = rowHeight;
+    this.topsOf = undefined;
+    this._triggerReflow();
+  }
+
+  get rowHeight(): (row: unknown) => number {
+    return this.heightOf;
+  }
+
+  override get measureChildren(): boolean {
+    return false;
+  }
+
+  private ensureTops(): Float64Array {
+    const items = this._items;
+    if (this.topsOf !== items) {
+      const tops = new Float64Array(items.length + 1);
+      let top = 0;
+      for (let index = 0; index < items.length; index += 1) {
+        tops[index] = top;
+        top += this.heightOf(items[index]);
+      }
+      tops[items.length] = top;
+      this.tops = tops;
+      this.topsOf = items;
+    }
+    return this.tops;
+  }
+
+  /** The row whose span holds `y`, kept within the rows. */
+  private rowAt(y: number): number {
+    const tops = this.ensureTops();
+    let low = 0;
+    let high = this._items.length - 1;
+    while (low < high) {
+      const middle = (low + high + 1) >> 1;
+      if ((tops[middle] ?? 0) <= y) low = middle;
+      else high = middle - 1;
+    }
+    return low;
+  }
+
+  override _updateScrollSize(): void {
+    const tops = this.ensureTops();
+    this._scrollSize = Math.max(1, tops[this._items.length] ?? 0);
+  }
+
+  override _getActiveItems(): void {
+    const count = this._items.length;
+    if (count === 0) {
+      this._first = -1;
+      this._last = -1;
+      this._physicalMin = 0;
+      this._physicalMax = 0;
+      return;
+    }
+    const position = this._scrollPosition;
+    const moved = position - this.lastPosition;
+    if (moved !== 0) {
+      this.lastPosition = position;
+      this.movingDown = moved > 0;
+      this.fast = Math.abs(moved) > this._viewDim1;
+      if (this.fast) {
+        this._overhang = FAST_NEAR_ROWS_PX;
+        this.settleLater();
+      } else if (this._overhang === FAST_NEAR_ROWS_PX) {
+        this._overhang = NEAR_ROWS_PX;
+      }
+    }
+    const ahead = this._overhang;
+    const behind = this.fast ? 0 : this._overhang;
+    const start = position - (this.movingDown ? behind : ahead);
+    const end = position + this._viewDim1 + (this.movingDown ? ahead : behind);
+    const tops = this.ensureTops();
+    this._first = this.rowAt(Math.max(0, start));
+    this._last = this.rowAt(Math.max(0, end));
+    // The whole margin both ways, so that a slower scroll after a fast one finds the range short
+    // and draws the usual margin again.
+    this._physicalMin = this.fast ? Number.POSITIVE_INFINITY : (tops[this._first] ?? 0);
+    this._physicalMax = this.fast ? Number.NEGATIVE_INFINITY : (tops[this._last + 1] ?? 0);
+  }
+
+  /** Once a fast scroll has stopped, the usual margin is drawn around the rows in view. */
+  private settleLater(): void {
+    clearTimeout(this.settling);
+    this.settling = setTimeout(() => {
+      if (!this.fast) return;
+      this.fast = false;
+      this._overhang = NEAR_ROWS_PX;
+      this._triggerReflow();
+    }, SETTLE_MS);
+  }
+
+  override _getItemPosition(index: number): Positions {
+    const tops = this.ensureTops();
+    const top = tops[index] ?? tops[this._items.length] ?? 0;
+    const height = (tops[index + 1] ?? top) - top;
+    return { top, left: 0, height };
+  }
+
+  override _getItemSize(index: number): Size {
+    const tops = this.ensureTops();
+    const top = tops[index] ?? 0;
+    return { height: (tops[index + 1] ?? top) - top, width: this._viewDim2 };
+  }
+}
