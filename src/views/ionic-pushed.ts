@@ -11,6 +11,7 @@ import { defineCustomElement as defineCardTitle } from '@ionic/core/components/i
 import { defineCustomElement as defineSearchbar } from '@ionic/core/components/ion-searchbar.js';
 import { addIcons } from 'ionicons';
 import { call, globeOutline, heart, mailOutline, map, shareSocial } from 'ionicons/icons';
+import './ionic-later';
 
 for (const define of [
   defineBackButton,

@@ -1,26 +1,22 @@
 /**
  * Ionic's tree-shaken custom elements: only the components the app uses are defined, and only the
  * icons it names are registered, so the build carries nothing else. This module holds what the
- * shell, the start screen, the tabs and the three lists draw; the filter panels' controls
- * (ionic-panels.ts) and the parts of the pushed screens (ionic-pushed.ts) load when first needed.
+ * shell, the start screen, the tabs and the three lists draw at once; what they show only later
+ * (ionic-later.ts), the filter panels' controls (ionic-panels.ts) and the parts of the pushed
+ * screens (ionic-pushed.ts) load when first needed.
  */
 import { initialize } from '@ionic/core/components';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
-import { defineCustomElement as defineAvatar } from '@ionic/core/components/ion-avatar.js';
-import { defineCustomElement as defineBadge } from '@ionic/core/components/ion-badge.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
-import { defineCustomElement as defineItemDivider } from '@ionic/core/components/ion-item-divider.js';
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
 import { defineCustomElement as defineMenuButton } from '@ionic/core/components/ion-menu-button.js';
 import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
-import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
-import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
 import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 import { defineCustomElement as defineTabBar } from '@ionic/core/components/ion-tab-bar.js';
 import { defineCustomElement as defineTabButton } from '@ionic/core/components/ion-tab-button.js';
@@ -55,22 +51,17 @@ export function setUpIonic(onIos: boolean): void {
   });
   for (const define of [
     defineApp,
-    defineAvatar,
-    defineBadge,
     defineButton,
     defineButtons,
     defineContent,
     defineHeader,
     defineIcon,
     defineItem,
-    defineItemDivider,
     defineLabel,
     defineList,
     defineMenu,
     defineMenuButton,
     defineNav,
-    defineRefresher,
-    defineRefresherContent,
     defineSpinner,
     defineTabBar,
     defineTabButton,
@@ -94,4 +85,15 @@ export function setUpIonic(onIos: boolean): void {
     settings,
     'square-outline': squareOutline,
   });
+}
+
+let later: Promise<unknown> | undefined;
+
+/** Loads the components the first screens show only later (see ionic-later.ts), once. */
+export function loadLaterComponents(): Promise<void> {
+  later ??= import('./ionic-later').catch(() => {
+    // Without the code, pull-to-refresh and the badge stay idle; the next call tries again.
+    later = undefined;
+  });
+  return later.then(() => undefined);
 }

@@ -1,4 +1,5 @@
 import { html, type TemplateResult } from 'lit';
+import { loadLaterComponents } from '../../views/ionic-setup';
 import type { ViewContext } from '../../views/view-context';
 import type { TabsController } from './tabs-controller';
 
@@ -6,6 +7,8 @@ export const tabName = (index: number): string => `tab-${index}`;
 
 /** Three stacks, of which the selected one shows, above the tab bar. */
 export function tabsView(tabs: TabsController, { t }: ViewContext): TemplateResult {
+  // The lists' pull-to-refresh must answer as soon as their rows show.
+  void loadLaterComponents();
   const selected = tabs.selectedIndex;
   return html`<div class="glimra-tab-stacks">
       ${tabs.tabs.map(
