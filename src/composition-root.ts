@@ -8,7 +8,7 @@ import type { AppConfig } from './app/config';
 import { GlimraEvents } from './app/events';
 import { NavStack, type PageCreator } from './app/navigation/nav-stack';
 import { NavigationQueue } from './app/navigation/navigation-queue';
-import { RedrawScheduler, redrawAfterCompletion } from './app/redraw';
+import { composeEarly, type EarlyParts } from './early-composition';
 import { CitiesPage } from './pages/cities/cities';
 import { EventsDetailsPage } from './pages/events/details/events-details';
 import { EventsListPage } from './pages/events/list/events-list';
@@ -37,7 +37,6 @@ import type {
   SideMenus,
   Timers,
 } from './platform/ports';
-import { Translations } from './presentation/translations';
 import { GlimraApiService } from './services/glimra-api.service';
 import { GlimraDataService } from './services/glimra-data.service';
 import { GlimraFilterService } from './services/glimra-filter.service';
@@ -46,6 +45,7 @@ import { FavouriteLogos } from './views/favourite-logos';
 import { listenToHardwareBackButton } from './views/hardware-back-button';
 import { loadPanelControls } from './views/ion-side-menus';
 import { IonStackView } from './views/ion-stack-view';
+import { loadLaterComponents } from './views/ionic-setup';
 import { PageHosts } from './views/page-hosts';
 import { PageViews } from './views/page-views';
 import { MAIN_CONTENT_ID, MenuContents, shellView } from './views/shell-view';
@@ -74,10 +74,10 @@ export function composeApp(
   config: AppConfig,
   adapters: PlatformAdapters,
   mountPoint: HTMLElement,
+  early: EarlyParts = composeEarly(adapters.requestFrame, adapters.assets),
 ): AppController {
-  const scheduler = new RedrawScheduler(adapters.requestFrame);
+  const { scheduler, port, translations } = early;
   const redraw = () => scheduler.request();
-  const port = <T extends object>(implementation: T): T => redrawAfterCompletion(implementation, redraw);
 
   const store = port(adapters.store);
   const push = port(adapters.push);
@@ -92,7 +92,6 @@ export function composeApp(
   const data = new GlimraDataService(api, store, events, push, adapters.logger, afterPaint);
   const geo = new GlimraGeoService(store, events, port(adapters.position), adapters.logger);
   const filter = new GlimraFilterService();
-  const translations = new Translations(port(adapters.assets));
 
   const services: PageServices = {
     config,
@@ -240,6 +239,7 @@ export function composeApp(
   // One piece at a time, each at an idle moment, so that none holds up a tap for long.
   const whenIdle = adapters.whenIdle;
   whenIdle?.(() => {
+    void loadLaterComponents();
     drawNavigationMenu();
     whenIdle(() => void loadPanelControls().then(() => whenIdle(() => void views.prefetch())));
   });

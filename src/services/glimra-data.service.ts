@@ -16,7 +16,7 @@ import type {
   OfferDetails,
   OfferRecord,
 } from './records';
-import { asListOfRecords, isId, isPlainObject, isPresent } from './shape';
+import { asListOfRecords, isId, isPlainObject, isPresent, storedList } from './shape';
 
 export const FAVOURITES_KEY = 'GLIMRA_STORAGE_CACHE_FAVOURITES-V2';
 export const CATEGORIES_KEY = 'GLIMRA_STORAGE_CACHE_API-categories';
@@ -304,17 +304,6 @@ export class GlimraDataService {
   private write(key: string, value: unknown): void {
     attempt(() => this.store.set(key, value)).catch(ignore);
   }
-}
-
-/**
- * A stored list's records; undefined when nothing usable is stored. A list whose elements are all
- * junk counts as nothing stored, so it neither hides the back end's answer (categories are never
- * asked again once a list is stored) nor stands in for it; a stored empty list counts.
- */
-function storedList<T>(stored: unknown): T[] | undefined {
-  const list = isPresent(stored) ? asListOfRecords<T>(stored) : undefined;
-  if (list === undefined || (list.length === 0 && (stored as unknown[]).length > 0)) return undefined;
-  return list;
 }
 
 function sameId(entry: unknown, id: Id): boolean {

@@ -5,12 +5,15 @@ import type { KeyValueStore } from '../platform/ports/key-value-store';
 import type { Logger } from '../platform/ports/logger';
 import { attempt } from './port-call';
 import type { CityRecord, PositionFix } from './records';
-import { isCityShaped, isFiniteNumber } from './shape';
+import { isCityShaped, isFiniteNumber, isPositionChoice } from './shape';
 
 /** How old a cached device fix may be, in milliseconds. */
 export const DEVICE_FIX_MAXIMUM_AGE = 300000;
 
 export const CURRENT_LOCATION_NAME = 'Aktueller Standort';
+
+/** Where the position choice is kept on the device. */
+export const GEO_STORAGE_KEY = 'GLIMRA-STORAGE-GEOSERVICE-V5';
 
 /**
  * Which position content is asked for: a city the user chose, or the device's current position
@@ -26,7 +29,7 @@ export class GlimraGeoService {
   lng: number | undefined = undefined;
   /** Time stamp of the last device fix, as the platform gave it. */
   lastGeoTimestamp: number | undefined = undefined;
-  readonly storageName = 'GLIMRA-STORAGE-GEOSERVICE-V5';
+  readonly storageName = GEO_STORAGE_KEY;
 
   private readyPublished = false;
 
@@ -39,7 +42,7 @@ export class GlimraGeoService {
     attempt(() => this.store.get(this.storageName)).then(
       (stored) => {
         // Anything but false or a usable city counts as nothing stored; it is left in place.
-        if (stored === false || isCityShaped(stored)) {
+        if (isPositionChoice(stored)) {
           this.city = stored;
           this.isInitalizied = true;
         }

@@ -38,3 +38,22 @@ export function isFiniteNumber(value: unknown): value is number {
 export function isCityShaped(value: unknown): value is CityRecord {
   return isPlainObject(value) && isFiniteNumber(value.lat) && isFiniteNumber(value.lng);
 }
+
+/**
+ * A stored position choice: false for the device's position, or a usable city. Anything else
+ * counts as no choice made.
+ */
+export function isPositionChoice(value: unknown): value is CityRecord | false {
+  return value === false || isCityShaped(value);
+}
+
+/**
+ * A stored list's records; undefined when nothing usable is stored. A list whose elements are all
+ * junk counts as nothing stored, so it neither hides the back end's answer (categories are never
+ * asked again once a list is stored) nor stands in for it; a stored empty list counts.
+ */
+export function storedList<T>(stored: unknown): T[] | undefined {
+  const list = isPresent(stored) ? asListOfRecords<T>(stored) : undefined;
+  if (list === undefined || (list.length === 0 && (stored as unknown[]).length > 0)) return undefined;
+  return list;
+}

@@ -33,6 +33,10 @@ export interface SessionOptions {
   readonly app?: { url: string; token: string };
   /** "block" keeps the offline shell's service worker out, so that `page.route` sees every request. */
   readonly serviceWorkers?: 'allow' | 'block';
+  /** Runs on the new context before the app is opened (e.g. to route its requests). */
+  readonly prepare?: (context: BrowserContext) => Promise<void>;
+  /** False: returns as soon as the page has committed, without waiting for the shell. */
+  readonly waitForShell?: boolean;
 }
 
 let browser: Browser | undefined;
@@ -76,6 +80,7 @@ export async function openApp(options: SessionOptions = {}): Promise<AppSession>
       }
     }, options.stored);
   }
+  await options.prepare?.(context);
   const page = await context.newPage();
   // A step that cannot happen fails soon, with the step named, instead of at the test's timeout.
   page.setDefaultTimeout(10_000);
@@ -90,8 +95,12 @@ export async function openApp(options: SessionOptions = {}): Promise<AppSession>
     dialogs.push(dialog.message());
     void dialog.dismiss();
   });
-  await page.goto(url);
-  await page.locator('ion-app').waitFor();
+  if (options.waitForShell === false) {
+    await page.goto(url, { waitUntil: 'commit' });
+  } else {
+    await page.goto(url);
+    await page.locator('ion-app').waitFor();
+  }
   return { page, context, consoleLines, pageErrors, dialogs, requests, url, token };
 }
 

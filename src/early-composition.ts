@@ -1,0 +1,22 @@
+/**
+ * The first stage of the composition root: what the first frame needs before the rest of the app's
+ * code has arrived. The one redraw scheduler and the translation lookup are made here, once, and
+ * handed to `composeApp`, which makes everything else.
+ */
+import { RedrawScheduler, redrawAfterCompletion } from './app/redraw';
+import type { AssetLoader } from './platform/ports';
+import { Translations } from './presentation/translations';
+
+export interface EarlyParts {
+  readonly scheduler: RedrawScheduler;
+  /** Wraps a port so that each completion of its futures redraws the visible screens. */
+  readonly port: <T extends object>(implementation: T) => T;
+  readonly translations: Translations;
+}
+
+export function composeEarly(requestFrame: (callback: () => void) => void, assets: AssetLoader): EarlyParts {
+  const scheduler = new RedrawScheduler(requestFrame);
+  const port = <T extends object>(implementation: T): T =>
+    redrawAfterCompletion(implementation, () => scheduler.request());
+  return { scheduler, port, translations: new Translations(port(assets)) };
+}

@@ -1,0 +1,88 @@
+/**
+ * The app itself: its services, shell and screens, started once the first frame is drawn. The
+ * adapters the first frame used already come with it.
+ */
+// On the web the plugins that start-up calls answer from these; bundled with the start-up code, they
+// need no round trip of their own before the first screen (the native shells never use them).
+import '@capacitor/geolocation/dist/esm/web';
+import '@capacitor/splash-screen/dist/esm/web';
+import type { AppConfig } from './app/config';
+import { DEFAULT_MAP_TILE_URL } from './app/config';
+import { composeApp } from './composition-root';
+import type { EarlyParts } from './early-composition';
+import { registerOfflineShell } from './offline-shell';
+import {
+  BrowserTimers,
+  type CapacitorDevicePlatform,
+  CapacitorDevicePosition,
+  ConsoleLogger,
+  FetchHttpClient,
+  FirebasePushMessaging,
+} from './platform/adapters';
+import { CachedImageLoader } from './platform/image-loader/cached-image-loader';
+import { LeafletMapFactory } from './platform/map/leaflet-map-factory';
+import { SystemAddressOpener } from './platform/opener/system-address-opener';
+import type { AssetLoader, KeyValueStore } from './platform/ports';
+import { CapacitorShareSheet } from './platform/share/capacitor-share-sheet';
+import { appScreenDrawn } from './views/first-frame';
+import { IonSideMenus } from './views/ion-side-menus';
+import { setUpIonic } from './views/ionic-setup';
+
+/** How long fetching ahead waits for the first screen at most (it may wait for a network that is gone). */
+export const FIRST_SCREEN_WAIT_MS = 5000;
+
+/**
+ * At the first idle moment after the page has loaded and the first screen is drawn (or has been
+ * waited for long enough): the first screen's requests and drawing go first.
+ */
+function afterFirstScreen(task: () => void): void {
+  const idle = () =>
+    typeof requestIdleCallback === 'function'
+      ? requestIdleCallback(() => task(), { timeout: 3000 })
+      : setTimeout(task, 500);
+  const started = performance.now();
+  const whenDrawn = () => {
+    if (appScreenDrawn(document) || performance.now() - started > FIRST_SCREEN_WAIT_MS) idle();
+    else setTimeout(whenDrawn, 100);
+  };
+  if (document.readyState === 'complete') whenDrawn();
+  else window.addEventListener('load', whenDrawn, { once: true });
+}
+
+/** What the first frame already made: its adapters and the composition root's first stage. */
+export interface StartedParts {
+  readonly config: AppConfig;
+  readonly early: EarlyParts;
+  readonly store: KeyValueStore;
+  readonly assets: AssetLoader;
+  readonly platform: CapacitorDevicePlatform;
+}
+
+export function startApp({ config, early, store, assets, platform }: StartedParts): void {
+  setUpIonic(platform.isIos());
+  const app = composeApp(
+    config,
+    {
+      store,
+      http: new FetchHttpClient(),
+      position: new CapacitorDevicePosition(),
+      push: new FirebasePushMessaging(),
+      platform,
+      assets,
+      logger: new ConsoleLogger(),
+      timers: new BrowserTimers(),
+      share: new CapacitorShareSheet(),
+      opener: new SystemAddressOpener(),
+      maps: new LeafletMapFactory(config.MAP_TILE_URL ?? DEFAULT_MAP_TILE_URL),
+      imageLoader: new CachedImageLoader(),
+      menus: new IonSideMenus(),
+      requestFrame: (callback) => requestAnimationFrame(() => callback()),
+      whenIdle: afterFirstScreen,
+    },
+    document.body,
+    early,
+  );
+  void app.start();
+  // Vite's dev server makes no service worker.
+  if (import.meta.env.PROD) afterFirstScreen(() => registerOfflineShell(import.meta.url));
+}

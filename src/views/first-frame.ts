@@ -1,0 +1,111 @@
+/**
+ * The first frame: what index.html shows until the app's first screen covers it. When the device
+ * holds a position choice, the app opens on its tabs screen with the stored locations list, so the
+ * first frame draws that screen's picture at once, from the store, while the app's code is still
+ * on its way: the title bar, the stored rows (drawn by the list's own row view) and the tab bar.
+ * It lies above the app and lets taps through; it goes in the frame after the app's own first
+ * screen is drawn, which looks the same.
+ */
+import { basket, menu, musicalNotes, pin, search } from 'ionicons/icons';
+import { html, render, type TemplateResult } from 'lit';
+import { FIRST_SCREEN_KEYS, firstScreenOf } from '../app/first-screen';
+import { locationRow } from '../pages/locations/list/location-row.view';
+import { TABS } from '../pages/tabs-controller/tabs-controller';
+import type { KeyValueStore } from '../platform/ports';
+import type { Translate } from '../presentation/translations';
+import type { LocationRecord } from '../services/records';
+
+export const FIRST_FRAME_ID = 'glimra-first-frame';
+
+const TAB_ICONS: Readonly<Record<string, string>> = { pin, 'musical-notes': musicalNotes, basket };
+
+export interface FirstFrameSources {
+  readonly store: KeyValueStore;
+  /** Resolves once the translation tables have arrived or failed. */
+  readonly textsLoaded: Promise<unknown>;
+  readonly t: Translate;
+  readonly apiUrl: string;
+}
+
+/** Whether the app's own first screen is drawn: a page on its root stack that waits for nothing. */
+export function appScreenDrawn(document: Document): boolean {
+  return (
+    document.querySelector('.glimra-root-stack .glimra-page') !== null &&
+    document.querySelector('.glimra-root-stack .glimra-loading') === null
+  );
+}
+
+/**
+ * Draws the picture of the first screen into the first frame when the store tells it; resolves
+ * once that is done or there is nothing to draw. A store that fails leaves the plain title bar.
+ */
+export async function drawFirstFrame(frame: HTMLElement, sources: FirstFrameSources): Promise<boolean> {
+  const read = (key: string) => sources.store.get(key).catch(() => undefined);
+  const [choice, locations] = await Promise.all([
+    read(FIRST_SCREEN_KEYS.choice),
+    read(FIRST_SCREEN_KEYS.locations),
+  ]);
+  const first = firstScreenOf(choice, locations);
+  if (first.screen !== 'TabsController') return false;
+  await sources.textsLoaded;
+  if (!frame.isConnected) return false;
+  try {
+    frame.replaceChildren();
+    render(tabsPicture(first.locations, sources.t, sources.apiUrl), frame);
+  } catch {
+    // Whatever the stored rows hold, the app's own screen follows; the title bar stays till then.
+    return false;
+  }
+  frame.classList.add('glimra-first-frame-covers');
+  return true;
+}
+
+/**
+ * Removes the first frame in the frame after the app's first screen is drawn, or after `maxWaitMs`
+ * (the app may wait for a network that is gone; its own screen then tells so).
+ */
+export function removeWhenAppDrawn(frame: HTMLElement, maxWaitMs: number): void {
+  const started = performance.now();
+  let drawnSeen = false;
+  const check = () => {
+    if (!frame.isConnected) return;
+    if (drawnSeen || performance.now() - started > maxWaitMs) {
+      frame.remove();
+      return;
+    }
+    drawnSeen = appScreenDrawn(frame.ownerDocument);
+    requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+}
+
+function tabsPicture(locations: readonly LocationRecord[], t: Translate, apiUrl: string): TemplateResult {
+  const noTap = () => {};
+  return html`<div class="glimra-page glimra-first-frame-page" data-page="LocationsListPage">
+      <div class="glimra-first-frame-bar">
+        <span class="glimra-first-frame-icon" style=${iconStyle(menu, 24)}></span>
+        <img class="glimra-header-logo" src="assets/header-logo.png" alt="Glimra" />
+        <span class="glimra-first-frame-icon" style=${iconStyle(search, 24)}></span>
+      </div>
+      <div class="glimra-first-frame-rows" role="list">
+        ${locations.map((location) => locationRow(location, t, apiUrl, noTap))}
+      </div>
+    </div>
+    <div class="glimra-first-frame-tabs">
+      ${TABS.map(
+        (
+          tab,
+          index,
+        ) => html`<span class=${index === 0 ? 'glimra-first-frame-tab selected' : 'glimra-first-frame-tab'}>
+          <span class="glimra-first-frame-icon" style=${iconStyle(TAB_ICONS[tab.icon] ?? '', 22)}></span>
+          <span>${t(tab.titleKey)}</span>
+        </span>`,
+      )}
+    </div>`;
+}
+
+/** An icon of the app's set as a mask in the current colour (the icons are data addresses). */
+function iconStyle(icon: string, size: number): string {
+  const mask = `url("${icon}") center / contain no-repeat`;
+  return `width:${size}px;height:${size}px;-webkit-mask:${mask};mask:${mask}`;
+}
