@@ -1,5 +1,8 @@
 // Renders the app's fixed pictures from their drawings in design/ with the machine's Chromium.
 // Run it after changing a drawing: `node scripts/make-pictures.mjs`; the PNGs are committed.
+// With pngquant on the machine (`apt-get install -y pngquant`) the pictures are stored with a
+// palette, which looks the same and makes the start logo about a quarter of its size.
+import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
@@ -23,7 +26,9 @@ for (const [drawing, picture, width, height] of pictures) {
   await page.setContent(
     `<html><body style="margin:0;background:transparent"><img src="data:image/svg+xml;base64,${Buffer.from(svg).toString('base64')}" width="${width}" height="${height}" style="display:block"></body></html>`,
   );
-  await page.screenshot({ path: join(projectRoot, 'public', 'assets', picture), omitBackground: true });
-  console.log(`public/assets/${picture}`);
+  const path = join(projectRoot, 'public', 'assets', picture);
+  await page.screenshot({ path, omitBackground: true });
+  const packed = spawnSync('pngquant', ['--quality', '80-95', '--speed', '1', '--strip', '--force', '--output', path, path]);
+  console.log(`public/assets/${picture}${packed.status === 0 ? ' (palette)' : ''}`);
 }
 await browser.close();
