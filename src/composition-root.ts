@@ -176,6 +176,7 @@ export function composeApp(
 
   // Drawn into the mount point once the shell's root exists.
   let paintShell = () => {};
+  const contents = new MenuContents();
 
   const rootStack = makeStack('root', () => {
     const nav = mountPoint.querySelector<HTMLIonNavElement>(`#${MAIN_CONTENT_ID}`);
@@ -193,7 +194,7 @@ export function composeApp(
     filter,
     data,
     push,
-    menus: port(drawnBeforeToggle(adapters.menus, () => paintShell())),
+    menus: port(drawnBeforeToggle(adapters.menus, contents, () => paintShell())),
     logger: adapters.logger,
     rootStack,
   });
@@ -201,7 +202,6 @@ export function composeApp(
   listenToHardwareBackButton(adapters.menus, rootStack);
   const shell = app;
   const logos = new FavouriteLogos(port(adapters.imageLoader));
-  const contents = new MenuContents();
   paintShell = () =>
     render(shellView({ app: shell, t: translations.translate, logos, contents }), mountPoint);
   scheduler.onRedraw(() => {
@@ -246,10 +246,19 @@ export function composeApp(
   return app;
 }
 
-/** The filter panel about to open is drawn first, so that it never slides in empty. */
-function drawnBeforeToggle(menus: SideMenus, draw: () => void): SideMenus {
+/**
+ * A filter panel's menu is drawn before it is first enabled, and the panel about to open is drawn
+ * before it opens, so that it never slides in empty.
+ */
+function drawnBeforeToggle(menus: SideMenus, contents: MenuContents, draw: () => void): SideMenus {
   return {
-    enable: (menuId, enabled) => menus.enable(menuId, enabled),
+    enable: (menuId, enabled) => {
+      if (enabled && !contents.hasPanelMenu(menuId)) {
+        contents.addPanelMenu(menuId);
+        draw();
+      }
+      return menus.enable(menuId, enabled);
+    },
     toggle: (side) => {
       draw();
       return menus.toggle(side);

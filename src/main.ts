@@ -12,6 +12,7 @@ import { APP_SETTINGS } from './app/config';
 import { composeEarly } from './early-composition';
 import { CapacitorDevicePlatform, CapacitorKeyValueStore, FetchAssetLoader } from './platform/adapters';
 import { drawFirstFrame, FIRST_FRAME_ID, removeWhenAppDrawn } from './views/first-frame';
+import { nextTask } from './views/next-task';
 
 /** How long the first frame waits for the app's first screen at most. */
 const FIRST_FRAME_WAIT_MS = 5000;
@@ -43,7 +44,8 @@ async function start(): Promise<void> {
     if (drawn) await afterNextPaint();
   }
   const { startApp } = await import('./start-app');
-  startApp({ config: appConfig, early, store, assets, platform });
+  await nextTask();
+  await startApp({ config: appConfig, early, store, assets, platform });
 }
 
 void start();

@@ -27,6 +27,7 @@ import { CapacitorShareSheet } from './platform/share/capacitor-share-sheet';
 import { appScreenDrawn } from './views/first-frame';
 import { IonSideMenus } from './views/ion-side-menus';
 import { setUpIonic } from './views/ionic-setup';
+import { nextTask } from './views/next-task';
 
 /** How long fetching ahead waits for the first screen at most (it may wait for a network that is gone). */
 export const FIRST_SCREEN_WAIT_MS = 5000;
@@ -58,8 +59,10 @@ export interface StartedParts {
   readonly platform: CapacitorDevicePlatform;
 }
 
-export function startApp({ config, early, store, assets, platform }: StartedParts): void {
+/** Starts the app in three tasks: the toolkit, the composition with the shell, the start-up sequence. */
+export async function startApp({ config, early, store, assets, platform }: StartedParts): Promise<void> {
   setUpIonic(platform.isIos());
+  await nextTask();
   const app = composeApp(
     config,
     {
@@ -82,6 +85,7 @@ export function startApp({ config, early, store, assets, platform }: StartedPart
     document.body,
     early,
   );
+  await nextTask();
   void app.start();
   // Vite's dev server makes no service worker.
   if (import.meta.env.PROD) afterFirstScreen(() => registerOfflineShell(import.meta.url));

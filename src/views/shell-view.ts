@@ -27,6 +27,19 @@ export interface ShellContext {
 export class MenuContents {
   navigationMenu = false;
   private readonly panels = new Set<ListKind>();
+  private readonly panelMenus = new Set<string>();
+
+  /**
+   * A filter panel's menu exists from the moment it is first enabled: until then it is disabled
+   * and never opens, so there is nothing to draw, and the start draws one toolkit menu, not four.
+   */
+  addPanelMenu(menuId: string): void {
+    this.panelMenus.add(menuId);
+  }
+
+  hasPanelMenu(menuId: string): boolean {
+    return this.panelMenus.has(menuId);
+  }
 
   /** A filter panel is drawn from the moment it is the one chosen to open, and stays drawn. */
   hasPanel(kind: ListKind, app: AppController): boolean {
@@ -107,7 +120,8 @@ function favouriteLogo(app: AppController, logos: FavouriteLogos, favourite: Loc
   return html`<img src=${picture} alt="" />`;
 }
 
-function filterPanel(context: ShellContext, kind: ListKind): TemplateResult {
+function filterPanel(context: ShellContext, kind: ListKind): TemplateResult | typeof nothing {
+  if (!context.contents.hasPanelMenu(filterPanelId(kind))) return nothing;
   return html`<ion-menu
     side="end"
     menu-id=${filterPanelId(kind)}
