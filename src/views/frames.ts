@@ -1,9 +1,10 @@
 import '@lit-labs/virtualizer';
 import { html, nothing, type TemplateResult } from 'lit';
+import { createRef, type Ref, ref } from 'lit/directives/ref.js';
 import type { NavStack } from '../app/navigation/nav-stack';
 import type { Translate } from '../presentation/translations';
 import { type KnownRowsConfig, KnownRowsLayout } from './known-rows-layout';
-import { listRowHeight } from './list-row';
+import { drawingRows, listRowHeight } from './list-row';
 
 /** A spinner centred on the screen with the loading text below it. */
 export function loadingPlaceholder(t: Translate): TemplateResult {
@@ -121,10 +122,11 @@ function listBody<T>(frame: ListFrame<T>): TemplateResult {
   return html`<lit-virtualizer
     class="glimra-rows"
     role="list"
+    ${ref(slots.host)}
     .items=${frame.rows}
     .layout=${slots.layout}
     .keyFunction=${slots.key}
-    .renderItem=${windowedRow(frame.renderRow)}
+    .renderItem=${windowedRow((row: T) => drawingRows(slots.fast, () => frame.renderRow(row)))}
     @rangeChanged=${slots.rangeChanged}
   ></lit-virtualizer>`;
 }
@@ -136,6 +138,9 @@ interface RowSlots {
   readonly layout: KnownRowsConfig & { readonly type: typeof KnownRowsLayout };
   /** The latest view's line count of a row. */
   rowLines: (row: unknown) => number;
+  readonly host: Ref<Element & { requestUpdate(): void }>;
+  /** Whether the list flies past; its rows are drawn without their pictures then. */
+  fast: boolean;
 }
 
 const rowSlots = new WeakMap<ListFramePage, RowSlots>();
@@ -164,8 +169,18 @@ function rowSlotsOf(page: ListFramePage): RowSlots {
         first = newFirst;
         length = (event.last ?? newFirst) - newFirst + 1;
       },
-      layout: { type: KnownRowsLayout, rowHeight: (row) => listRowHeight(made.rowLines(row)) },
+      layout: {
+        type: KnownRowsLayout,
+        rowHeight: (row) => listRowHeight(made.rowLines(row)),
+        onFastScroll: (fast) => {
+          made.fast = fast;
+          // The rows drawn while the list flew past get their pictures.
+          if (!fast) made.host.value?.requestUpdate();
+        },
+      },
       rowLines: () => 0,
+      host: createRef(),
+      fast: false,
     };
     slots = made;
     rowSlots.set(page, slots);

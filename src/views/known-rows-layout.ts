@@ -6,6 +6,8 @@ type Size = ReturnType<FlowLayout['_getItemSize']>;
 export interface KnownRowsConfig {
   /** A row's height in pixels, from its record alone. */
   readonly rowHeight?: (row: unknown) => number;
+  /** Told when a very fast scroll begins (true) and once it has stopped (false). */
+  readonly onFastScroll?: (fast: boolean) => void;
 }
 
 /** Beyond the viewport, rows are drawn this far ahead and behind... */
@@ -14,7 +16,7 @@ export const NEAR_ROWS_PX = 1000;
  * ...and only this far ahead (none behind) while the list moves by more than a screen in each
  * frame: the next frame draws a new range anyway, so rows beyond it would be drawn for nothing...
  */
-export const FAST_NEAR_ROWS_PX = 100;
+export const FAST_NEAR_ROWS_PX = 0;
 /** ...and in the list's first draw, which the usual margin follows a frame later. */
 export const FIRST_NEAR_ROWS_PX = 100;
 
@@ -50,6 +52,9 @@ export class KnownRowsLayout extends FlowLayout {
       this._triggerReflow();
     });
   }
+
+  /** Set through the config. */
+  onFastScroll: (fast: boolean) => void = () => {};
 
   set rowHeight(rowHeight: ((row: unknown) => number) | undefined) {
     if (rowHeight === undefined || rowHeight === this.heightOf) return;
@@ -114,7 +119,9 @@ export class KnownRowsLayout extends FlowLayout {
     if (moved !== 0) {
       this.lastPosition = position;
       this.movingDown = moved > 0;
-      this.fast = Math.abs(moved) > this._viewDim1;
+      const fast = Math.abs(moved) > this._viewDim1;
+      if (fast !== this.fast) this.onFastScroll(fast);
+      this.fast = fast;
       if (this.fast) {
         this._overhang = FAST_NEAR_ROWS_PX;
         this.settleLater();
@@ -141,6 +148,7 @@ export class KnownRowsLayout extends FlowLayout {
     this.settling = setTimeout(() => {
       if (!this.fast) return;
       this.fast = false;
+      this.onFastScroll(false);
       this._overhang = NEAR_ROWS_PX;
       this._triggerReflow();
     }, SETTLE_MS);

@@ -33,6 +33,23 @@ export function listRowHeight(lines: number): number {
   return Math.max(MIN_ROW_PX, FRAME_PX + TITLE_PX + LINE_PX * lines);
 }
 
+let picturesWait = false;
+
+/**
+ * Draws rows whose thumbnails are left empty (the place without its picture, as while it loads)
+ * when `wait` holds: while a windowed list flies past, a picture fetched and decoded for a row
+ * that is gone in the next frame would only hold the frame up.
+ */
+export function drawingRows<T>(wait: boolean, draw: () => T): T {
+  const before = picturesWait;
+  picturesWait = wait;
+  try {
+    return draw();
+  } finally {
+    picturesWait = before;
+  }
+}
+
 /**
  * One row of the three lists, in plain elements styled like a detail item (app.css): a windowed
  * list creates and recycles rows while it scrolls, and toolkit components with their own shadow
@@ -47,7 +64,7 @@ export function listRow(row: ListRow): TemplateResult {
       <span class="glimra-thumbnail">${
         row.picture === undefined
           ? nothing
-          : html`<img src=${row.picture} alt="" width="64" height="64" loading="lazy" decoding="async" />`
+          : html`<img src=${picturesWait ? nothing : row.picture} alt="" width="64" height="64" loading="lazy" decoding="async" />`
       }</span>
       <div class="glimra-row-text">${row.content}</div>
       ${row.end ?? nothing}
