@@ -13,13 +13,14 @@ export interface KnownRowsConfig {
 /** Beyond the viewport, rows are drawn this far ahead and behind... */
 export const NEAR_ROWS_PX = 1000;
 /**
- * ...and only this far ahead (none behind) while the list moves by more than a screen in each
- * frame: the next frame draws a new range anyway, so rows beyond it would be drawn for nothing...
+ * ...and none while the list moves by more than a screen in each frame: the next frame draws a
+ * new range anyway, so rows beyond the viewport would be drawn for nothing...
  */
 export const FAST_NEAR_ROWS_PX = 0;
-/** ...and in the list's first draw, which the usual margin follows a frame later. */
+/** ...and this far in the list's first draw, after which the usual margin is reached step by step. */
 export const FIRST_NEAR_ROWS_PX = 100;
-
+/** The margin grows by this much in each frame after the first draw and after a fast scroll. */
+const MARGIN_STEP_PX = 250;
 /** A fast scroll counts as stopped when the list has not moved for this long. */
 const SETTLE_MS = 150;
 
@@ -30,8 +31,9 @@ const SETTLE_MS = 150;
  * given its height with its place.
  *
  * The first draw holds little more than the rows in view, so that they are painted sooner; during
- * a very fast scroll, which draws a new range in every frame, only the rows in view and a few
- * ahead are drawn; otherwise, a margin of rows beyond the viewport both ways.
+ * a very fast scroll, which draws a new range in every frame, only the rows in view are drawn (and
+ * without their pictures: `onFastScroll`); otherwise, a margin of rows beyond the viewport both
+ * ways, widened step by step after the first draw and after a fast scroll.
  */
 export class KnownRowsLayout extends FlowLayout {
   private heightOf: (row: unknown) => number = () => 0;
@@ -46,11 +48,7 @@ export class KnownRowsLayout extends FlowLayout {
   constructor(...args: ConstructorParameters<typeof FlowLayout>) {
     super(...args);
     this._overhang = FIRST_NEAR_ROWS_PX;
-    requestAnimationFrame(() => {
-      if (this._overhang !== FIRST_NEAR_ROWS_PX) return;
-      this._overhang = NEAR_ROWS_PX;
-      this._triggerReflow();
-    });
+    requestAnimationFrame(() => this.growMargin());
   }
 
   /** Set through the config. */
@@ -119,14 +117,17 @@ export class KnownRowsLayout extends FlowLayout {
     if (moved !== 0) {
       this.lastPosition = position;
       this.movingDown = moved > 0;
-      const fast = Math.abs(moved) > this._viewDim1;
-      if (fast !== this.fast) this.onFastScroll(fast);
-      this.fast = fast;
-      if (this.fast) {
+      // Slower by half before it counts as slow again, so that a scroll near the limit does not
+      // switch at every frame.
+      const fast = Math.abs(moved) > (this.fast ? this._viewDim1 / 2 : this._viewDim1);
+      if (fast) {
         this._overhang = FAST_NEAR_ROWS_PX;
         this.settleLater();
-      } else if (this._overhang === FAST_NEAR_ROWS_PX) {
-        this._overhang = NEAR_ROWS_PX;
+      }
+      if (fast !== this.fast) {
+        this.fast = fast;
+        this.onFastScroll(fast);
+        if (!fast) requestAnimationFrame(() => this.growMargin());
       }
     }
     const ahead = this._overhang;
@@ -149,9 +150,19 @@ export class KnownRowsLayout extends FlowLayout {
       if (!this.fast) return;
       this.fast = false;
       this.onFastScroll(false);
-      this._overhang = NEAR_ROWS_PX;
-      this._triggerReflow();
+      this.growMargin();
     }, SETTLE_MS);
+  }
+
+  /**
+   * Widens the margin beyond the viewport by a step in each frame until it is the usual one, so
+   * that no single frame draws a whole margin of new rows.
+   */
+  private growMargin(): void {
+    if (this.fast || this._overhang >= NEAR_ROWS_PX) return;
+    this._overhang = Math.min(NEAR_ROWS_PX, this._overhang + MARGIN_STEP_PX);
+    this._triggerReflow();
+    requestAnimationFrame(() => this.growMargin());
   }
 
   override _getItemPosition(index: number): Positions {
