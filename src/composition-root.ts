@@ -46,6 +46,7 @@ import { listenToHardwareBackButton } from './views/hardware-back-button';
 import { loadPanelControls } from './views/ion-side-menus';
 import { IonStackView } from './views/ion-stack-view';
 import { loadLaterComponents } from './views/ionic-setup';
+import { nextTask } from './views/next-task';
 import { PageHosts } from './views/page-hosts';
 import { PageViews } from './views/page-views';
 import { MAIN_CONTENT_ID, MenuContents, shellView } from './views/shell-view';
@@ -209,6 +210,12 @@ export function composeApp(
     hosts.paintVisible();
   });
   paintShell();
+  // The shell's first draw stays short: the navigation menu follows in a task of its own, which
+  // runs before the start-up sequence draws the first screen.
+  void nextTask().then(() => {
+    contents.navigationMenuShell = true;
+    paintShell();
+  });
   // Taps, typing and toolkit changes are completions too.
   // The navigation menu's entries are drawn before it first opens, by its button or a swipe.
   const drawNavigationMenu = () => {

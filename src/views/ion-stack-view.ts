@@ -1,4 +1,5 @@
 import type { NavStack, PageEntry, StackView, TransitionDirection } from '../app/navigation/nav-stack';
+import { nextTask } from './next-task';
 import type { PageHosts } from './page-hosts';
 
 /** A navigation stack drawn by an `ion-nav` element, which runs the platform's transitions. */
@@ -21,6 +22,9 @@ export class IonStackView implements StackView {
     direction: TransitionDirection,
     removed: readonly PageEntry[],
   ): Promise<void> {
+    // The page was drawn when it was built; the toolkit brings it in a task of its own, so that
+    // neither step holds the page for long.
+    await nextTask();
     // The entering page shows its current state from the first frame of the transition.
     this.hosts.paint(entering);
     const nav = this.navElement();

@@ -25,6 +25,8 @@ export interface ShellContext {
  * menu also at the first idle moment); from then on they stay and are redrawn like the rest.
  */
 export class MenuContents {
+  /** The navigation menu itself: drawn in a task after the shell's first one, before any screen. */
+  navigationMenuShell = false;
   navigationMenu = false;
   private readonly panels = new Set<ListKind>();
   private readonly panelMenus = new Set<string>();
@@ -51,7 +53,7 @@ export class MenuContents {
 /** The shell: the navigation menu on the left, the three filter panels on the right, the root stack. */
 export function shellView(context: ShellContext): TemplateResult {
   return html`<ion-app>
-    ${navigationMenu(context)}
+    ${context.contents.navigationMenuShell ? navigationMenu(context) : nothing}
     ${filterPanel(context, 'locations')}
     ${filterPanel(context, 'events')}
     ${filterPanel(context, 'offers')}
