@@ -79,8 +79,11 @@ export interface ListFrame<T> {
   readonly noEntriesKey: string;
   readonly t: Translate;
   readonly renderRow: (row: T) => TemplateResult;
-  /** The number of lines below a row's title, as `renderRow` draws them: it sets the row's height. */
-  readonly rowLines: (row: T) => number;
+  /**
+   * The number of lines below a row's title, as `renderRow` draws them: it sets the row's height.
+   * A number when every row has as many.
+   */
+  readonly rowLines: number | ((row: T) => number);
 }
 
 /**
@@ -118,7 +121,15 @@ function listBody<T>(frame: ListFrame<T>): TemplateResult {
   if (frame.page.isLoading) return loadingPlaceholder(frame.t);
   if (frame.rows.length === 0) return html`<p class="glimra-no-entries">${frame.t(frame.noEntriesKey)}</p>`;
   const slots = rowSlotsOf(frame.page);
-  slots.rowLines = frame.rowLines as (row: unknown) => number;
+  const lines = frame.rowLines;
+  if (typeof lines === 'number') {
+    const height = listRowHeight(lines);
+    if (slots.layout.rowHeight !== height) slots.layout = { ...slots.layout, rowHeight: height };
+  } else {
+    slots.rowLines = lines as (row: unknown) => number;
+    if (typeof slots.layout.rowHeight === 'number')
+      slots.layout = { ...slots.layout, rowHeight: slots.linesHeight };
+  }
   return html`<lit-virtualizer
     class="glimra-rows"
     role="list"
@@ -135,9 +146,10 @@ interface RowSlots {
   readonly key: (row: unknown, index: number) => number;
   readonly rangeChanged: (event: Event & { first?: number; last?: number }) => void;
   /** The same object at every redraw, so that the rows' places are worked out only for new rows. */
-  readonly layout: KnownRowsConfig & { readonly type: typeof KnownRowsLayout };
-  /** The latest view's line count of a row. */
-  rowLines: (row: unknown) => number;
+  layout: KnownRowsConfig & { readonly type: typeof KnownRowsLayout };
+  /** Takes the latest view's line count of a row; `linesHeight` gives the row height from it. */
+  set rowLines(lines: (row: unknown) => number);
+  readonly linesHeight: (row: unknown) => number;
   readonly host: Ref<Element & { requestUpdate(): void }>;
   /** Whether the list flies past; its rows are drawn without their pictures then. */
   fast: boolean;
@@ -160,6 +172,8 @@ function rowSlotsOf(page: ListFramePage): RowSlots {
     let first = 0;
     let length = 0;
     let shift = 0;
+    let rowLines: (row: unknown) => number = () => 0;
+    const linesHeight = (row: unknown) => listRowHeight(rowLines(row));
     const made: RowSlots = {
       key: (_row, index) => index - shift,
       // Runs before the windowed list draws its new range: this listener is added first.
@@ -171,14 +185,17 @@ function rowSlotsOf(page: ListFramePage): RowSlots {
       },
       layout: {
         type: KnownRowsLayout,
-        rowHeight: (row) => listRowHeight(made.rowLines(row)),
+        rowHeight: linesHeight,
         onFastScroll: (fast) => {
           made.fast = fast;
           // The rows drawn while the list flew past get their pictures.
           if (!fast) made.host.value?.requestUpdate();
         },
       },
-      rowLines: () => 0,
+      set rowLines(lines: (row: unknown) => number) {
+        rowLines = lines;
+      },
+      linesHeight,
       host: createRef(),
       fast: false,
     };

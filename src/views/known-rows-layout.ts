@@ -4,8 +4,8 @@ type Positions = ReturnType<FlowLayout['_getItemPosition']>;
 type Size = ReturnType<FlowLayout['_getItemSize']>;
 
 export interface KnownRowsConfig {
-  /** A row's height in pixels, from its record alone. */
-  readonly rowHeight?: (row: unknown) => number;
+  /** A row's height in pixels, from its record alone; or the one height of every row. */
+  readonly rowHeight?: number | ((row: unknown) => number);
   /** Told when a very fast scroll begins (true) and once it has stopped (false). */
   readonly onFastScroll?: (fast: boolean) => void;
 }
@@ -36,7 +36,7 @@ const SETTLE_MS = 150;
  * ways, widened step by step after the first draw and after a fast scroll.
  */
 export class KnownRowsLayout extends FlowLayout {
-  private heightOf: (row: unknown) => number = () => 0;
+  private heightOf: number | ((row: unknown) => number) = 0;
   /** The top of each row; one entry more, the end of the last row. */
   private tops = new Float64Array(1);
   private topsOf: unknown[] | undefined;
@@ -54,14 +54,14 @@ export class KnownRowsLayout extends FlowLayout {
   /** Set through the config. */
   onFastScroll: (fast: boolean) => void = () => {};
 
-  set rowHeight(rowHeight: ((row: unknown) => number) | undefined) {
+  set rowHeight(rowHeight: number | ((row: unknown) => number) | undefined) {
     if (rowHeight === undefined || rowHeight === this.heightOf) return;
     this.heightOf = rowHeight;
     this.topsOf = undefined;
     this._triggerReflow();
   }
 
-  get rowHeight(): (row: unknown) => number {
+  get rowHeight(): number | ((row: unknown) => number) {
     return this.heightOf;
   }
 
@@ -69,14 +69,15 @@ export class KnownRowsLayout extends FlowLayout {
     return false;
   }
 
-  private ensureTops(): Float64Array {
+  /** The tops of rows of different heights, worked out once for each list of records. */
+  private ensureTops(heightOf: (row: unknown) => number): Float64Array {
     const items = this._items;
     if (this.topsOf !== items) {
       const tops = new Float64Array(items.length + 1);
       let top = 0;
       for (let index = 0; index < items.length; index += 1) {
         tops[index] = top;
-        top += this.heightOf(items[index]);
+        top += heightOf(items[index]);
       }
       tops[items.length] = top;
       this.tops = tops;
@@ -85,11 +86,25 @@ export class KnownRowsLayout extends FlowLayout {
     return this.tops;
   }
 
+  /** The top of a row; of the row after the last, the end of the list. */
+  private topOf(index: number): number {
+    const count = this._items.length;
+    const within = Math.max(0, Math.min(index, count));
+    const heightOf = this.heightOf;
+    if (typeof heightOf === 'number') return within * heightOf;
+    return this.ensureTops(heightOf)[within] ?? 0;
+  }
+
   /** The row whose span holds `y`, kept within the rows. */
   private rowAt(y: number): number {
-    const tops = this.ensureTops();
+    const last = this._items.length - 1;
+    const heightOf = this.heightOf;
+    if (typeof heightOf === 'number') {
+      return heightOf > 0 ? Math.max(0, Math.min(last, Math.floor(y / heightOf))) : 0;
+    }
+    const tops = this.ensureTops(heightOf);
     let low = 0;
-    let high = this._items.length - 1;
+    let high = last;
     while (low < high) {
       const middle = (low + high + 1) >> 1;
       if ((tops[middle] ?? 0) <= y) low = middle;
@@ -99,8 +114,7 @@ export class KnownRowsLayout extends FlowLayout {
   }
 
   override _updateScrollSize(): void {
-    const tops = this.ensureTops();
-    this._scrollSize = Math.max(1, tops[this._items.length] ?? 0);
+    this._scrollSize = Math.max(1, this.topOf(this._items.length));
   }
 
   override _getActiveItems(): void {
@@ -134,13 +148,12 @@ export class KnownRowsLayout extends FlowLayout {
     const behind = this.fast ? 0 : this._overhang;
     const start = position - (this.movingDown ? behind : ahead);
     const end = position + this._viewDim1 + (this.movingDown ? ahead : behind);
-    const tops = this.ensureTops();
     this._first = this.rowAt(Math.max(0, start));
     this._last = this.rowAt(Math.max(0, end));
     // The whole margin both ways, so that a slower scroll after a fast one finds the range short
     // and draws the usual margin again.
-    this._physicalMin = this.fast ? Number.POSITIVE_INFINITY : (tops[this._first] ?? 0);
-    this._physicalMax = this.fast ? Number.NEGATIVE_INFINITY : (tops[this._last + 1] ?? 0);
+    this._physicalMin = this.fast ? Number.POSITIVE_INFINITY : this.topOf(this._first);
+    this._physicalMax = this.fast ? Number.NEGATIVE_INFINITY : this.topOf(this._last + 1);
   }
 
   /** Once a fast scroll has stopped, the usual margin is drawn around the rows in view. */
@@ -166,15 +179,11 @@ export class KnownRowsLayout extends FlowLayout {
   }
 
   override _getItemPosition(index: number): Positions {
-    const tops = this.ensureTops();
-    const top = tops[index] ?? tops[this._items.length] ?? 0;
-    const height = (tops[index + 1] ?? top) - top;
-    return { top, left: 0, height };
+    const top = this.topOf(index);
+    return { top, left: 0, height: this.topOf(index + 1) - top };
   }
 
   override _getItemSize(index: number): Size {
-    const tops = this.ensureTops();
-    const top = tops[index] ?? 0;
-    return { height: (tops[index + 1] ?? top) - top, width: this._viewDim2 };
+    return { height: this.topOf(index + 1) - this.topOf(index), width: this._viewDim2 };
   }
 }

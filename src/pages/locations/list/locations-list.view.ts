@@ -14,6 +14,6 @@ export function locationsListView(page: LocationsListPage, { t, apiUrl }: ViewCo
     noEntriesKey: 'LOCATIONS_NO_ENTRIES',
     t,
     renderRow: row,
-    rowLines: () => LOCATION_ROW_LINES,
+    rowLines: LOCATION_ROW_LINES,
   });
 }
