@@ -18,8 +18,12 @@ export type FirstScreen =
   | { readonly screen: 'StartPage' }
   | { readonly screen: 'TabsController'; readonly locations: readonly LocationRecord[] };
 
-export function firstScreenOf(storedChoice: unknown, storedLocations: unknown): FirstScreen {
+export function firstScreenOf(
+  storedChoice: unknown,
+  storedLocations: unknown,
+  rows = FIRST_SCREEN_ROWS,
+): FirstScreen {
   if (!isPositionChoice(storedChoice)) return { screen: 'StartPage' };
   const locations = storedList<LocationRecord>(storedLocations) ?? [];
-  return { screen: 'TabsController', locations: locations.slice(0, FIRST_SCREEN_ROWS) };
+  return { screen: 'TabsController', locations: locations.slice(0, rows) };
 }

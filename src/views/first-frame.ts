@@ -45,7 +45,7 @@ export async function drawFirstFrame(frame: HTMLElement, sources: FirstFrameSour
     read(FIRST_SCREEN_KEYS.choice),
     read(FIRST_SCREEN_KEYS.locations),
   ]);
-  const first = firstScreenOf(choice, locations);
+  const first = firstScreenOf(choice, locations, rowsInView(frame.ownerDocument.defaultView));
   if (first.screen !== 'TabsController') return false;
   await sources.textsLoaded;
   if (!frame.isConnected) return false;
@@ -79,6 +79,17 @@ export function removeWhenAppDrawn(frame: HTMLElement, maxWaitMs: number): void 
   requestAnimationFrame(check);
 }
 
+/** Rows are at least this tall; the title and tab bars take this much of the height. */
+const ROW_MIN_HEIGHT_PX = 100;
+const BARS_HEIGHT_PX = 113;
+
+/** How many rows can show in the window at most, one more for a row cut off at the bottom. */
+function rowsInView(view: Window | null): number | undefined {
+  const height = view?.innerHeight;
+  if (height === undefined || !Number.isFinite(height) || height <= 0) return undefined;
+  return Math.ceil(Math.max(0, height - BARS_HEIGHT_PX) / ROW_MIN_HEIGHT_PX) + 1;
+}
+
 function tabsPicture(locations: readonly LocationRecord[], t: Translate, apiUrl: string): TemplateResult {
   const noTap = () => {};
   return html`<div class="glimra-page glimra-first-frame-page" data-page="LocationsListPage">
@@ -104,8 +115,13 @@ function tabsPicture(locations: readonly LocationRecord[], t: Translate, apiUrl:
     </div>`;
 }
 
-/** An icon of the app's set as a mask in the current colour (the icons are data addresses). */
+/**
+ * An icon of the app's set as a mask in the current colour (the icons are data addresses). Outline
+ * paths take their stroke from the toolkit's style sheet, which a mask does not see, so they get it
+ * here.
+ */
 function iconStyle(icon: string, size: number): string {
-  const mask = `url("${icon}") center / contain no-repeat`;
+  const drawable = icon.replaceAll("class='ionicon-fill-none'", "fill='none' stroke='black'");
+  const mask = `url("${drawable}") center / contain no-repeat`;
   return `width:${size}px;height:${size}px;-webkit-mask:${mask};mask:${mask}`;
 }
