@@ -17,8 +17,8 @@ export const NEAR_ROWS_PX = 1000;
  * new range anyway, so rows beyond the viewport would be drawn for nothing...
  */
 export const FAST_NEAR_ROWS_PX = 0;
-/** ...and this far in the list's first draw, after which the usual margin is reached step by step. */
-export const FIRST_NEAR_ROWS_PX = 100;
+/** ...and none in the list's first draw, after which the usual margin is reached step by step. */
+export const FIRST_NEAR_ROWS_PX = 0;
 /** The margin grows by this much in each frame after the first draw and after a fast scroll. */
 const MARGIN_STEP_PX = 250;
 /** A fast scroll counts as stopped when the list has not moved for this long. */
