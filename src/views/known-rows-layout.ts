@@ -48,11 +48,26 @@ export class KnownRowsLayout extends FlowLayout {
   constructor(...args: ConstructorParameters<typeof FlowLayout>) {
     super(...args);
     this._overhang = FIRST_NEAR_ROWS_PX;
-    requestAnimationFrame(() => this.growMargin());
+    // The first draw, too, comes without pictures: the rows' texts are painted first.
+    this.fast = true;
+    requestAnimationFrame(() => {
+      this.fast = false;
+      this.tellFast(false);
+      this.growMargin();
+    });
   }
 
-  /** Set through the config. */
-  onFastScroll: (fast: boolean) => void = () => {};
+  private tellFast: (fast: boolean) => void = () => {};
+
+  /** Set through the config, before the first draw: told at once when that comes without pictures. */
+  set onFastScroll(tell: ((fast: boolean) => void) | undefined) {
+    this.tellFast = tell ?? (() => {});
+    if (this.fast) this.tellFast(true);
+  }
+
+  get onFastScroll(): (fast: boolean) => void {
+    return this.tellFast;
+  }
 
   set rowHeight(rowHeight: number | ((row: unknown) => number) | undefined) {
     if (rowHeight === undefined || rowHeight === this.heightOf) return;
@@ -140,7 +155,7 @@ export class KnownRowsLayout extends FlowLayout {
       }
       if (fast !== this.fast) {
         this.fast = fast;
-        this.onFastScroll(fast);
+        this.tellFast(fast);
         if (!fast) requestAnimationFrame(() => this.growMargin());
       }
     }
@@ -162,7 +177,7 @@ export class KnownRowsLayout extends FlowLayout {
     this.settling = setTimeout(() => {
       if (!this.fast) return;
       this.fast = false;
-      this.onFastScroll(false);
+      this.tellFast(false);
       this.growMargin();
     }, SETTLE_MS);
   }
