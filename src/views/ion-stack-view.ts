@@ -22,9 +22,10 @@ export class IonStackView implements StackView {
     direction: TransitionDirection,
     removed: readonly PageEntry[],
   ): Promise<void> {
-    // The page was drawn when it was built; the toolkit brings it in a task of its own, so that
-    // neither step holds the page for long.
-    await nextTask();
+    // A new root (at start, a whole screen) was drawn when it was built; the toolkit brings it in
+    // a task of its own, so that neither step holds the page for long. A pushed page goes at once:
+    // a tap waits for it.
+    if (direction === 'root') await nextTask();
     // The entering page shows its current state from the first frame of the transition.
     this.hosts.paint(entering);
     const nav = this.navElement();
