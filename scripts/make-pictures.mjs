@@ -17,6 +17,9 @@ const pictures = [
   ['icon.svg', 'icon-512.png', 512, 512],
 ];
 
+/** pngquant: a palette that looks the same (quality 80–95), found slowly, without metadata. */
+const PALETTE_OPTIONS = ['--quality', '80-95', '--speed', '1', '--strip', '--force'];
+
 ensureChromium();
 const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
 const page = await browser.newPage();
@@ -28,7 +31,7 @@ for (const [drawing, picture, width, height] of pictures) {
   );
   const path = join(projectRoot, 'public', 'assets', picture);
   await page.screenshot({ path, omitBackground: true });
-  const packed = spawnSync('pngquant', ['--quality', '80-95', '--speed', '1', '--strip', '--force', '--output', path, path]);
+  const packed = spawnSync('pngquant', [...PALETTE_OPTIONS, '--output', path, path]);
   console.log(`public/assets/${picture}${packed.status === 0 ? ' (palette)' : ''}`);
 }
 await browser.close();
