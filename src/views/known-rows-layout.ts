@@ -13,12 +13,17 @@ export interface KnownRowsConfig {
 /** Beyond the viewport, rows are drawn this far ahead and behind... */
 export const NEAR_ROWS_PX = 1000;
 /**
- * ...and none while the list moves by more than a screen in each frame: the next frame draws a
+ * ...and none while the list moves by more than half a screen in each frame: the next frame draws a
  * new range anyway, so rows beyond the viewport would be drawn for nothing...
  */
 export const FAST_NEAR_ROWS_PX = 0;
 /** ...and none in the list's first draw, after which the usual margin is reached step by step. */
 export const FIRST_NEAR_ROWS_PX = 0;
+/**
+ * A scroll is fast from this share of the viewport per frame on (some 20 000 px/s on a phone, a
+ * hard fling), and slow again below half of it.
+ */
+const FAST_SHARE = 0.5;
 /** The margin grows by this much in each frame after the first draw and after a fast scroll. */
 const MARGIN_STEP_PX = 250;
 /** A fast scroll counts as stopped when the list has not moved for this long. */
@@ -148,7 +153,8 @@ export class KnownRowsLayout extends FlowLayout {
       this.movingDown = moved > 0;
       // Slower by half before it counts as slow again, so that a scroll near the limit does not
       // switch at every frame.
-      const fast = Math.abs(moved) > (this.fast ? this._viewDim1 / 2 : this._viewDim1);
+      const threshold = this._viewDim1 * FAST_SHARE;
+      const fast = Math.abs(moved) > (this.fast ? threshold / 2 : threshold);
       if (fast) {
         this._overhang = FAST_NEAR_ROWS_PX;
         this.settleLater();

@@ -94,6 +94,10 @@ describe('windowed rows', () => {
       await route.fulfill({ response, json: { data: rows } });
     });
     await page.reload();
+    // The stored rows of the earlier load come first; the flight starts once the long list is in.
+    await shownPage(page, 'LocationsListPage')
+      .locator('.glimra-row h2', { hasText: /^Ort 1$/ })
+      .waitFor();
     await rowsOf(page, 'LocationsListPage');
 
     await scrollList(page, 'LocationsListPage', Array(12).fill(5000));
