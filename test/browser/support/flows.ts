@@ -34,12 +34,19 @@ export async function nextFrames(page: Page): Promise<void> {
 
 /**
  * The rows of a list screen once they are drawn: the first ones, and the rows beyond the viewport
- * that the windowed list adds a frame later.
+ * that the windowed list adds over the next frames (it widens that margin step by step), that is
+ * once two frames have passed without a row more.
  */
 export async function rowsOf(page: Page, name: string): Promise<Locator> {
   const rows = shownPage(page, name).locator('.glimra-row');
   await rows.first().waitFor();
-  await nextFrames(page);
+  let drawn = -1;
+  for (let checks = 0; checks < 30; checks += 1) {
+    await nextFrames(page);
+    const now = await rows.count();
+    if (now === drawn) break;
+    drawn = now;
+  }
   return rows;
 }
 
