@@ -1,18 +1,14 @@
 import { menuController } from '@ionic/core/components';
 import type { MenuSide, SideMenus } from '../platform/ports';
+import { loadOnce } from './load-once';
 
-let panelControls: Promise<unknown> | undefined;
-
-/** Defines the filter panels' controls (text field, radios, checkbox); loads their code once. */
-export function loadPanelControls(): Promise<void> {
-  panelControls ??= import('./ionic-panels')
-    .then(({ definePanelControls }) => definePanelControls())
-    .catch(() => {
-      // Without the code the panel still opens; the next opening tries again.
-      panelControls = undefined;
-    });
-  return panelControls.then(() => undefined);
-}
+/**
+ * Defines the filter panels' controls (text field, radios, checkbox); loads their code once.
+ * Without the code the panel still opens; the next opening tries again.
+ */
+export const loadPanelControls = loadOnce(() =>
+  import('./ionic-panels').then(({ definePanelControls }) => definePanelControls()),
+);
 
 /** The shell's side menus through Ionic's menu controller. */
 export class IonSideMenus implements SideMenus {

@@ -40,6 +40,7 @@ import {
   squareOutline,
 } from 'ionicons/icons';
 import { APP_SETTINGS } from '../app/config';
+import { loadOnce } from './load-once';
 
 /** `onIos`: the back control carries its label only on iOS devices. */
 export function setUpIonic(onIos: boolean): void {
@@ -87,13 +88,8 @@ export function setUpIonic(onIos: boolean): void {
   });
 }
 
-let later: Promise<unknown> | undefined;
-
-/** Loads the components the first screens show only later (see ionic-later.ts), once. */
-export function loadLaterComponents(): Promise<void> {
-  later ??= import('./ionic-later').catch(() => {
-    // Without the code, pull-to-refresh and the badge stay idle; the next call tries again.
-    later = undefined;
-  });
-  return later.then(() => undefined);
-}
+/**
+ * Loads the components the first screens show only later (see ionic-later.ts), once. Without the
+ * code, pull-to-refresh and the badge stay idle; the next call tries again.
+ */
+export const loadLaterComponents = loadOnce(() => import('./ionic-later'));
