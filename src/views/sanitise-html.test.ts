@@ -77,6 +77,16 @@ describe('sanitising descriptions', () => {
     expect(dangersIn(clean)).toEqual([]);
   });
 
+  it.each([
+    '<p src="https://evil.example/x.js">Text</p>',
+    '<a href="https://example.org/" src="http://evil.example/x.js">Link</a>',
+    '<table><tr><td src="https://evil.example/">Zelle</td></tr></table>',
+  ])('keeps a source address only on pictures: %s', (markup) => {
+    const clean = sanitizeDescription(markup, API_URL);
+    expect(clean).not.toContain('evil.example');
+    expect(dangersIn(clean)).toEqual([]);
+  });
+
   it('gives markup that reads back to itself when the parser would move misnested elements', () => {
     const misnested = '<p><table><pre src="x" autofocus tabindex="0" open onfocus="alert(1)">pre</pre>';
     const once = sanitizeDescription(misnested, API_URL);

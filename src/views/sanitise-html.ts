@@ -95,7 +95,9 @@ function configure(apiUrl: string): void {
         node.setAttribute('rel', 'noopener noreferrer nofollow');
       }
     }
-    if (node.tagName === 'IMG') {
+    // Only pictures load from an address; anywhere else a source attribute has no business.
+    if (node.tagName !== 'IMG') node.removeAttribute('src');
+    else {
       const source = httpAddress(node.getAttribute('src') ?? '');
       // Pictures come from the back end only: a description must not make the phone call elsewhere.
       if (source === undefined || !source.startsWith(apiUrl)) node.remove();
