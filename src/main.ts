@@ -14,13 +14,11 @@ import { CapacitorDevicePlatform, CapacitorKeyValueStore, FetchAssetLoader } fro
 import { drawFirstFrame, FIRST_FRAME_ID, removeWhenAppDrawn } from './views/first-frame';
 import { nextTask } from './views/next-task';
 
-/** How long the first frame waits for the app's first screen at most. */
-const FIRST_FRAME_WAIT_MS = 5000;
-
 const platform = new CapacitorDevicePlatform();
 const store = new CapacitorKeyValueStore();
 const assets = new FetchAssetLoader();
-const early = composeEarly((callback) => requestAnimationFrame(() => callback()), assets);
+const requestFrame = (callback: () => void) => requestAnimationFrame(() => callback());
+const early = composeEarly(requestFrame, assets);
 const { translations } = early;
 // The app asks for the same tables when it starts; they are loaded once.
 const textsLoaded = Promise.all([
@@ -40,12 +38,12 @@ async function start(): Promise<void> {
       t: translations.translate,
       apiUrl: appConfig.API_URL,
     }).catch(() => false);
-    removeWhenAppDrawn(frame, FIRST_FRAME_WAIT_MS);
+    removeWhenAppDrawn(frame);
     if (drawn) await afterNextPaint();
   }
   const { startApp } = await import('./start-app');
   await nextTask();
-  await startApp({ config: appConfig, early, store, assets, platform });
+  await startApp({ config: appConfig, early, store, assets, platform, requestFrame });
 }
 
 void start();

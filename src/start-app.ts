@@ -24,13 +24,10 @@ import { LeafletMapFactory } from './platform/map/leaflet-map-factory';
 import { SystemAddressOpener } from './platform/opener/system-address-opener';
 import type { AssetLoader, KeyValueStore } from './platform/ports';
 import { CapacitorShareSheet } from './platform/share/capacitor-share-sheet';
-import { appScreenDrawn } from './views/first-frame';
+import { appScreenDrawn, FIRST_SCREEN_WAIT_MS } from './views/first-frame';
 import { IonSideMenus } from './views/ion-side-menus';
 import { setUpIonic } from './views/ionic-setup';
 import { nextTask } from './views/next-task';
-
-/** How long fetching ahead waits for the first screen at most (it may wait for a network that is gone). */
-export const FIRST_SCREEN_WAIT_MS = 5000;
 
 /**
  * At the first idle moment after the page has loaded and the first screen is drawn (or has been
@@ -57,10 +54,18 @@ export interface StartedParts {
   readonly store: KeyValueStore;
   readonly assets: AssetLoader;
   readonly platform: CapacitorDevicePlatform;
+  readonly requestFrame: (callback: () => void) => void;
 }
 
 /** Starts the app in three tasks: the toolkit, the composition with the shell, the start-up sequence. */
-export async function startApp({ config, early, store, assets, platform }: StartedParts): Promise<void> {
+export async function startApp({
+  config,
+  early,
+  store,
+  assets,
+  platform,
+  requestFrame,
+}: StartedParts): Promise<void> {
   setUpIonic(platform.isIos());
   await nextTask();
   const app = composeApp(
@@ -79,7 +84,7 @@ export async function startApp({ config, early, store, assets, platform }: Start
       maps: new LeafletMapFactory(config.MAP_TILE_URL ?? DEFAULT_MAP_TILE_URL),
       imageLoader: new CachedImageLoader(),
       menus: new IonSideMenus(),
-      requestFrame: (callback) => requestAnimationFrame(() => callback()),
+      requestFrame,
       whenIdle: afterFirstScreen,
     },
     document.body,

@@ -17,6 +17,12 @@ import type { LocationRecord } from '../services/records';
 
 export const FIRST_FRAME_ID = 'glimra-first-frame';
 
+/**
+ * How long the first frame, and the work that waits for the first screen, wait for the app's first
+ * screen at most (it may wait for a network that is gone; its own screen then tells so).
+ */
+export const FIRST_SCREEN_WAIT_MS = 5000;
+
 const TAB_ICONS: Readonly<Record<string, string>> = { pin, 'musical-notes': musicalNotes, basket };
 
 export interface FirstFrameSources {
@@ -49,22 +55,20 @@ export async function drawFirstFrame(frame: HTMLElement, sources: FirstFrameSour
   if (first.screen !== 'TabsController') return false;
   await sources.textsLoaded;
   if (!frame.isConnected) return false;
+  // Drawn aside first: whatever the stored rows hold, the title bar stays unless the picture is whole.
+  const picture = frame.ownerDocument.createElement('div');
   try {
-    frame.replaceChildren();
-    render(tabsPicture(first.locations, sources.t, sources.apiUrl), frame);
+    render(tabsPicture(first.locations, sources.t, sources.apiUrl), picture);
   } catch {
-    // Whatever the stored rows hold, the app's own screen follows; the title bar stays till then.
     return false;
   }
+  frame.replaceChildren(...picture.childNodes);
   frame.classList.add('glimra-first-frame-covers');
   return true;
 }
 
-/**
- * Removes the first frame in the frame after the app's first screen is drawn, or after `maxWaitMs`
- * (the app may wait for a network that is gone; its own screen then tells so).
- */
-export function removeWhenAppDrawn(frame: HTMLElement, maxWaitMs: number): void {
+/** Removes the first frame in the frame after the app's first screen is drawn, or after `maxWaitMs`. */
+export function removeWhenAppDrawn(frame: HTMLElement, maxWaitMs = FIRST_SCREEN_WAIT_MS): void {
   const started = performance.now();
   let drawnSeen = false;
   const check = () => {
