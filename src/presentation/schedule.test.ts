@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { scheduleLine } from './schedule';
+import { hasScheduleLine, scheduleLine } from './schedule';
 import { german, turkish } from './tables.fixture';
 
 const MONDAY = '2018-03-05T19:30:00';
@@ -22,12 +22,14 @@ describe('scheduleLine', () => {
     ['once with an object for a time', { date_iso: MONDAY, time: { h: 20 } }, 'Mo., 05.03.2018,  Uhr'],
   ])('%s', (_, event, line) => {
     expect(scheduleLine(event, 'date_iso', 'translated', german)).toBe(line);
+    expect(hasScheduleLine(event)).toBe(true);
   });
 
   it.each([4, '4', 'weekly', { x: 1 }])('shows no line for repeated %j', (repeated) => {
     expect(
       scheduleLine({ repeated, date_iso: MONDAY, time: '20:00' }, 'date_iso', 'translated', german),
     ).toBe(undefined);
+    expect(hasScheduleLine({ repeated })).toBe(false);
   });
 
   it('reads the date from the field the screen names', () => {

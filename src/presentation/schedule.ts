@@ -19,6 +19,11 @@ interface ScheduledEvent {
   readonly date_iso?: unknown;
 }
 
+/** Whether `scheduleLine` writes a line for the event: not when its recurrence is unknown. */
+export function hasScheduleLine(event: ScheduledEvent): boolean {
+  return recurrenceOf(event.repeated) !== 'unknown';
+}
+
 /**
  * The schedule line of an event: "jeden Tag, 20:00 Uhr", "jeden Mo., 20:00 Uhr" or
  * "Mo., 05.03.2018, 20:00 Uhr"; undefined when `repeated` names no known recurrence.

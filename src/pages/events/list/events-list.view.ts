@@ -2,8 +2,7 @@ import { html, nothing, type TemplateResult } from 'lit';
 import { textOf } from '../../../presentation/field-text';
 import { listPictureUrl } from '../../../presentation/pictures';
 import { eventRowLines } from '../../../presentation/place-lines';
-import { recurrenceOf } from '../../../presentation/repeated';
-import { scheduleLine } from '../../../presentation/schedule';
+import { hasScheduleLine, scheduleLine } from '../../../presentation/schedule';
 import type { EventRecord } from '../../../services/records';
 import { listFrame } from '../../../views/frames';
 import { listRow } from '../../../views/list-row';
@@ -23,9 +22,8 @@ export function eventsListView(page: EventsListPage, { t, apiUrl }: ViewContext)
       open: () => page.openDetails(event),
     });
   };
-  // The schedule line is left out exactly when its recurrence is unknown.
-  const rowLines = (event: EventRecord) =>
-    (recurrenceOf(event.repeated) === 'unknown' ? 0 : 1) + eventRowLines(event).length;
+  // Without writing the schedule: a long list asks every row's count at once.
+  const rowLines = (event: EventRecord) => (hasScheduleLine(event) ? 1 : 0) + eventRowLines(event).length;
   return listFrame({
     page,
     rows: page.events,
