@@ -147,8 +147,8 @@ interface RowSlots {
   readonly rangeChanged: (event: Event & { first?: number; last?: number }) => void;
   /** The same object at every redraw, so that the rows' places are worked out only for new rows. */
   layout: KnownRowsConfig & { readonly type: typeof KnownRowsLayout };
-  /** Takes the latest view's line count of a row; `linesHeight` gives the row height from it. */
-  set rowLines(lines: (row: unknown) => number);
+  /** The latest view's line count of a row; `linesHeight` gives the row height from it. */
+  rowLines: (row: unknown) => number;
   readonly linesHeight: (row: unknown) => number;
   readonly host: Ref<Element & { requestUpdate(): void }>;
   /** Whether the list flies past; its rows are drawn without their pictures then. */
@@ -172,8 +172,7 @@ function rowSlotsOf(page: ListFramePage): RowSlots {
     let first = 0;
     let length = 0;
     let shift = 0;
-    let rowLines: (row: unknown) => number = () => 0;
-    const linesHeight = (row: unknown) => listRowHeight(rowLines(row));
+    const linesHeight = (row: unknown) => listRowHeight(made.rowLines(row));
     const made: RowSlots = {
       key: (_row, index) => index - shift,
       // Runs before the windowed list draws its new range: this listener is added first.
@@ -192,9 +191,7 @@ function rowSlotsOf(page: ListFramePage): RowSlots {
           if (!fast) made.host.value?.requestUpdate();
         },
       },
-      set rowLines(lines: (row: unknown) => number) {
-        rowLines = lines;
-      },
+      rowLines: () => 0,
       linesHeight,
       host: createRef(),
       fast: false,
