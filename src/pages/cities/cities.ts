@@ -1,10 +1,17 @@
 import type { NavStack } from '../../app/navigation/nav-stack';
+import type { PageMoments } from '../../app/navigation/page';
 import type { CityRecord } from '../../services/records';
 import type { PageServices } from '../page-services';
 
 /** Search a city and pick it as the position of all three lists. Results are never stored. */
-export class CitiesPage {
+export class CitiesPage implements PageMoments {
   cities: CityRecord[] = [];
+
+  private markEntered: () => void = () => {};
+  /** Settles once the page has first become visible, its transition over. */
+  readonly entered = new Promise<void>((done) => {
+    this.markEntered = done;
+  });
 
   private requested = 0;
   private shown = 0;
@@ -14,6 +21,10 @@ export class CitiesPage {
     private readonly nav: NavStack,
   ) {
     this.getCities('');
+  }
+
+  didEnter(): void {
+    this.markEntered();
   }
 
   /** One request per input; an answer never replaces the answer to a later request. */

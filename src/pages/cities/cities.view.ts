@@ -1,5 +1,6 @@
 import '@lit-labs/virtualizer';
 import { html, type TemplateResult } from 'lit';
+import { ref } from 'lit/directives/ref.js';
 import { textOf } from '../../presentation/field-text';
 import type { CityRecord } from '../../services/records';
 import { backControl, windowedRow } from '../../views/frames';
@@ -15,6 +16,7 @@ export function citiesView(page: CitiesPage, { t, stack }: ViewContext): Templat
       <ion-toolbar>
         <!-- No debounce at all: even a debounce of 0 merges quick inputs into one ionInput. -->
         <ion-searchbar
+          ${searchFocus(page)}
           class="glimra-city-search"
           placeholder=""
           @ionInput=${(event: CustomEvent<{ value?: string | null }>) => page.getCities(event.detail.value ?? '')}
@@ -44,4 +46,21 @@ export function citiesView(page: CitiesPage, { t, stack }: ViewContext): Templat
         )}
       ></lit-virtualizer>
     </ion-content>`;
+}
+
+const focusedSearches = new WeakSet<Element>();
+
+/**
+ * Puts the cursor into the search field, once per page: after the page has come in, since a field
+ * focused while the page still slides in makes the browser scroll it into view and a phone bring up
+ * its keyboard in the middle of the transition; and after the field has drawn its input.
+ */
+function searchFocus(page: CitiesPage) {
+  return ref((element) => {
+    if (element === undefined || focusedSearches.has(element)) return;
+    focusedSearches.add(element);
+    const search = element as HTMLIonSearchbarElement;
+    // The field's input exists once the toolkit has drawn it, which getInputElement waits for.
+    void Promise.all([page.entered, search.getInputElement()]).then(() => search.setFocus());
+  });
 }
