@@ -4,7 +4,7 @@ import { styleMap } from 'lit/directives/style-map.js';
 export interface ListRow {
   /** Classes besides `glimra-row`, e.g. `glimra-fans-only`. */
   readonly extraClass?: string;
-  /** The thumbnail's address; an empty thumbnail place when there is none. */
+  /** The thumbnail's address; undefined for a record without a picture, which shows the placeholder. */
   readonly picture: string | undefined;
   /** The title, then the lines below it. */
   readonly content: TemplateResult;
@@ -33,12 +33,19 @@ export function listRowHeight(lines: number): number {
   return Math.max(MIN_ROW_PX, FRAME_PX + TITLE_PX + LINE_PX * lines);
 }
 
+/**
+ * The thumbnail of a record without a picture: one of the app's own, of a thumbnail's size, so it
+ * asks the back end for nothing.
+ */
+export const THUMBNAIL_PLACEHOLDER = 'assets/thumbnail-placeholder.png';
+
 let picturesWait = false;
 
 /**
  * Draws rows whose thumbnails are left empty (the place without its picture, as while it loads)
  * when `wait` holds: while a windowed list flies past, a picture fetched and decoded for a row
- * that is gone in the next frame would only hold the frame up.
+ * that is gone in the next frame would only hold the frame up. A record without a picture keeps
+ * its placeholder: it is the app's own, decoded once for every row.
  */
 export function drawingRows<T>(wait: boolean, draw: () => T): T {
   const before = picturesWait;
@@ -61,13 +68,21 @@ export function listRow(row: ListRow): TemplateResult {
   const classes = row.extraClass === undefined ? 'glimra-row' : `glimra-row ${row.extraClass}`;
   return html`<div class=${classes} role="listitem" style=${styleMap({ height: `${listRowHeight(row.lines)}px` })}>
     <button type="button" class="glimra-row-button" @click=${row.open}>
-      <span class="glimra-thumbnail">${
-        row.picture === undefined
-          ? nothing
-          : html`<img src=${picturesWait ? nothing : row.picture} alt="" width="64" height="64" loading="lazy" decoding="async" />`
-      }</span>
+      <span class="glimra-thumbnail"><img
+        src=${thumbnailSource(row.picture)}
+        alt=""
+        width="64"
+        height="64"
+        loading="lazy"
+        decoding="async"
+      /></span>
       <div class="glimra-row-text">${row.content}</div>
       ${row.end ?? nothing}
     </button>
   </div>`;
+}
+
+function thumbnailSource(picture: string | undefined): string | typeof nothing {
+  if (picture === undefined) return THUMBNAIL_PLACEHOLDER;
+  return picturesWait ? nothing : picture;
 }

@@ -148,7 +148,10 @@ describe('the rows', () => {
     expect(await cafe.locator('.glimra-offer-marker').getAttribute('src')).toBe('assets/offer.png');
     const kiosk = locations.filter({ hasText: 'Kiosk am Stadtbahnhof' });
     expect(await kiosk.locator('.glimra-offer-marker').count()).toBe(0);
-    expect(await kiosk.locator('.glimra-thumbnail img').count()).toBe(0);
+    // Without a logo, the app's own placeholder.
+    expect(await kiosk.locator('.glimra-thumbnail img').getAttribute('src')).toBe(
+      'assets/thumbnail-placeholder.png',
+    );
 
     await tabButton(page, 1).click();
     const events = await rowsOf(page, 'EventsListPage');
