@@ -6,6 +6,7 @@ import { render } from 'lit';
 import { AppController, NAVIGATION_MENU_ID } from './app/app-controller';
 import type { AppConfig } from './app/config';
 import { GlimraEvents } from './app/events';
+import { listWriteMoment } from './app/list-write-moment';
 import { NavStack, type PageCreator } from './app/navigation/nav-stack';
 import { NavigationQueue } from './app/navigation/navigation-queue';
 import { composeEarly, type EarlyParts } from './early-composition';
@@ -86,10 +87,7 @@ export function composeApp(
   events.onDidPublish(redraw);
 
   const api = new GlimraApiService(port(adapters.http), config);
-  // Fresh lists are stored after the frame that paints their rows (two frames: windowed rows may
-  // be laid out in the second).
-  const afterPaint = (task: () => void) =>
-    adapters.requestFrame(() => adapters.requestFrame(() => adapters.timers.after(0, task)));
+  const afterPaint = listWriteMoment(adapters);
   const data = new GlimraDataService(api, store, events, push, adapters.logger, afterPaint);
   const geo = new GlimraGeoService(store, events, port(adapters.position), adapters.logger);
   const filter = new GlimraFilterService();

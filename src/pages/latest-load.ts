@@ -38,6 +38,11 @@ export class LatestLoad {
     return true;
   }
 
+  /** True while no load has started after this one, whether or not that one has subscribed yet. */
+  isNewest(ticket: number): boolean {
+    return ticket === this.issued;
+  }
+
   /** True while no newer load has subscribed; one-shot answers (refresh) check it before showing. */
   isCurrent(ticket: number): boolean {
     return ticket >= this.newestSubscribed;

@@ -10,6 +10,8 @@ export interface ListSource<Delivered, Row> {
   readonly kind: ListKind;
   cached(fix: PositionFix, filter: ListFilter): Stream<Delivered[]>;
   live(fix: PositionFix, filter: ListFilter): Promise<Delivered[]>;
+  /** What the device holds for this list (the cached stream's first delivery), undefined for nothing. */
+  stored(): Promise<Delivered[] | undefined>;
   /** Turns a delivered list into the rows shown (the offers list marks favourites here). */
   prepare(list: Delivered[]): Promise<Row[]>;
 }
@@ -21,9 +23,17 @@ export interface ListSource<Delivered, Row> {
 export abstract class ListScreen<Delivered, Row = Delivered> implements PageMoments {
   isLoading = true;
   rows: Row[] = [];
+  /**
+   * True when the newest position request failed (denied, unavailable): the screen then says so
+   * and offers the city search instead of a placeholder that would never end. The next position
+   * that arrives clears it.
+   */
+  positionFailed = false;
 
   private readonly loads = new LatestLoad();
   private readonly stopListening: () => void;
+  private storedShownAhead = false;
+  private positionRequests = 0;
 
   protected constructor(
     protected readonly services: PageServices,
@@ -51,11 +61,20 @@ export abstract class ListScreen<Delivered, Row = Delivered> implements PageMome
     this.services.events.publish('GLIMRA_EVENT_FILTER_TOGGLE', { id: this.source.kind });
   }
 
+  /** The way out when no position comes: a town picked there becomes the position of every list. */
+  openCitySearch(): Promise<void> {
+    return this.nav.push('CitiesPage');
+  }
+
   /** Loads the list; unless forced, a device fix handed out again leaves the rows as they are. */
   protected load(force: boolean): void {
     const filter = this.services.filter.get(this.source.kind);
     const ticket = this.loads.begin();
-    this.services.geo.getCurrentPosition().then(
+    if (!this.storedShownAhead) {
+      this.storedShownAhead = true;
+      this.showStoredAhead(ticket);
+    }
+    this.position().then(
       (fix) => {
         if (!force && fix.cached === true) return;
         this.loads.subscribe(ticket, this.source.cached(fix, filter), (list) => {
@@ -74,19 +93,25 @@ export abstract class ListScreen<Delivered, Row = Delivered> implements PageMome
     const filter = this.services.filter.get(this.source.kind);
     const ticket = this.loads.begin();
     const complete = () => refresher.complete();
-    this.services.geo.getCurrentPosition().then((fix) => {
+    this.position().then((fix) => {
       // From now on an older load's answers must not replace what the refresh brings.
       this.loads.claim(ticket);
+      const show = (rows: Row[]) => {
+        if (!this.loads.isCurrent(ticket)) return;
+        this.rows = rows;
+        // The loads this refresh superseded never deliver: its answer ends the loading.
+        this.isLoading = false;
+      };
       return this.source
         .live(fix, filter)
         .then((list) => this.source.prepare(list))
         .then(
           (rows) => {
-            if (this.loads.isCurrent(ticket)) this.rows = rows;
+            show(rows);
             complete();
           },
           () => {
-            if (this.loads.isCurrent(ticket)) this.rows = [];
+            show([]);
             complete();
           },
         );
@@ -96,5 +121,37 @@ export abstract class ListScreen<Delivered, Row = Delivered> implements PageMome
   dispose(): void {
     this.stopListening();
     this.loads.dispose();
+  }
+
+  /** Asks the geo context for the position and keeps whether the newest request failed. */
+  private position(): Promise<PositionFix> {
+    const request = ++this.positionRequests;
+    return this.services.geo.getCurrentPosition().then(
+      (fix) => {
+        if (request === this.positionRequests) this.positionFailed = false;
+        return fix;
+      },
+      (failure: unknown) => {
+        if (request === this.positionRequests) this.positionFailed = true;
+        throw failure;
+      },
+    );
+  }
+
+  /**
+   * The screen's first load shows what the device holds at once, while the position is still on
+   * its way; the load's own deliveries follow (the same stored list, then the fresh one). It gives
+   * way to anything newer: a delivery, a refresh, a later load.
+   */
+  private showStoredAhead(ticket: number): void {
+    const stillFirst = () => this.isLoading && this.loads.isNewest(ticket);
+    void this.source.stored().then((list) => {
+      if (list === undefined || !stillFirst()) return;
+      return this.source.prepare(list).then((rows) => {
+        if (!stillFirst()) return;
+        this.rows = rows;
+        this.isLoading = false;
+      });
+    });
   }
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakeHttpClient, NO_NETWORK } from '../platform/fakes';
+import { EventsListPage } from './events/list/events-list';
 import { LocationsListPage } from './locations/list/locations-list';
 import { OffersListPage } from './offers/list/offers-list';
 import { createPageWorld, settle } from './page-test-world';
@@ -11,6 +12,15 @@ function locationsWorld() {
   world.store.seed('GLIMRA-STORAGE-GEOSERVICE-V5', false);
   const page = new LocationsListPage(world.services(), world.rootStack);
   return { world, page };
+}
+
+const LIST_KINDS = ['locations', 'events', 'offers'] as const;
+
+function listOf(kind: (typeof LIST_KINDS)[number], world: ReturnType<typeof createPageWorld>) {
+  const services = world.services();
+  if (kind === 'locations') return new LocationsListPage(services, world.rootStack);
+  if (kind === 'events') return new EventsListPage(services, world.rootStack);
+  return new OffersListPage(services, world.rootStack);
 }
 
 const names = (rows: ReadonlyArray<{ name?: string }>) => rows.map((row) => row.name);
@@ -84,15 +94,6 @@ describe('locations list loads', () => {
     expect(page.isLoading).toBe(false);
   });
 
-  it('keeps the placeholder when no position comes', async () => {
-    const { world, page } = locationsWorld();
-    world.position.queueError(new Error('denied'));
-    page.willEnter();
-    await settle();
-    expect(page.isLoading).toBe(true);
-    expect(world.http.requests).toHaveLength(0);
-  });
-
   it('shows an empty list, not the placeholder, when the back end is down and nothing is stored', async () => {
     const { world, page } = locationsWorld();
     world.http.offline = true;
@@ -160,14 +161,144 @@ describe('pull to refresh', () => {
     expect(names(page.locations)).toEqual(['Neu']);
   });
 
-  it('replaces the rows but leaves the placeholder up while no load has delivered', async () => {
+  it.each([
+    ['its rows', FakeHttpClient.data([{ id: 3, name: 'Live' }]), ['Live']],
+    ['its failure', NO_NETWORK, []],
+  ] as const)(
+    'ends the placeholder of a load it supersedes with %s, and the late load never shows',
+    async (_, answer, shown) => {
+      const { world, page } = locationsWorld();
+      world.position
+        .queueFix({ lat: 47.6, lng: 9.4, timestamp: 1 })
+        .queueFix({ lat: 47.6, lng: 9.4, timestamp: 2 });
+      world.http.hold();
+      page.willEnter();
+      await settle();
+      expect(page.isLoading).toBe(true);
+      page.refresh(refresher());
+      await settle();
+      const refreshRequest = world.http.waiting.at(-1);
+      world.http.release((request) => request === refreshRequest, answer);
+      await settle();
+      expect(page.isLoading).toBe(false);
+      expect(names(page.locations)).toEqual(shown);
+      world.http.releaseNext(FakeHttpClient.data([{ id: 1, name: 'Verspätet' }]));
+      await settle();
+      expect(names(page.locations)).toEqual(shown);
+    },
+  );
+});
+
+describe('at the first load, before the position has come', () => {
+  it.each([
+    ['locations', 'GLIMRA_STORAGE_CACHE_API-locations'],
+    ['events', 'GLIMRA_STORAGE_CACHE_API-events'],
+    ['offers', 'GLIMRA_STORAGE_CACHE_API-offers'],
+  ] as const)(
+    'the %s list shows its stored rows, which stay until the fresh ones replace them',
+    async (kind, key) => {
+      const world = createPageWorld();
+      world.store.seed('GLIMRA-STORAGE-GEOSERVICE-V5', false);
+      world.store.seed(key, [{ id: 1, name: 'Gespeichert' }]);
+      world.position.hold();
+      world.http.hold();
+      const page = listOf(kind, world);
+      page.willEnter();
+      await settle();
+      expect(page.isLoading).toBe(false);
+      expect(names(page.rows)).toEqual(['Gespeichert']);
+      world.position.answerNext({ lat: 47.6, lng: 9.4, timestamp: 1 });
+      await settle();
+      expect(names(page.rows)).toEqual(['Gespeichert']);
+      world.http.releaseNext(FakeHttpClient.data([{ id: 2, name: 'Frisch' }]));
+      await settle();
+      expect(names(page.rows)).toEqual(['Frisch']);
+    },
+  );
+
+  it('keeps the placeholder when nothing is stored, and a stored empty list shows no entries', async () => {
+    const world = createPageWorld();
+    world.store.seed('GLIMRA-STORAGE-GEOSERVICE-V5', false);
+    world.position.hold();
+    const page = new LocationsListPage(world.services(), world.rootStack);
+    page.willEnter();
+    await settle();
+    expect(page.isLoading).toBe(true);
+
+    const other = createPageWorld();
+    other.store.seed('GLIMRA-STORAGE-GEOSERVICE-V5', false);
+    other.store.seed(KEY, []);
+    other.position.hold();
+    const emptyPage = new LocationsListPage(other.services(), other.rootStack);
+    emptyPage.willEnter();
+    await settle();
+    expect(emptyPage.isLoading).toBe(false);
+    expect(emptyPage.locations).toEqual([]);
+  });
+
+  it('gives way to a filter event that came before the stored rows were read', async () => {
     const { world, page } = locationsWorld();
-    world.position.queueFix({ lat: 47.6, lng: 9.4, timestamp: 1 });
-    world.http.on(/appapi/, FakeHttpClient.data([{ id: 3, name: 'Live' }]));
+    world.store.seed(KEY, [{ id: 1, name: 'Gespeichert' }]);
+    world.store.hold();
+    world.position.hold();
+    page.willEnter();
+    world.events.publish('GLIMRA_EVENT_FILTER_EXECUTED', 'locations');
+    world.store.releaseAll();
+    await settle();
+    expect(page.isLoading).toBe(true);
+    expect(page.locations).toEqual([]);
+  });
+});
+
+describe('when no position comes', () => {
+  it.each(LIST_KINDS)(
+    'the %s list says so instead of loading, and a later position loads as usual',
+    async (kind) => {
+      const world = createPageWorld();
+      world.store.seed('GLIMRA-STORAGE-GEOSERVICE-V5', false);
+      world.position.queueError(new Error('denied')).queueFix({ lat: 47.6, lng: 9.4, timestamp: 1 });
+      world.http.on(/appapi/, FakeHttpClient.data([{ id: 1, name: 'Da' }]));
+      const page = listOf(kind, world);
+      page.willEnter();
+      await settle();
+      expect(page.positionFailed).toBe(true);
+      expect(page.isLoading).toBe(true);
+      expect(world.http.requests).toHaveLength(0);
+      expect(world.logger.lines).toEqual(['geolocation.getCurrentPosition: denied']);
+      page.willEnter();
+      await settle();
+      expect(page.positionFailed).toBe(false);
+      expect(names(page.rows)).toEqual(['Da']);
+    },
+  );
+
+  it('opens the city search on its own stack, and a town picked there loads every list', async () => {
+    const world = createPageWorld();
+    world.store.seed('GLIMRA-STORAGE-GEOSERVICE-V5', false);
+    world.position.queueError(new Error('denied'));
+    world.http.on(/appapi\/locations/, FakeHttpClient.data([{ id: 1, name: 'In der Stadt' }]));
+    const page = new LocationsListPage(world.services(), world.rootStack);
+    page.willEnter();
+    await settle();
+    await page.openCitySearch();
+    expect(world.rootStack.top?.name).toBe('CitiesPage');
+    world.geo.setCity({ code: '88045', name: 'Friedrichshafen', lat: 47.65, lng: 9.48, locations: 3 });
+    world.events.publish('GLIMRA_EVENT_FILTER_EXECUTED', '*');
+    await settle();
+    expect(page.positionFailed).toBe(false);
+    expect(names(page.locations)).toEqual(['In der Stadt']);
+  });
+
+  it('a refresh without a position says so too, and keeps the rows it has', async () => {
+    const { world, page } = locationsWorld();
+    world.store.seed(KEY, [{ id: 1, name: 'Gespeichert' }]);
+    world.position.queueError(new Error('denied')).queueError(new Error('denied'));
+    page.willEnter();
+    await settle();
     page.refresh(refresher());
     await settle();
-    expect(names(page.locations)).toEqual(['Live']);
-    expect(page.isLoading).toBe(true);
+    expect(page.positionFailed).toBe(true);
+    expect(names(page.locations)).toEqual(['Gespeichert']);
   });
 });
 

@@ -212,6 +212,8 @@ export function createPageWorld(options: { languageTag?: string; platformReady?:
         isIos: () => false,
         hideSplash: async () => void platformCalls.push('hide splash'),
         styleStatusBar: async () => void platformCalls.push('style status bar'),
+        isHidden: () => false,
+        onHidden: () => () => {},
       },
       translations,
       imageLoader,

@@ -2,16 +2,19 @@ import { describe, expect, it } from 'vitest';
 import { GERMAN_TABLE, TABLE_FILES, TURKISH_TABLE } from './tables.fixture';
 
 describe('the shipped translation tables', () => {
-  it('hold the same 53 keys in the same order, each with a text', () => {
+  it('hold the same keys in the same order, each with a text: the 53 first ones, then the added ones', () => {
     const germanKeys = Object.keys(GERMAN_TABLE);
-    expect(germanKeys).toHaveLength(53);
     expect(Object.keys(TURKISH_TABLE)).toEqual(germanKeys);
     expect(germanKeys.slice(0, 3)).toEqual([
       'GENERAL_CURRENT_LOCATION',
       'GENERAL_START',
       'GENERAL_SEARCH_CITY',
     ]);
-    expect(germanKeys.at(-1)).toBe('OFFERS_ONLYFANS_DESCRIPTION');
+    expect(germanKeys[52]).toBe('OFFERS_ONLYFANS_DESCRIPTION');
+    expect(germanKeys.slice(53)).toEqual([
+      'GENERAL_POSITION_UNAVAILABLE',
+      'GENERAL_POSITION_UNAVAILABLE_HINT',
+    ]);
     for (const table of [GERMAN_TABLE, TURKISH_TABLE]) {
       for (const text of Object.values(table)) expect(typeof text).toBe('string');
     }

@@ -90,6 +90,23 @@ export class GlimraDataService {
     return this.cachedList(LIST_KEYS.offers, () => this.api.offers(lat, lng, page, filter));
   }
 
+  /**
+   * What the device holds for a list, without asking the back end: what its cached query delivers
+   * first. A screen shows it while it still waits for its position. Undefined when nothing usable
+   * is stored or the read fails.
+   */
+  storedLocations(): Promise<LocationRecord[] | undefined> {
+    return this.storedListOf<LocationRecord>(LIST_KEYS.locations);
+  }
+
+  storedEvents(): Promise<EventRecord[] | undefined> {
+    return this.storedListOf<EventRecord>(LIST_KEYS.events);
+  }
+
+  storedOffers(): Promise<OfferRecord[] | undefined> {
+    return this.storedListOf<OfferRecord>(LIST_KEYS.offers);
+  }
+
   locationsLive(
     lat: number,
     lng: number,
@@ -250,6 +267,13 @@ export class GlimraDataService {
         },
       );
     });
+  }
+
+  private storedListOf<T>(key: string): Promise<T[] | undefined> {
+    return this.read(key).then(
+      (stored) => storedList<T>(stored),
+      () => undefined,
+    );
   }
 
   /** The back end's list, stored for the cached query of the same kind. */

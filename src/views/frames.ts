@@ -68,9 +68,11 @@ export function menuControl(): TemplateResult {
 
 export interface ListFramePage {
   readonly isLoading: boolean;
+  readonly positionFailed: boolean;
   readonly filterCount: number;
   toggleFilter(): void;
   refresh(refresher: { complete(): void }): void;
+  openCitySearch(): void;
 }
 
 export interface ListFrame<T> {
@@ -117,8 +119,21 @@ export function listFrame<T>(frame: ListFrame<T>): TemplateResult {
     </ion-content>`;
 }
 
+/** Said in place of a placeholder that would never end: no position came, so nothing can load. */
+function positionNotice(page: ListFramePage, t: Translate): TemplateResult {
+  return html`<div class="glimra-position-notice" role="status">
+    <ion-icon name="locate-outline" aria-hidden="true"></ion-icon>
+    <p class="glimra-position-notice-title">${t('GENERAL_POSITION_UNAVAILABLE')}</p>
+    <p>${t('GENERAL_POSITION_UNAVAILABLE_HINT')}</p>
+    <ion-button class="glimra-position-notice-search" @click=${() => page.openCitySearch()}>${t('GENERAL_SEARCH_CITY')}</ion-button>
+  </div>`;
+}
+
 function listBody<T>(frame: ListFrame<T>): TemplateResult {
-  if (frame.page.isLoading) return loadingPlaceholder(frame.t);
+  const { page } = frame;
+  if (page.positionFailed && (page.isLoading || frame.rows.length === 0))
+    return positionNotice(page, frame.t);
+  if (page.isLoading) return loadingPlaceholder(frame.t);
   if (frame.rows.length === 0) return html`<p class="glimra-no-entries">${frame.t(frame.noEntriesKey)}</p>`;
   const slots = rowSlotsOf(frame.page);
   const lines = frame.rowLines;

@@ -66,3 +66,32 @@ describe('CapacitorDevicePlatform while the document is still loading', () => {
     expect(ready).toBe(true);
   });
 });
+
+describe('CapacitorDevicePlatform when the page goes out of view', () => {
+  afterEach(() => {
+    Reflect.deleteProperty(document, 'visibilityState');
+  });
+
+  it('tells a hidden page, and calls the listener when the page is hidden or left, until stopped', () => {
+    const platform = new CapacitorDevicePlatform();
+    const calls: string[] = [];
+    const stop = platform.onHidden(() => calls.push('hidden'));
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+    expect(platform.isHidden()).toBe(true);
+    document.dispatchEvent(new Event('visibilitychange'));
+    window.dispatchEvent(new Event('pagehide'));
+    stop();
+    document.dispatchEvent(new Event('visibilitychange'));
+    expect(calls).toEqual(['hidden', 'hidden']);
+  });
+
+  it('does not call the listener when the page comes back into view', () => {
+    const platform = new CapacitorDevicePlatform();
+    const calls: string[] = [];
+    const stop = platform.onHidden(() => calls.push('hidden'));
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'visible' });
+    document.dispatchEvent(new Event('visibilitychange'));
+    stop();
+    expect(calls).toEqual([]);
+  });
+});

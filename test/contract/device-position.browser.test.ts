@@ -29,3 +29,24 @@ describe('CapacitorDevicePosition and the age of a fix', () => {
     expect(fresh.timestamp).toBeGreaterThan(first.timestamp);
   });
 });
+
+describe('CapacitorDevicePosition and the browser position API', () => {
+  it('reaches it with no time limit, the age allowed and no demand for high accuracy', async () => {
+    const geolocation = navigator.geolocation;
+    const original = geolocation.getCurrentPosition;
+    const seen: Array<PositionOptions | undefined> = [];
+    geolocation.getCurrentPosition = function (this: Geolocation, success, failure, options) {
+      seen.push(options);
+      original.call(this, success, failure, options);
+    };
+    try {
+      await commands.placeDevice({ lat: 48.5, lng: 10.25 });
+      await new CapacitorDevicePosition().current({ maximumAge: 300000 });
+    } finally {
+      geolocation.getCurrentPosition = original;
+    }
+    expect(seen).toEqual([
+      { enableHighAccuracy: false, timeout: Number.POSITIVE_INFINITY, maximumAge: 300000 },
+    ]);
+  });
+});

@@ -36,6 +36,23 @@ export class CapacitorDevicePlatform implements DevicePlatform {
     return Capacitor.getPlatform() === 'ios';
   }
 
+  isHidden(): boolean {
+    return document.visibilityState === 'hidden';
+  }
+
+  /** The web view reports going to the background as its page becoming hidden, on every platform. */
+  onHidden(listener: () => void): () => void {
+    const whenHidden = () => {
+      if (document.visibilityState === 'hidden') listener();
+    };
+    document.addEventListener('visibilitychange', whenHidden);
+    window.addEventListener('pagehide', listener);
+    return () => {
+      document.removeEventListener('visibilitychange', whenHidden);
+      window.removeEventListener('pagehide', listener);
+    };
+  }
+
   hideSplash(): Promise<void> {
     return quietly(() => this.bridges.splashScreen.hide());
   }

@@ -48,13 +48,21 @@ describe('CapacitorDevicePosition over the plugin', () => {
     };
   });
 
-  it('asks for a fix of at most the given age, without high accuracy or a time limit', async () => {
-    const plugin = new GeolocationStub();
-    plugin.next = { lat: 48.5, lng: 10.25 };
-    const fix = await new CapacitorDevicePosition(plugin).current({ maximumAge: 300000 });
-    expect(plugin.requests).toEqual([{ maximumAge: 300000, enableHighAccuracy: false }]);
-    expect(fix).toEqual({ lat: 48.5, lng: 10.25, timestamp: 1_700_000_000_123 });
-  });
+  it.each([
+    ['on the web', false, Number.POSITIVE_INFINITY],
+    ['in a native shell', true, 2 ** 31 - 1],
+  ])(
+    'asks %s for a fix of at most the given age, without high accuracy or a time limit',
+    async (_, native, timeout) => {
+      const plugin = new GeolocationStub();
+      plugin.next = { lat: 48.5, lng: 10.25 };
+      const fix = await new CapacitorDevicePosition(plugin, native).current({ maximumAge: 300000 });
+      expect(plugin.requests).toEqual([{ maximumAge: 300000, enableHighAccuracy: false, timeout }]);
+      expect(fix).toEqual({ lat: 48.5, lng: 10.25, timestamp: 1_700_000_000_123 });
+      // What the native bridge sends must still be a number after its trip through JSON.
+      expect(JSON.parse(JSON.stringify(plugin.requests[0])).timeout).toBe(native ? timeout : null);
+    },
+  );
 
   it('hands the platform error on as it came', async () => {
     const plugin = new GeolocationStub();

@@ -21,6 +21,19 @@ export function devicePlatformContract(device: DeviceFacts, create: () => Device
     });
   });
 
+  describe('going out of view', () => {
+    it('is in view while the checks run, and a listener that was stopped is not called', () => {
+      const platform = create();
+      expect(platform.isHidden()).toBe(false);
+      const calls: string[] = [];
+      const stop = platform.onHidden(() => calls.push('hidden'));
+      expect(typeof stop).toBe('function');
+      stop();
+      stop();
+      expect(calls).toEqual([]);
+    });
+  });
+
   describe('splash screen and status bar', () => {
     it('never throw and never fail, however often they are called', async () => {
       const platform = create();

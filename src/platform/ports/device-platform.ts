@@ -9,4 +9,11 @@ export interface DevicePlatform {
   hideSplash(): Promise<void>;
   /** Light status bar content, and the status bar lying over the app's view. */
   styleStatusBar(): Promise<void>;
+  /** True while the app is out of view (in the background, or its page hidden). */
+  isHidden(): boolean;
+  /**
+   * Calls the listener each time the app goes out of view; the system may end it there without a
+   * further word. Returns a function that stops listening.
+   */
+  onHidden(listener: () => void): () => void;
 }

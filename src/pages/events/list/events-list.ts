@@ -12,6 +12,7 @@ export class EventsListPage extends ListScreen<EventRecord> {
       kind: 'events',
       cached: (fix, filter) => services.data.events(fix.lat, fix.lng, 0, filter),
       live: (fix, filter) => services.data.eventsLive(fix.lat, fix.lng, 0, filter),
+      stored: () => services.data.storedEvents(),
       prepare: (list) => Promise.resolve(list),
     });
   }

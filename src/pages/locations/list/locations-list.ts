@@ -12,6 +12,7 @@ export class LocationsListPage extends ListScreen<LocationRecord> {
       kind: 'locations',
       cached: (fix, filter) => services.data.locations(fix.lat, fix.lng, 0, filter),
       live: (fix, filter) => services.data.locationsLive(fix.lat, fix.lng, 0, filter),
+      stored: () => services.data.storedLocations(),
       prepare: (list) => Promise.resolve(list),
     });
   }
