@@ -78,7 +78,7 @@ export function composeApp(
   mountPoint: HTMLElement,
   early: EarlyParts = composeEarly(adapters.requestFrame, adapters.assets),
 ): AppController {
-  const { scheduler, port, translations } = early;
+  const { scheduler, port, translations, startTaps } = early;
   const redraw = () => scheduler.request();
 
   const store = port(adapters.store);
@@ -196,6 +196,7 @@ export function composeApp(
     menus: port(drawnBeforeToggle(adapters.menus, contents, () => paintShell())),
     logger: adapters.logger,
     rootStack,
+    startTaps,
   });
 
   listenToHardwareBackButton(adapters.menus, rootStack);

@@ -19,7 +19,7 @@ const store = new CapacitorKeyValueStore();
 const assets = new FetchAssetLoader();
 const requestFrame = (callback: () => void) => requestAnimationFrame(() => callback());
 const early = composeEarly(requestFrame, assets);
-const { translations } = early;
+const { translations, startTaps } = early;
 // The app asks for the same tables when it starts; they are loaded once.
 const textsLoaded = Promise.all([
   translations.setDefaultLanguage(APP_SETTINGS.defaultLanguage),
@@ -37,11 +37,12 @@ async function start(): Promise<void> {
       textsLoaded,
       t: translations.translate,
       apiUrl: appConfig.API_URL,
+      onTap: (tap) => startTaps.tap(tap),
     }).catch(() => false);
-    removeWhenAppDrawn(frame);
     if (drawn) await afterNextPaint();
   }
   const { startApp } = await import('./start-app');
+  if (frame) removeWhenAppDrawn(frame);
   await nextTask();
   await startApp({ config: appConfig, early, store, assets, platform, requestFrame });
 }

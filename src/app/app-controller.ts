@@ -9,6 +9,7 @@ import { APP_SETTINGS, type AppConfig } from './config';
 import type { GlimraEvents } from './events';
 import type { NavStack } from './navigation/nav-stack';
 import type { PageName } from './navigation/page-names';
+import type { StartTap, StartTaps } from './start-taps';
 
 export const NAVIGATION_MENU_ID = 'navigationMenu';
 export const filterPanelId = (kind: ListKind): string => `filter-${kind}`;
@@ -26,6 +27,8 @@ export interface AppControllerServices {
   readonly menus: SideMenus;
   readonly logger: Logger;
   readonly rootStack: NavStack;
+  /** Taps on the first frame's picture, made before the shell was up; answered once it is. */
+  readonly startTaps?: StartTaps;
 }
 
 /**
@@ -159,11 +162,34 @@ export class AppController {
 
   private onGeoReady(): void {
     if (this.rootPage !== undefined) return;
-    const { geo, rootStack, platform } = this.services;
-    this.rootPage = geo.isInitalizied ? 'TabsController' : 'StartPage';
-    void rootStack.setRoot(this.rootPage);
+    const { geo, rootStack, platform, startTaps } = this.services;
+    const rootPage = geo.isInitalizied ? 'TabsController' : 'StartPage';
+    this.rootPage = rootPage;
+    const shown = rootStack.setRoot(rootPage);
+    // The picture of the tabs screen drawn ahead of the app took taps; the tabs screen answers them
+    // as its own once it is there.
+    if (startTaps && rootPage === 'TabsController')
+      void shown.then(() => startTaps.answerWith((tap) => void this.answerStartTap(tap)));
     void platform.styleStatusBar();
     void platform.hideSplash();
+  }
+
+  /** A tap made on the tabs screen's picture, answered as the same tap on the tabs screen. */
+  private answerStartTap(tap: StartTap): Promise<void> {
+    switch (tap.on) {
+      case 'row':
+        return this.goToLocations().then(() => {
+          const tabs = this.services.rootStack.top?.page as TabsController | undefined;
+          return tabs?.stackOf(0)?.push('LocationsDetailsPage', { location_id: tap.location.id });
+        });
+      case 'tab':
+        return this.goToTab(tap.index);
+      case 'menu':
+        return this.services.menus.toggle('start');
+      case 'filter':
+        this.services.events.publish('GLIMRA_EVENT_FILTER_TOGGLE', { id: 'locations' });
+        return Promise.resolve();
+    }
   }
 
   private loadCategories(): void {

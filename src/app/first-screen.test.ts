@@ -28,11 +28,12 @@ describe('the first screen as the store tells it', () => {
   );
 
   it.each([
-    ['nothing stored', undefined, []],
-    ['no list', { id: 1 }, []],
-    ['only junk', [1, 'x', null], []],
+    ['nothing stored', undefined, undefined],
+    ['no list', { id: 1 }, undefined],
+    ['only junk', [1, 'x', null], undefined],
+    ['an empty list', [], []],
     ['junk among rows', [1, { id: 2 }, 'x', { id: 3 }], [{ id: 2 }, { id: 3 }]],
-  ])('draws only stored records as rows (%s)', (_case, stored, expected) => {
+  ])('shows the stored records as rows, the placeholder when none are usable (%s)', (_case, stored, expected) => {
     expect(firstScreenOf(false, stored)).toEqual({ screen: 'TabsController', locations: expected });
   });
 });

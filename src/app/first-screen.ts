@@ -11,12 +11,14 @@ export const FIRST_SCREEN_ROWS = 8;
 
 /**
  * What the app opens on, as far as the device's store tells before the app's code has arrived:
- * with a position choice stored it opens on the tabs screen, whose locations list shows the stored
- * list first (an empty list when none is stored yet); without one, on the start screen.
+ * with a position choice stored it opens on the tabs screen, whose locations list shows at once
+ * what is stored for it (`locations`: its first rows, an empty list for a stored empty list) or,
+ * with nothing usable stored, its loading placeholder (`locations` undefined); without a choice,
+ * on the start screen.
  */
 export type FirstScreen =
   | { readonly screen: 'StartPage' }
-  | { readonly screen: 'TabsController'; readonly locations: readonly LocationRecord[] };
+  | { readonly screen: 'TabsController'; readonly locations: readonly LocationRecord[] | undefined };
 
 export function firstScreenOf(
   storedChoice: unknown,
@@ -24,6 +26,6 @@ export function firstScreenOf(
   rows = FIRST_SCREEN_ROWS,
 ): FirstScreen {
   if (!isPositionChoice(storedChoice)) return { screen: 'StartPage' };
-  const locations = storedList<LocationRecord>(storedLocations) ?? [];
-  return { screen: 'TabsController', locations: locations.slice(0, rows) };
+  const locations = storedList<LocationRecord>(storedLocations);
+  return { screen: 'TabsController', locations: locations?.slice(0, rows) };
 }

@@ -1,14 +1,16 @@
 /**
  * The first frame: what index.html shows until the app's first screen covers it. When the device
- * holds a position choice, the app opens on its tabs screen with the stored locations list, so the
- * first frame draws that screen's picture at once, from the store, while the app's code is still
- * on its way: the title bar, the stored rows (drawn by the list's own row view) and the tab bar.
- * It lies above the app and lets taps through; it goes in the frame after the app's own first
- * screen is drawn, which looks the same.
+ * holds a position choice, the app opens on its tabs screen, whose locations list shows what the
+ * store holds for it at once, so the first frame draws that screen's picture from the store while
+ * the app's code is still on its way: the title bar, the stored rows (drawn by the list's own row
+ * view), or the loading placeholder or the no-entries text where the list shows those, and the tab
+ * bar. It lies above the app and takes the taps made on it, which the app answers once it is up;
+ * it goes in the frame after the app's own first screen is drawn, which looks the same.
  */
 import { basket, menu, musicalNotes, pin, search } from 'ionicons/icons';
 import { html, render, type TemplateResult } from 'lit';
 import { FIRST_SCREEN_KEYS, firstScreenOf } from '../app/first-screen';
+import type { StartTap } from '../app/start-taps';
 import { locationRow } from '../pages/locations/list/location-row.view';
 import { TABS } from '../pages/tabs-controller/tabs-controller';
 import type { KeyValueStore } from '../platform/ports';
@@ -18,8 +20,8 @@ import type { LocationRecord } from '../services/records';
 export const FIRST_FRAME_ID = 'glimra-first-frame';
 
 /**
- * How long the first frame, and the work that waits for the first screen, wait for the app's first
- * screen at most (it may wait for a network that is gone; its own screen then tells so).
+ * How long the first frame, and the work that waits for the first screen, wait at most for the
+ * app's first screen once the app has started: only an app that fails to draw takes that long.
  */
 export const FIRST_SCREEN_WAIT_MS = 5000;
 
@@ -31,14 +33,29 @@ export interface FirstFrameSources {
   readonly textsLoaded: Promise<unknown>;
   readonly t: Translate;
   readonly apiUrl: string;
+  /** Receives each tap on the picture. */
+  readonly onTap: (tap: StartTap) => void;
 }
 
-/** Whether the app's own first screen is drawn: a page on its root stack that waits for nothing. */
+/** What shows a list's state: its placeholder, its no-entries text, the position notice or a row. */
+const LIST_STATE = '.glimra-loading, .glimra-no-entries, .glimra-position-notice, .glimra-row';
+
+/**
+ * Whether the app's own first screen is drawn: the page on top of its root stack (for the tabs
+ * screen, the page of its selected tab and the tab bar) with its toolkit parts set up and, for a
+ * list, what the list shows.
+ */
 export function appScreenDrawn(document: Document): boolean {
-  return (
-    document.querySelector('.glimra-root-stack .glimra-page') !== null &&
-    document.querySelector('.glimra-root-stack .glimra-loading') === null
-  );
+  const root = document.querySelector<HTMLElement>('.glimra-root-stack > .glimra-page:not(.ion-page-hidden)');
+  if (!root) return false;
+  const tabs = root.dataset.page === 'TabsController';
+  const screen = tabs
+    ? root.querySelector<HTMLElement>('.glimra-tab-stack:not([hidden]) > .glimra-page:not(.ion-page-hidden)')
+    : root;
+  if (!screen) return false;
+  if (screen.querySelector('ion-toolbar:not(.hydrated), ion-content:not(.hydrated)')) return false;
+  if (tabs && root.querySelector('ion-tab-bar:not(.hydrated)')) return false;
+  return !screen.querySelector('.glimra-list-content') || screen.querySelector(LIST_STATE) !== null;
 }
 
 /**
@@ -58,16 +75,21 @@ export async function drawFirstFrame(frame: HTMLElement, sources: FirstFrameSour
   // Drawn aside first: whatever the stored rows hold, the title bar stays unless the picture is whole.
   const picture = frame.ownerDocument.createElement('div');
   try {
-    render(tabsPicture(first.locations, sources.t, sources.apiUrl), picture);
+    render(tabsPicture(first.locations, sources), picture);
   } catch {
     return false;
   }
+  // A picture is not worked with the keyboard: the app takes the focus once it is up.
+  for (const button of picture.querySelectorAll('button')) button.tabIndex = -1;
   frame.replaceChildren(...picture.childNodes);
   frame.classList.add('glimra-first-frame-covers');
   return true;
 }
 
-/** Removes the first frame in the frame after the app's first screen is drawn, or after `maxWaitMs`. */
+/**
+ * Removes the first frame in the frame after the app's first screen is drawn, or `maxWaitMs` after
+ * this is called (when the app has started and failed to draw).
+ */
 export function removeWhenAppDrawn(frame: HTMLElement, maxWaitMs = FIRST_SCREEN_WAIT_MS): void {
   const started = performance.now();
   let drawnSeen = false;
@@ -94,29 +116,50 @@ function rowsInView(view: Window | null): number | undefined {
   return Math.ceil(Math.max(0, height - BARS_HEIGHT_PX) / ROW_MIN_HEIGHT_PX) + 1;
 }
 
-function tabsPicture(locations: readonly LocationRecord[], t: Translate, apiUrl: string): TemplateResult {
-  const noTap = () => {};
+function tabsPicture(
+  locations: readonly LocationRecord[] | undefined,
+  { t, apiUrl, onTap }: FirstFrameSources,
+): TemplateResult {
   return html`<div class="glimra-page glimra-first-frame-page" data-page="LocationsListPage">
       <div class="glimra-first-frame-bar">
-        <span class="glimra-first-frame-icon" style=${iconStyle(menu, 24)}></span>
+        <span class="glimra-first-frame-icon glimra-first-frame-tap" style=${iconStyle(menu, 24)}
+          @click=${() => onTap({ on: 'menu' })}></span>
         <img class="glimra-header-logo" src="assets/header-logo.png" alt="Glimra" />
-        <span class="glimra-first-frame-icon" style=${iconStyle(search, 24)}></span>
+        <span class="glimra-first-frame-icon glimra-first-frame-tap" style=${iconStyle(search, 24)}
+          @click=${() => onTap({ on: 'filter' })}></span>
       </div>
-      <div class="glimra-first-frame-rows" role="list">
-        ${locations.map((location) => locationRow(location, t, apiUrl, noTap))}
-      </div>
+      <div class="glimra-first-frame-rows">${listPicture(locations, t, apiUrl, onTap)}</div>
     </div>
     <div class="glimra-first-frame-tabs">
       ${TABS.map(
-        (
-          tab,
-          index,
-        ) => html`<span class=${index === 0 ? 'glimra-first-frame-tab selected' : 'glimra-first-frame-tab'}>
+        (tab, index) => html`<span
+          class=${index === 0 ? 'glimra-first-frame-tab selected' : 'glimra-first-frame-tab'}
+          @click=${() => onTap({ on: 'tab', index })}
+        >
           <span class="glimra-first-frame-icon" style=${iconStyle(TAB_ICONS[tab.icon] ?? '', 22)}></span>
           <span>${t(tab.titleKey)}</span>
         </span>`,
       )}
     </div>`;
+}
+
+/** What the locations list shows at once: the stored rows, its no-entries text or its placeholder. */
+function listPicture(
+  locations: readonly LocationRecord[] | undefined,
+  t: Translate,
+  apiUrl: string,
+  onTap: (tap: StartTap) => void,
+): TemplateResult {
+  if (locations === undefined) {
+    return html`<div class="glimra-loading">
+      <svg class="glimra-first-frame-spinner" viewBox="0 0 48 48" aria-hidden="true"><circle cx="24" cy="24" r="20"></circle></svg>
+      <p>${t('GENERAL_LOADING')}</p>
+    </div>`;
+  }
+  if (locations.length === 0) return html`<p class="glimra-no-entries">${t('LOCATIONS_NO_ENTRIES')}</p>`;
+  return html`<div role="list">
+    ${locations.map((location) => locationRow(location, t, apiUrl, () => onTap({ on: 'row', location })))}
+  </div>`;
 }
 
 /**

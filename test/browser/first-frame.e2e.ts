@@ -1,7 +1,7 @@
 import type { BrowserContext, Route } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { clearFault, openApp, setFault, useBrowser } from './support/app-page';
-import { GEO_CHOICE_KEY, rowTitles, shownPage } from './support/flows';
+import { GEO_CHOICE_KEY, locationRecord, rowTitles, shownPage, tabButton } from './support/flows';
 
 useBrowser();
 afterEach(clearFault);
@@ -32,6 +32,37 @@ async function holdAppCode(context: BrowserContext): Promise<() => void> {
     await route.continue();
   });
   return () => release();
+}
+
+/** Makes every position request of the page answer only after `ms`, as a slow first fix does. */
+async function slowPosition(context: BrowserContext, ms: number): Promise<void> {
+  await context.addInitScript((delay: number) => {
+    const geolocation = navigator.geolocation;
+    const original = geolocation.getCurrentPosition.bind(geolocation);
+    geolocation.getCurrentPosition = (success, failure, options) => {
+      setTimeout(() => original(success, failure, options), delay);
+    };
+  }, ms);
+}
+
+/**
+ * Records whether a loading placeholder is ever painted where a person sees it: laid out inside the
+ * viewport in a frame's rendering step (as an intersection observer reports it), with no picture of
+ * the first frame above it.
+ */
+async function watchPlaceholders(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const seen = { placeholder: false };
+    Object.assign(window, { seenPlaceholder: seen });
+    const painted = new IntersectionObserver((entries) => {
+      // Beneath the picture of the first frame nobody sees it.
+      const covered = document.querySelector('#glimra-first-frame.glimra-first-frame-covers') !== null;
+      if (!covered && entries.some((entry) => entry.isIntersecting)) seen.placeholder = true;
+    });
+    new MutationObserver(() => {
+      for (const placeholder of document.querySelectorAll('.glimra-loading')) painted.observe(placeholder);
+    }).observe(document, { subtree: true, childList: true });
+  });
 }
 
 describe('the first frame', () => {
@@ -90,5 +121,113 @@ describe('the first frame', () => {
     await shownPage(page, 'StartPage').locator('.glimra-start-button').waitFor();
     await frame.waitFor({ state: 'detached' });
     expect(pageErrors).toEqual([]);
+  });
+
+  it("shows the loading placeholder when nothing is stored, and gives way to the app's own at once", async () => {
+    await setFault({ mode: 'delay', delayMs: 6000, match: '/appapi/locations' });
+    let release = () => {};
+    const { page, pageErrors } = await openApp({
+      serviceWorkers: 'block',
+      stored: { [GEO_CHOICE_KEY]: false },
+      prepare: async (context) => {
+        release = await holdAppCode(context);
+      },
+      waitForShell: false,
+    });
+    const frame = page.locator('#glimra-first-frame');
+    await expect
+      .poll(() => frame.locator('.glimra-loading').textContent())
+      .toContain('Daten werden geladen...');
+    release();
+    const list = page.locator('.glimra-root-stack .glimra-page[data-page="LocationsListPage"]');
+    await list.locator('.glimra-loading').waitFor();
+    // Well before the answer comes, the app's own placeholder is what shows.
+    await frame.waitFor({ state: 'detached', timeout: 3000 });
+    expect(await list.locator('.glimra-loading').isVisible()).toBe(true);
+    expect(pageErrors).toEqual([]);
+  });
+
+  it('shows the no-entries text for a stored empty list, as the app does', async () => {
+    let release = () => {};
+    const { page } = await openApp({
+      serviceWorkers: 'block',
+      stored: { [GEO_CHOICE_KEY]: false, [LOCATIONS_KEY]: [] },
+      prepare: async (context) => {
+        release = await holdAppCode(context);
+      },
+      waitForShell: false,
+    });
+    const frame = page.locator('#glimra-first-frame');
+    await expect
+      .poll(() => frame.locator('.glimra-no-entries').textContent())
+      .toBe('Für diese Auswahl stehen dir leider keine Locations zur Verfügung.');
+    release();
+    await frame.waitFor({ state: 'detached' });
+  });
+
+  it('keeps its stored rows as rows while the position is slow: no placeholder in between', async () => {
+    await setFault({ mode: 'delay', delayMs: 4000, match: '/appapi/locations' });
+    const cafe = await locationRecord(1);
+    const kiosk = await locationRecord(4);
+    const session = await openApp({
+      serviceWorkers: 'block',
+      stored: { [GEO_CHOICE_KEY]: false, [LOCATIONS_KEY]: [cafe, kiosk] },
+      prepare: async (context) => {
+        await slowPosition(context, 3000);
+        await watchPlaceholders(context);
+      },
+    });
+    const { page, pageErrors } = session;
+    await page.locator('#glimra-first-frame').waitFor({ state: 'detached', timeout: 2500 });
+    expect(await rowTitles(page, 'LocationsListPage')).toEqual([cafe.name, kiosk.name]);
+    // The position and then the fresh answer come; the rows never gave way to the placeholder.
+    await page.waitForResponse((response) => response.url().includes('/appapi/locations/'), {
+      timeout: 15_000,
+    });
+    const seen = await page.evaluate(
+      () => (window as unknown as { seenPlaceholder: { placeholder: boolean } }).seenPlaceholder,
+    );
+    expect(seen.placeholder).toBe(false);
+    expect(pageErrors).toEqual([]);
+  });
+
+  it("answers a tap on a stored row once the app is up, with that row's details", async () => {
+    const cafe = await locationRecord(1);
+    const kiosk = await locationRecord(4);
+    let release = () => {};
+    const { page, pageErrors } = await openApp({
+      serviceWorkers: 'block',
+      stored: { [GEO_CHOICE_KEY]: false, [LOCATIONS_KEY]: [cafe, kiosk] },
+      prepare: async (context) => {
+        release = await holdAppCode(context);
+      },
+      waitForShell: false,
+    });
+    const frame = page.locator('#glimra-first-frame');
+    await frame.locator('.glimra-row', { hasText: String(kiosk.name) }).click();
+    release();
+    const details = shownPage(page, 'LocationsDetailsPage');
+    await expect.poll(() => details.locator('.glimra-head-card h1').textContent()).toBe(kiosk.name);
+    // Back leads to the list the row was in.
+    await details.locator('ion-back-button').click();
+    expect(await rowTitles(page, 'LocationsListPage')).toContain(cafe.name);
+    expect(pageErrors).toEqual([]);
+  });
+
+  it('answers a tap on a tab of the picture with that tab', async () => {
+    const cafe = await locationRecord(1);
+    let release = () => {};
+    const { page } = await openApp({
+      serviceWorkers: 'block',
+      stored: { [GEO_CHOICE_KEY]: false, [LOCATIONS_KEY]: [cafe] },
+      prepare: async (context) => {
+        release = await holdAppCode(context);
+      },
+      waitForShell: false,
+    });
+    await page.locator('#glimra-first-frame .glimra-first-frame-tab', { hasText: 'Angebote' }).click();
+    release();
+    await shownPage(page, 'OffersListPage').waitFor();
+    expect(await tabButton(page, 2).getAttribute('class')).toContain('tab-selected');
   });
 });
