@@ -33,7 +33,10 @@ describe('the first screen as the store tells it', () => {
     ['only junk', [1, 'x', null], undefined],
     ['an empty list', [], []],
     ['junk among rows', [1, { id: 2 }, 'x', { id: 3 }], [{ id: 2 }, { id: 3 }]],
-  ])('shows the stored records as rows, the placeholder when none are usable (%s)', (_case, stored, expected) => {
-    expect(firstScreenOf(false, stored)).toEqual({ screen: 'TabsController', locations: expected });
-  });
+  ])(
+    'shows the stored records as rows, the placeholder when none are usable (%s)',
+    (_case, stored, expected) => {
+      expect(firstScreenOf(false, stored)).toEqual({ screen: 'TabsController', locations: expected });
+    },
+  );
 });
