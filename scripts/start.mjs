@@ -1,15 +1,10 @@
-// npm start: the demo from a fresh clone. Installs the packages when they are missing, then hands
-// over to start-demo.ts, which builds the app against the local back end and serves both.
-import { spawn } from 'node:child_process';
+// npm start: the demo from a fresh clone. Installs the packages when they are missing, then runs
+// start-demo.ts, which builds the app against the local back end and serves both, in this same
+// process: a signal to it, and its parent going away, reach the demo itself.
 import { ensurePackages, projectRoot } from './lib/setup.mjs';
 
 ensurePackages();
-
-const demo = spawn(process.execPath, ['--import', 'tsx', 'scripts/start-demo.ts', ...process.argv.slice(2)], {
-  cwd: projectRoot,
-  stdio: 'inherit',
-});
-// Ctrl-C reaches the demo process directly (same process group); it shuts down on its own.
-process.on('SIGINT', () => {});
-process.on('SIGTERM', () => demo.kill('SIGTERM'));
-demo.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
+process.chdir(projectRoot);
+const { register } = await import('tsx/esm/api');
+register();
+await import('./start-demo.ts');

@@ -1,10 +1,33 @@
 /** `npm run server`: the back end on its own, settings from the environment (see settings.ts). */
+import { onStopRequest, startFailureMessage } from './command-line';
 import { settingsFromEnvironment } from './settings';
-import { startServer } from './start-server';
+import { DEFAULT_HOST, startServer } from './start-server';
+
+const COMMAND = 'npm run server';
+
+function fail(message: string): never {
+  process.stderr.write(`${message}\n`);
+  process.exit(1);
+}
 
 async function main(): Promise<void> {
-  const settings = settingsFromEnvironment(process.env, process.argv.slice(2));
-  const server = await startServer({ ...settings, logStream: process.stdout });
+  let settings: ReturnType<typeof settingsFromEnvironment>;
+  try {
+    settings = settingsFromEnvironment(process.env, process.argv.slice(2));
+  } catch (error) {
+    fail(error instanceof Error ? error.message : String(error));
+  }
+  const server = await startServer({ ...settings, logStream: process.stdout }).catch(async (error: unknown) =>
+    fail(
+      await startFailureMessage(error, { host: settings.host ?? DEFAULT_HOST, port: settings.port }, COMMAND),
+    ),
+  );
+  onStopRequest(() => {
+    server.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  });
   const what = { seeded: 'seeded afresh', refreshed: 'content dates refreshed', kept: 'content kept' }[
     server.seeded
   ];
@@ -12,19 +35,6 @@ async function main(): Promise<void> {
     `Glimra back end at ${server.url} (database ${server.databaseFile}, ${what})` +
       `${settings.faults ? ', test control on' : ''}\n`,
   );
-  const stop = () => {
-    server.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
-  };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
 }
 
-main().catch((error: unknown) => {
-  process.stderr.write(
-    `The back end could not start: ${error instanceof Error ? error.message : String(error)}\n`,
-  );
-  process.exit(1);
-});
+void main();

@@ -15,6 +15,7 @@ describe('settings from the environment', () => {
       corsOrigin: undefined,
       faults: false,
       listSize: undefined,
+      logFormat: 'errors',
     });
   });
 
@@ -31,6 +32,7 @@ describe('settings from the environment', () => {
       GLIMRA_TEST_CONTROL: '1',
       GLIMRA_LIST_SIZE: '1000',
       GLIMRA_HOLD_MS: '2000',
+      GLIMRA_LOG: 'lines',
     };
     expect(settingsFromEnvironment(env, ['--reset'])).toEqual({
       port: 9000,
@@ -45,6 +47,7 @@ describe('settings from the environment', () => {
       faults: true,
       listSize: 1000,
       holdMs: 2000,
+      logFormat: 'lines',
     });
   });
 
@@ -61,6 +64,7 @@ describe('settings from the environment', () => {
     [{ GLIMRA_PORT: 'http' }, [], /GLIMRA_PORT/],
     [{ GLIMRA_PORT: '70000' }, [], /GLIMRA_PORT/],
     [{ GLIMRA_PORT: '-1' }, [], /GLIMRA_PORT/],
+    [{ GLIMRA_LOG: 'verbose' }, [], /GLIMRA_LOG must be one of off, errors, lines, json/],
     [{}, ['--rest'], /Unknown argument --rest/],
   ])('refuses %j %j', (env, args, message) => {
     expect(() => settingsFromEnvironment({ GLIMRA_API_TOKEN: token, ...env }, args)).toThrow(message);

@@ -9,6 +9,8 @@
  *   GLIMRA_CORS_ORIGIN   allowed browser origins, separated by commas; "*" or unset for every origin
  *   GLIMRA_PUBLIC_URL    absolute base address for share pages (default: the server's own address)
  *   GLIMRA_TODAY         fixes "today" (YYYY-MM-DD) for the seeded dates and date filters
+ *   GLIMRA_LOG           the request log on standard output: "errors" (default: only server errors),
+ *                        "lines" (one readable line per request), "json" (one JSON line each), "off"
  *   GLIMRA_TEST_CONTROL  "1" enables the /__test/ endpoints; then GLIMRA_LIST_SIZE and
  *                        GLIMRA_HOLD_MS set a made-up locations list length and a hold-back time
  *
@@ -16,7 +18,10 @@
  */
 import { resolve } from 'node:path';
 import { DEFAULT_SERVER_PORT, readOrCreateDemoToken } from '../build/demo-settings';
+import { LOG_FORMATS, type LogFormat } from './http/request-log';
 import { DEFAULT_HOST, type StartOptions } from './start-server';
+
+export const DEFAULT_LOG_FORMAT: LogFormat = 'errors';
 
 function wholeNumber(env: NodeJS.ProcessEnv, name: string, min: number, max: number): number | undefined {
   const text = env[name];
@@ -26,6 +31,14 @@ function wholeNumber(env: NodeJS.ProcessEnv, name: string, min: number, max: num
     throw new Error(`${name} must be a whole number from ${min} to ${max}, not "${text}".`);
   }
   return value;
+}
+
+function logFormat(env: NodeJS.ProcessEnv): LogFormat {
+  const text = optional(env, 'GLIMRA_LOG');
+  if (text === undefined) return DEFAULT_LOG_FORMAT;
+  const format = LOG_FORMATS.find((known) => known === text);
+  if (!format) throw new Error(`GLIMRA_LOG must be one of ${LOG_FORMATS.join(', ')}, not "${text}".`);
+  return format;
 }
 
 function optional(env: NodeJS.ProcessEnv, name: string): string | undefined {
@@ -55,5 +68,6 @@ export function settingsFromEnvironment(env: NodeJS.ProcessEnv, args: readonly s
     faults: testControl,
     listSize: testControl ? wholeNumber(env, 'GLIMRA_LIST_SIZE', 0, 100_000) : undefined,
     holdMs: testControl ? wholeNumber(env, 'GLIMRA_HOLD_MS', 0, 120_000) : undefined,
+    logFormat: logFormat(env),
   };
 }

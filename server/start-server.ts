@@ -15,9 +15,10 @@ import { ContentService } from './content/content-service';
 import { openDatabase } from './data/open-database';
 import { isWellFormedToken } from './http/access-token';
 import { buildBackEnd } from './http/build-app';
+import type { LogFormat } from './http/request-log';
 import { type Fault, TestControl, type TestControlState } from './http/test-control';
 
-export type { Fault, TestControlState };
+export type { Fault, LogFormat, TestControlState };
 
 export const DEFAULT_HOST = '127.0.0.1';
 export const DEFAULT_TIME_ZONE = 'Europe/Berlin';
@@ -48,8 +49,10 @@ export interface StartOptions {
   readonly listSize?: number | null;
   /** Holds every api/ and appapi/ answer back this long (milliseconds). */
   readonly holdMs?: number;
-  /** Where the request log goes (one JSON line per request); no log when left out. */
+  /** Where the request log goes; no log when left out. */
   readonly logStream?: Writable;
+  /** Its form: "json" (one JSON line per request, the default), "lines", "errors" or "off" (see http/request-log.ts). */
+  readonly logFormat?: LogFormat;
 }
 
 export interface RunningServer {
@@ -110,6 +113,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     faults,
     staticDir: options.staticDir,
     logStream: options.logStream,
+    logFormat: options.logFormat,
   }).catch(async (error: unknown) => {
     await repository.close();
     throw error;

@@ -612,17 +612,19 @@ describe('browsers on other origins', () => {
 });
 
 describe('the request log', () => {
-  it('writes one line per request, without the token', async () => {
+  it('writes one JSON line per request, without the token in a header or the address', async () => {
     const before = logLines.length;
     await t.request('GET', 'appapi/location/1');
     await t.request('GET', 'appapi/location/1', undefined, { 'x-xsrf-token': 'f'.repeat(128) });
     await t.request('GET', 'file/get/10001/s-list');
-    await expect.poll(() => logLines.length - before).toBe(3);
+    await t.request('GET', `appapi/location/1?token=${t.token}`);
+    await expect.poll(() => logLines.length - before).toBe(4);
     const lines = logLines.slice(before).map((line) => JSON.parse(line) as Row);
     expect(lines.map((line) => [(line.req as Row).url, (line.res as Row).statusCode])).toEqual([
       ['/appapi/location/1', 200],
       ['/appapi/location/1', 401],
       ['/file/get/10001/s-list', 200],
+      ['/appapi/location/1?token=[redacted]', 200],
     ]);
     expect(lines[0]).toMatchObject({ req: { headers: { 'x-xsrf-token': '[redacted]' } } });
     expect(logLines.join('\n')).not.toContain(t.token);

@@ -10,7 +10,7 @@ import { isGuardedPath, pathOf, TOKEN_HEADER, tokenChecker } from './access-toke
 import { contentRoutes } from './content-routes';
 import { errorBody, sendError, statusOfError } from './errors';
 import { pictureRoutes } from './picture-routes';
-import { loggerOptions, requestLogController } from './request-log';
+import { type LogFormat, requestLog } from './request-log';
 import { shareRoutes } from './share-routes';
 import { staticAppRoutes } from './static-app';
 import { type TestControl, testControlRoutes } from './test-control';
@@ -31,13 +31,18 @@ export interface BackEndOptions {
   readonly faults: boolean;
   readonly staticDir?: string;
   readonly logStream?: Writable;
+  /** The request log's form on `logStream` (see request-log.ts); "json" when left out. */
+  readonly logFormat?: LogFormat;
 }
 
 export async function buildBackEnd(options: BackEndOptions): Promise<FastifyInstance> {
+  const log = requestLog(options.logStream, options.logFormat);
   const app = Fastify({
     bodyLimit: BODY_LIMIT_BYTES,
-    logger: options.logStream ? loggerOptions(options.logStream) : false,
-    logController: requestLogController(),
+    logger: log.logger,
+    logController: log.logController,
+    // Closing ends kept-alive and unfinished connections at once, so that a stop never waits for them.
+    forceCloseConnections: true,
     routerOptions: { maxParamLength: 300 },
     // A path that cannot be decoded names nothing.
     frameworkErrors: (_error, _request, reply) => {
@@ -91,7 +96,7 @@ export async function buildBackEnd(options: BackEndOptions): Promise<FastifyInst
   app.setNotFoundHandler((_request, reply) => sendError(reply, 404));
   app.setErrorHandler((error, request, reply) => {
     const status = statusOfError(error);
-    if (status === 500) request.log.error({ err: error }, 'request failed');
+    if (status === 500) log.failed(request, error);
     return sendError(reply, status);
   });
   return app;
