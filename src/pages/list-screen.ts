@@ -34,6 +34,8 @@ export abstract class ListScreen<Delivered, Row = Delivered> implements PageMome
   private readonly stopListening: () => void;
   private storedShownAhead = false;
   private positionRequests = 0;
+  /** Whether a load has asked for the list yet; until then no fix may be skipped as unchanged. */
+  private listAsked = false;
 
   protected constructor(
     protected readonly services: PageServices,
@@ -76,7 +78,10 @@ export abstract class ListScreen<Delivered, Row = Delivered> implements PageMome
     }
     this.position().then(
       (fix) => {
-        if (!force && fix.cached === true) return;
+        // A fix handed out again means the rows shown are still those of this position, unless no
+        // load ever got as far as asking for them (its position failed).
+        if (!force && fix.cached === true && this.listAsked) return;
+        this.listAsked = true;
         this.loads.subscribe(ticket, this.source.cached(fix, filter), (list) => {
           void this.source.prepare(list).then((rows) => {
             if (!this.loads.isCurrent(ticket)) return;

@@ -272,6 +272,22 @@ describe('when no position comes', () => {
     },
   );
 
+  it('loads at the next entry even when the fix that comes then is one handed out before', async () => {
+    const { world, page } = locationsWorld();
+    world.position.queueError(new Error('denied'));
+    page.willEnter();
+    await settle();
+    world.position
+      .queueFix({ lat: 47.6, lng: 9.4, timestamp: 7 })
+      .queueFix({ lat: 47.6, lng: 9.4, timestamp: 7 });
+    // Another screen got this fix first, so the list's request gets it marked as handed out before.
+    await world.geo.getCurrentPosition();
+    world.http.on(/appapi\/locations/, FakeHttpClient.data([{ id: 1, name: 'Da' }]));
+    page.willEnter();
+    await settle();
+    expect(names(page.locations)).toEqual(['Da']);
+  });
+
   it('opens the city search on its own stack, and a town picked there loads every list', async () => {
     const world = createPageWorld();
     world.store.seed('GLIMRA-STORAGE-GEOSERVICE-V5', false);
