@@ -87,8 +87,8 @@ const BACK_END_UP = /Glimra back end at (http:\S+)/;
 describe('a taken port', () => {
   it.each([
     ['npm run server', process.execPath, script],
-    // The port is tried before the app is built, so this one never builds.
-    ['npm start', process.execPath, ['scripts/start.mjs']],
+    // What npm start runs once the packages are there; it tries the port before building the app.
+    ['npm start', process.execPath, ['--import', 'tsx', 'scripts/start-demo.ts']],
   ])(
     'makes %s say so in one line that names GLIMRA_PORT, and fail',
     async (command, program, args) => {
