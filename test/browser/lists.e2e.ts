@@ -1,6 +1,6 @@
 import type { Page, Route } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { clearFault, openApp, setFault, useBrowser } from './support/app-page';
+import { clearFault, openApp, setFault, stored, useBrowser } from './support/app-page';
 import {
   listCalls,
   nextFrames,
@@ -190,6 +190,67 @@ describe('pull to refresh', () => {
     await expect
       .poll(() => list.locator('ion-refresher').getAttribute('class'))
       .not.toMatch(/refresher-refreshing/);
+  });
+});
+
+describe('pull to refresh while the list still loads', () => {
+  it.each([
+    ['LocationsListPage', 0, 'locations'],
+    ['EventsListPage', 1, 'events'],
+  ] as const)(
+    'in the %s: the fresh rows end the placeholder, and the load they superseded never shows',
+    async (list, tab, kind) => {
+      const held: Route[] = [];
+      const { page } = await openOnTabs({
+        serviceWorkers: 'block',
+        prepare: async (context) => {
+          await context.route(`**/appapi/${kind}/**`, async (route) => {
+            if (held.length === 0) held.push(route);
+            else await route.fulfill({ json: { data: [answerRow('Frisch gezogen')] } });
+          });
+        },
+      });
+      if (tab > 0) await tabButton(page, tab).click();
+      const shown = shownPage(page, list);
+      await shown.locator('.glimra-loading').waitFor();
+      await expect.poll(() => held.length).toBe(1);
+      await shown.locator('ion-refresher.hydrated').waitFor({ state: 'attached' });
+
+      await pullDown(page);
+      await expect.poll(() => rowTitles(page, list)).toEqual(['Frisch gezogen']);
+      expect(await shown.locator('.glimra-loading').count()).toBe(0);
+      await held[0]!.fulfill({ json: { data: [answerRow('Verspätet')] } });
+      await nextFrames(page);
+      await tabButton(page, (tab + 1) % 3).click();
+      await tabButton(page, tab).click();
+      expect(await rowTitles(page, list)).toEqual(['Frisch gezogen']);
+      expect(await shown.locator('.glimra-loading').count()).toBe(0);
+    },
+  );
+});
+
+describe('a fresh list arriving while no frame comes (the app in the background)', () => {
+  it('is stored all the same, within a moment', async () => {
+    const { page } = await openOnTabs({ serviceWorkers: 'block' });
+    await rowsOf(page, 'LocationsListPage');
+    let answer = () => {};
+    await page.route('**/appapi/locations/**', async (route) => {
+      await new Promise<void>((release) => {
+        answer = release;
+      });
+      await route.fulfill({ json: { data: [answerRow('Im Hintergrund angekommen')] } });
+    });
+    const sent = page.waitForRequest((request) => request.url().includes('/appapi/locations/'));
+    await pullDown(page);
+    await sent;
+    // From here on the page draws no more frames, as a page out of view does.
+    await page.evaluate(() => {
+      window.requestAnimationFrame = () => 0;
+    });
+    answer();
+    await expect
+      .poll(() => stored(page, 'GLIMRA_STORAGE_CACHE_API-locations'), { timeout: 5000 })
+      .toEqual([answerRow('Im Hintergrund angekommen')]);
   });
 });
 
