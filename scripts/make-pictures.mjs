@@ -13,6 +13,7 @@ const pictures = [
   ['header-logo.svg', 'header-logo.png', 232, 56],
   ['offer.svg', 'offer.png', 64, 64],
   ['fallback.svg', 'fallback.png', 96, 96],
+  ['thumbnail-placeholder.svg', 'thumbnail-placeholder.png', 160, 160],
   ['icon.svg', 'icon-192.png', 192, 192],
   ['icon.svg', 'icon-512.png', 512, 512],
 ];
