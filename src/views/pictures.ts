@@ -1,9 +1,10 @@
 import { html, nothing, type TemplateResult } from 'lit';
+import { THUMBNAIL_PLACEHOLDER } from './list-row';
 
-/** A row's thumbnail place; it stays empty (and nothing is requested) when there is no picture. */
+/** A row's thumbnail; a record without a picture shows the app's own placeholder, asking for nothing. */
 export function thumbnail(address: string | undefined): TemplateResult {
   return html`<ion-thumbnail slot="start" class="glimra-thumbnail">
-    ${address === undefined ? nothing : html`<img src=${address} alt="" loading="lazy" decoding="async" />`}
+    <img src=${address ?? THUMBNAIL_PLACEHOLDER} alt="" loading="lazy" decoding="async" />
   </ion-thumbnail>`;
 }
 
