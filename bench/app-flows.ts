@@ -5,7 +5,7 @@
  */
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import type { AppUnderTest } from './app-under-test';
 import { pageRecord, phoneContext, phoneTab } from './browser';
 import { compress } from './compressing-host';
@@ -87,6 +87,32 @@ export interface AppRun {
   readonly firstScreen: readonly LoggedResponse[];
 }
 
+/**
+ * A repeat start in a new tab of the same device, the back end holding its answers back: the first
+ * row is tapped the moment it is in view, and the time from that tap until the location's details
+ * are painted is the figure.
+ */
+async function tapAtFirstPaint(context: BrowserContext, app: AppUnderTest): Promise<number | undefined> {
+  const { page } = await phoneTab(context);
+  try {
+    await page.goto(app.url, { waitUntil: 'commit' });
+    const row = page.locator('.glimra-row').first();
+    await row.waitFor();
+    const box = await row.boundingBox();
+    if (!box) return undefined;
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await shownPage(page, 'LocationsDetailsPage').locator('.glimra-head-card h1').waitFor();
+    await settle(page);
+    const record = await pageRecord(page);
+    const tap = record.taps[0];
+    if (tap === undefined) return undefined;
+    const details = firstPaint(record, { kind: 'details', page: 'LocationsDetailsPage', after: tap });
+    return details ? details.time - tap : undefined;
+  } finally {
+    await page.close();
+  }
+}
+
 export async function appRun(browser: Browser, app: AppUnderTest): Promise<AppRun> {
   const values: RunValues = {};
   let firstScreen: readonly LoggedResponse[] = [];
@@ -152,6 +178,10 @@ export async function appRun(browser: Browser, app: AppUnderTest): Promise<AppRu
     const repeatRecord = await pageRecord(page);
     const firstRow = firstPaint(repeatRecord, { kind: 'row', page: 'LocationsListPage' });
     values['start.repeat'] = firstRow?.time;
+    values['start.repeat.app'] = firstPaint(repeatRecord, {
+      kind: 'app-row',
+      page: 'LocationsListPage',
+    })?.time;
     values['start.answer'] = await answerTime(page, '/appapi/locations/');
     if (firstRow) values['start.shift'] = shiftSince(repeatRecord, firstRow.time);
 
@@ -171,6 +201,10 @@ export async function appRun(browser: Browser, app: AppUnderTest): Promise<AppRu
     await shownDetails.locator('ion-back-button').click();
     await shownPage(page, 'LocationsListPage').waitFor();
     await settle(page);
+
+    // A repeat start tapped at once: the first row as soon as it is painted, whether the app
+    // itself or the first frame's picture of it drew the row.
+    values['start.tap'] = await tapAtFirstPaint(context, app);
 
     // Tab switch to the events rows (stored, so they need not wait for the back end).
     taps = await tapsSoFar(page);

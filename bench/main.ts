@@ -66,6 +66,21 @@ function appFigures(settings: BenchSettings): Definition[] {
       target: { atMost: 1000, ratioAtMost: 4 },
     },
     {
+      id: 'start.repeat.app',
+      section: start,
+      label: "repeat run: navigation → the app's own first row painted (answers a tap at once)",
+      unit: 'ms',
+      ratioTo: 'start.static',
+      target: { ratioAtMost: 4 },
+    },
+    {
+      id: 'start.tap',
+      section: start,
+      label: 'repeat run: tap on the first row as soon as it is painted → its details painted',
+      unit: 'ms',
+      target: { atMost: 1000 },
+    },
+    {
       id: 'start.answer',
       section: start,
       label: 'repeat run: the held locations answer arrived',

@@ -37,13 +37,17 @@
   const intersections = new IntersectionObserver((entries) => {
     for (const entry of entries) {
       if (!entry.isIntersecting || !state.active) continue;
-      const watch = watchOf.get(entry.target);
-      if (watch) state.paints.push({ time: entry.time, ...describe(entry.target, watch) });
+      for (const watch of watchOf.get(entry.target) ?? []) {
+        state.paints.push({ time: entry.time, ...describe(entry.target, watch) });
+      }
     }
   });
 
+  // An element may match several watches (a row of the app is a row and an app row).
   const observeAfresh = (element, watch) => {
-    watchOf.set(element, watch);
+    const watched = watchOf.get(element) ?? new Set();
+    watched.add(watch);
+    watchOf.set(element, watched);
     intersections.unobserve(element);
     intersections.observe(element);
   };
