@@ -10,15 +10,8 @@ import { listWriteMoment } from './app/list-write-moment';
 import { NavStack, type PageCreator } from './app/navigation/nav-stack';
 import { NavigationQueue } from './app/navigation/navigation-queue';
 import { composeEarly, type EarlyParts } from './early-composition';
-import { CitiesPage } from './pages/cities/cities';
-import { EventsDetailsPage } from './pages/events/details/events-details';
 import { EventsListPage } from './pages/events/list/events-list';
-import { ImprintPage } from './pages/information/imprint/imprint';
-import { SettingsPage } from './pages/information/settings/settings';
-import { LocationsDetailsPage } from './pages/locations/details/locations-details';
 import { LocationsListPage } from './pages/locations/list/locations-list';
-import { LocationsMapPage } from './pages/locations/map/locations-map';
-import { OffersDetailsPage } from './pages/offers/details/offers-details';
 import { OffersListPage } from './pages/offers/list/offers-list';
 import type { PageServices } from './pages/page-services';
 import { StartPage } from './pages/start/start';
@@ -71,6 +64,10 @@ export interface PlatformAdapters {
   /** Runs a task once the device has nothing more urgent to do (fetching code ahead of use). */
   readonly whenIdle?: (task: () => void) => void;
 }
+
+// The screens beyond the first ones come with their views, in code loaded when first needed.
+const detailsScreens = () => import('./views/details-views');
+const informationScreens = () => import('./views/information-views');
 
 export function composeApp(
   config: AppConfig,
@@ -149,7 +146,7 @@ export function composeApp(
       case 'StartPage':
         return new StartPage(services, stack);
       case 'CitiesPage':
-        return new CitiesPage(services, stack);
+        return informationScreens().then((code) => new code.CitiesPage(services, stack));
       case 'TabsController':
         return new TabsController(params, tabsEnvironment);
       case 'LocationsListPage':
@@ -159,17 +156,17 @@ export function composeApp(
       case 'OffersListPage':
         return new OffersListPage(services, stack);
       case 'SettingsPage':
-        return new SettingsPage(services, stack);
+        return informationScreens().then((code) => new code.SettingsPage(services, stack));
       case 'ImprintPage':
-        return new ImprintPage(services);
+        return informationScreens().then((code) => new code.ImprintPage(services));
       case 'LocationsDetailsPage':
-        return new LocationsDetailsPage(services, stack, params);
+        return detailsScreens().then((code) => new code.LocationsDetailsPage(services, stack, params));
       case 'EventsDetailsPage':
-        return new EventsDetailsPage(services, stack, params);
+        return detailsScreens().then((code) => new code.EventsDetailsPage(services, stack, params));
       case 'OffersDetailsPage':
-        return new OffersDetailsPage(services, stack, params);
+        return detailsScreens().then((code) => new code.OffersDetailsPage(services, stack, params));
       case 'LocationsMapPage':
-        return new LocationsMapPage(services, params);
+        return detailsScreens().then((code) => new code.LocationsMapPage(services, params));
     }
   }
 

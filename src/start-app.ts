@@ -20,7 +20,7 @@ import {
   FirebasePushMessaging,
 } from './platform/adapters';
 import { CachedImageLoader } from './platform/image-loader/cached-image-loader';
-import { LeafletMapFactory } from './platform/map/leaflet-map-factory';
+import { LazyMapFactory } from './platform/map/lazy-map-factory';
 import { SystemAddressOpener } from './platform/opener/system-address-opener';
 import type { AssetLoader, KeyValueStore } from './platform/ports';
 import { CapacitorShareSheet } from './platform/share/capacitor-share-sheet';
@@ -81,7 +81,11 @@ export async function startApp({
       timers: new BrowserTimers(),
       share: new CapacitorShareSheet(),
       opener: new SystemAddressOpener(),
-      maps: new LeafletMapFactory(config.MAP_TILE_URL ?? DEFAULT_MAP_TILE_URL),
+      maps: new LazyMapFactory(() =>
+        import('./platform/map/leaflet-map-factory').then(
+          ({ LeafletMapFactory }) => new LeafletMapFactory(config.MAP_TILE_URL ?? DEFAULT_MAP_TILE_URL),
+        ),
+      ),
       imageLoader: new CachedImageLoader(),
       menus: new IonSideMenus(),
       requestFrame,

@@ -122,7 +122,7 @@ export function listFrame<T>(frame: ListFrame<T>): TemplateResult {
 /** Said in place of a placeholder that would never end: no position came, so nothing can load. */
 function positionNotice(page: ListFramePage, t: Translate): TemplateResult {
   return html`<div class="glimra-position-notice" role="status">
-    <ion-icon name="locate-outline" aria-hidden="true"></ion-icon>
+    <ion-icon name="location" aria-hidden="true"></ion-icon>
     <p class="glimra-position-notice-title">${t('GENERAL_POSITION_UNAVAILABLE')}</p>
     <p>${t('GENERAL_POSITION_UNAVAILABLE_HINT')}</p>
     <ion-button class="glimra-position-notice-search" @click=${() => page.openCitySearch()}>${t('GENERAL_SEARCH_CITY')}</ion-button>

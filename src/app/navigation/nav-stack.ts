@@ -23,8 +23,11 @@ export interface StackView {
   show(entering: PageEntry, direction: TransitionDirection, removed: readonly PageEntry[]): Promise<void>;
 }
 
-/** Creates a screen for a page name; it receives the stack that holds it, to push onto. */
-export type PageCreator = (name: PageName, params: NavParams, stack: NavStack) => Page;
+/**
+ * Creates a screen for a page name; it receives the stack that holds it, to push onto. A screen
+ * whose code is loaded when first needed comes once that code is there.
+ */
+export type PageCreator = (name: PageName, params: NavParams, stack: NavStack) => Page | Promise<Page>;
 
 let nextKey = 1;
 
@@ -105,7 +108,10 @@ export class NavStack {
   }
 
   private async prepare(name: PageName, params: NavParams): Promise<PageEntry> {
-    const entry: PageEntry = { key: nextKey++, name, params, page: this.createPage(name, params, this) };
+    // A screen at hand is taken at once: its operation goes on in the same task.
+    const created = this.createPage(name, params, this);
+    const page = created instanceof Promise ? await created : created;
+    const entry: PageEntry = { key: nextKey++, name, params, page };
     await this.view.build(entry);
     await entry.page.didLoad?.();
     return entry;
