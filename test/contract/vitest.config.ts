@@ -43,6 +43,9 @@ export default defineConfig({
   test: {
     include: ['test/contract/**/*.browser.test.ts'],
     globalSetup: ['test/contract/peer-server.ts'],
+    // The files share one peer and its record of arrivals: one file at a time, or one file's
+    // requests show up in another's record.
+    fileParallelism: false,
     provide: { deviceLocale },
     restoreMocks: true,
     // The messaging plugin's web part, once loaded, looks for a Firebase app that the web build
