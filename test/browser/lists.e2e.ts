@@ -201,12 +201,17 @@ describe('pull to refresh while the list still loads', () => {
     'in the %s: the fresh rows end the placeholder, and the load they superseded never shows',
     async (list, tab, kind) => {
       const held: Route[] = [];
+      let refreshes = 0;
       const { page } = await openOnTabs({
         serviceWorkers: 'block',
         prepare: async (context) => {
           await context.route(`**/appapi/${kind}/**`, async (route) => {
-            if (held.length === 0) held.push(route);
-            else await route.fulfill({ json: { data: [answerRow('Frisch gezogen')] } });
+            if (held.length === 0) {
+              held.push(route);
+              return;
+            }
+            refreshes += 1;
+            await route.fulfill({ json: { data: [answerRow('Frisch gezogen')] } });
           });
         },
       });
@@ -214,9 +219,13 @@ describe('pull to refresh while the list still loads', () => {
       const shown = shownPage(page, list);
       await shown.locator('.glimra-loading').waitFor();
       await expect.poll(() => held.length).toBe(1);
-      await shown.locator('ion-refresher.hydrated').waitFor({ state: 'attached' });
 
-      await pullDown(page);
+      // The toolkit sets the pull up a moment after the list shows; a pull before that does
+      // nothing, and a person pulls again.
+      for (let pulls = 0; pulls < 20 && refreshes === 0; pulls += 1) {
+        await pullDown(page);
+        await page.waitForTimeout(250);
+      }
       await expect.poll(() => rowTitles(page, list)).toEqual(['Frisch gezogen']);
       expect(await shown.locator('.glimra-loading').count()).toBe(0);
       await held[0]!.fulfill({ json: { data: [answerRow('Verspätet')] } });
@@ -234,15 +243,19 @@ describe('a fresh list arriving while no frame comes (the app in the background)
     const { page } = await openOnTabs({ serviceWorkers: 'block' });
     await rowsOf(page, 'LocationsListPage');
     let answer = () => {};
+    let sent = 0;
     await page.route('**/appapi/locations/**', async (route) => {
+      sent += 1;
       await new Promise<void>((release) => {
         answer = release;
       });
       await route.fulfill({ json: { data: [answerRow('Im Hintergrund angekommen')] } });
     });
-    const sent = page.waitForRequest((request) => request.url().includes('/appapi/locations/'));
-    await pullDown(page);
-    await sent;
+    for (let pulls = 0; pulls < 20 && sent === 0; pulls += 1) {
+      await pullDown(page);
+      await page.waitForTimeout(250);
+    }
+    expect(sent).toBe(1);
     // From here on the page draws no more frames, as a page out of view does.
     await page.evaluate(() => {
       window.requestAnimationFrame = () => 0;
