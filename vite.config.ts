@@ -27,8 +27,11 @@ function withoutFirebaseWeb(): Plugin {
 
 /**
  * The offline shell: a service worker keeps the app's own files, so that the app starts without
- * network. Every other GET goes to the network first and falls back to the last answer it kept;
- * POST requests are never cached.
+ * network. It keeps nothing else: content lives in the device store, the one cache the lists and
+ * details read first, and answers of the back end must never outlive its access rules. A new
+ * version waits until no page of the old one is open, so an open page keeps the files it was
+ * built with (its later screens' code among them) until it is closed; the next start is the new
+ * version's.
  */
 function offlineShell() {
   return VitePWA({
@@ -48,27 +51,10 @@ function offlineShell() {
       // Any page address of the app gets its index.html, as the static host does.
       navigateFallback: 'index.html',
       navigateFallbackDenylist: [/\/(api|appapi|file|__test)\//, /\/de\/share\//],
+      // Only the worker that is in charge removes what an older version kept.
       cleanupOutdatedCaches: true,
-      clientsClaim: true,
-      skipWaiting: true,
-      runtimeCaching: [
-        {
-          urlPattern: ({ request }) => request.method === 'GET',
-          handler: 'NetworkFirst',
-          method: 'GET',
-          options: {
-            cacheName: 'glimra-network-first',
-            expiration: { maxEntries: 500, purgeOnQuotaError: true },
-            plugins: [
-              {
-                // Answers are kept under their bare address: the request's headers, the access
-                // token's among them, never become part of what the cache stores.
-                cacheKeyWillBeUsed: async ({ request }) => new Request(request.url),
-              },
-            ],
-          },
-        },
-      ],
+      clientsClaim: false,
+      skipWaiting: false,
     },
   });
 }

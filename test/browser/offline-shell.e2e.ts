@@ -5,7 +5,7 @@
  */
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type DemoApp, startDemoApp } from '../support/demo-app';
+import { buildDemoApp, type DemoApp, startDemoApp } from '../support/demo-app';
 import { useBrowser } from './support/app-page';
 import { openOnTabs, rowTitles, shownPage, tabButton } from './support/flows';
 
@@ -21,6 +21,12 @@ beforeAll(async () => {
 afterAll(async () => {
   if (app && !closed) await app.close();
 });
+
+/** A demo app of a test's own, for a test that changes what its host serves. */
+async function separateApp() {
+  const own = await startDemoApp();
+  return { app: { url: own.url, token: own.token, distDir: own.distDir }, close: () => own.close() };
+}
 
 async function stopEverything(): Promise<void> {
   closed = true;
@@ -46,6 +52,11 @@ function keptRequests(page: Page) {
   });
 }
 
+/** Waits until the page's service worker is active: it has kept the app's files. */
+async function activeWorker(page: Page): Promise<void> {
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+}
+
 describe('the offline shell', () => {
   it('starts without back end and static host and shows the lists it stored', async () => {
     if (!app) throw new Error('no demo app');
@@ -59,12 +70,10 @@ describe('the offline shell', () => {
     await tabButton(page, 0).click();
     const tabLabels = () => shownPage(page, 'TabsController').locator('ion-tab-button').allInnerTexts();
     const labels = await tabLabels();
-    // Once the worker controls the page, it has kept the app's files (that is its installation).
-    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
-      timeout: 15_000,
-    });
+    // Once the worker is active, it has kept the app's files (that is its installation).
+    await activeWorker(page);
 
-    // A details screen asks with a GET that carries the access token.
+    // A details screen asks the back end with a GET that carries the access token.
     await shownPage(page, 'LocationsListPage').locator('.glimra-row').first().click();
     await shownPage(page, 'LocationsDetailsPage').locator('.glimra-head-card').waitFor();
     await shownPage(page, 'LocationsDetailsPage').locator('ion-back-button').click();
@@ -73,17 +82,8 @@ describe('the offline shell', () => {
     const kept = await keptRequests(page);
     expect(kept.some((entry) => /\/build\/index-[^/]+\.js$/.test(entry.url))).toBe(true);
     expect(kept.some((entry) => entry.url.includes('/assets/i18n/de.json'))).toBe(true);
-    // Pictures and the details went through the network-first cache: only GETs, kept under their
-    // bare address, so the access token is nowhere in the cache.
-    for (const path of ['/file/get/', '/appapi/location/']) {
-      await expect
-        .poll(async () => (await keptRequests(page)).some((entry) => entry.url.includes(path)))
-        .toBe(true);
-    }
-    for (const entry of await keptRequests(page)) {
-      expect(entry.method).toBe('GET');
-      expect(entry.headers).toEqual([]);
-    }
+    // The app's own files only: nothing the back end answered, pictures included.
+    expect(kept.filter((entry) => /\/(api|appapi|file|de\/share)\//.test(entry.url))).toEqual([]);
 
     await stopEverything();
     await page.reload();
@@ -98,4 +98,91 @@ describe('the offline shell', () => {
     expect(await tabLabels()).toEqual(labels);
     expect(session.pageErrors).toEqual([]);
   });
+
+  it('answers no back-end request offline, with the token or without', async () => {
+    const { app: own, close } = await separateApp();
+    try {
+      const { page, context } = await openOnTabs({ app: own });
+      await rowTitles(page, 'LocationsListPage');
+      await activeWorker(page);
+      await page.reload();
+      await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+      await rowTitles(page, 'LocationsListPage');
+      // An answer the page had before, with the token.
+      await page.evaluate(
+        ({ url, token }) =>
+          fetch(`${url}appapi/location/1`, { headers: { 'X-XSRF-TOKEN': token } }).then((r) => r.text()),
+        { url: own.url, token: own.token },
+      );
+      await context.setOffline(true);
+      const outcomes = await page.evaluate(
+        async ({ url, token }) => {
+          const ask = (headers: Record<string, string>) =>
+            fetch(`${url}appapi/location/1`, { headers }).then(
+              (response) => `answered ${response.status}`,
+              () => 'failed',
+            );
+          return [await ask({ 'X-XSRF-TOKEN': token }), await ask({})];
+        },
+        { url: own.url, token: own.token },
+      );
+      expect(outcomes).toEqual(['failed', 'failed']);
+    } finally {
+      await close();
+    }
+  });
+
+  it('keeps an open page working through a new version, which takes over at the next start', async () => {
+    const { app: own, close } = await separateApp();
+    try {
+      const session = await openOnTabs({ app: own });
+      const { page, context } = session;
+      await rowTitles(page, 'LocationsListPage');
+      await activeWorker(page);
+      await page.reload();
+      await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+      await rowTitles(page, 'LocationsListPage');
+
+      // A new version replaces every file on the host; the open page's worker hears of it.
+      await buildDemoApp(own.url, own.token, own.distDir, 'v2');
+      await page.evaluate(async () => {
+        const registration = await navigator.serviceWorker.getRegistration();
+        await registration?.update();
+      });
+      await expect
+        .poll(() =>
+          page.evaluate(async () => {
+            const registration = await navigator.serviceWorker.getRegistration();
+            return registration?.installing === null;
+          }),
+        )
+        .toBe(true);
+      // The browser's own cache of files is not to be counted on: it may have dropped them by now.
+      const devtools = await context.newCDPSession(page);
+      await devtools.send('Network.clearBrowserCache');
+
+      // The map's code comes only now; the open page still gets the files it was built with.
+      const failedCode: string[] = [];
+      page.on('response', (response) => {
+        if (response.url().includes('/build/') && response.status() >= 400) failedCode.push(response.url());
+      });
+      await shownPage(page, 'LocationsListPage').locator('.glimra-row').first().click();
+      const details = shownPage(page, 'LocationsDetailsPage');
+      await details.locator('.glimra-show-map').click();
+      await shownPage(page, 'LocationsMapPage').locator('.leaflet-container').waitFor();
+      expect(failedCode).toEqual([]);
+      expect(session.consoleLines).not.toContain('MAP ERROR');
+
+      // Once no page of the old version is open, the next start is the new version.
+      await page.close();
+      const next = await context.newPage();
+      await next.goto(own.url);
+      await shownPage(next, 'TabsController').waitFor();
+      await expect
+        .poll(() => next.evaluate(() => [...document.scripts].map((script) => script.src).join(' ')))
+        .toContain('-v2-');
+    } finally {
+      await close();
+    }
+  }, 60_000);
 });

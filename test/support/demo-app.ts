@@ -31,30 +31,48 @@ export async function freePort(): Promise<number> {
   });
 }
 
-export async function startDemoApp(options: Partial<StartOptions> = {}): Promise<DemoApp> {
+/**
+ * Builds the app into `outDir` for the back end at `url`, in production mode as it ships. `fileTag`
+ * goes into every built file's name, as a later version's files all have names of their own.
+ */
+export async function buildDemoApp(url: string, token: string, outDir: string, fileTag = ''): Promise<void> {
   const root = resolve(import.meta.dirname, '../..');
-  const token = randomBytes(64).toString('hex');
-  const port = await freePort();
-  const url = `http://127.0.0.1:${port}/`;
-  const work = await mkdtemp(join(tmpdir(), 'glimra-demo-'));
-  const distDir = join(work, 'dist');
   Object.assign(process.env, { GLIMRA_DEMO: '1', GLIMRA_API_URL: url, GLIMRA_API_TOKEN: token });
   // The test runner sets NODE_ENV to "test", which would make this a development build (Lit's
   // dev mode, no service worker); the app is tested and measured as it is shipped.
   const nodeEnv = process.env.NODE_ENV;
   process.env.NODE_ENV = 'production';
+  const names =
+    fileTag === ''
+      ? {}
+      : {
+          output: {
+            entryFileNames: `build/[name]-${fileTag}-[hash].js`,
+            chunkFileNames: `build/[name]-${fileTag}-[hash].js`,
+            assetFileNames: `build/[name]-${fileTag}-[hash][extname]`,
+          },
+        };
   try {
     await build({
       root,
       configFile: join(root, 'vite.config.ts'),
       mode: 'production',
       logLevel: 'warn',
-      build: { outDir: distDir, emptyOutDir: true },
+      build: { outDir, emptyOutDir: true, rollupOptions: names },
     });
   } finally {
     if (nodeEnv === undefined) delete process.env.NODE_ENV;
     else process.env.NODE_ENV = nodeEnv;
   }
+}
+
+export async function startDemoApp(options: Partial<StartOptions> = {}): Promise<DemoApp> {
+  const token = randomBytes(64).toString('hex');
+  const port = await freePort();
+  const url = `http://127.0.0.1:${port}/`;
+  const work = await mkdtemp(join(tmpdir(), 'glimra-demo-'));
+  const distDir = join(work, 'dist');
+  await buildDemoApp(url, token, distDir);
   const server = await startServer({
     port,
     dataDir: join(work, 'data'),
