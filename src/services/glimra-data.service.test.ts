@@ -265,6 +265,11 @@ describe('reading the favourites', () => {
     ['nothing stored', undefined, []],
     ['a list', [A, B], [A, B]],
     ['a list with junk elements', [null, A, 'x'], [A]],
+    [
+      'records without a usable id, and an id twice',
+      [{ name: 'ohne' }, { id: null }, A, { ...A, name: 'again' }, B],
+      [A, B],
+    ],
     ['an object', { id: 12 }, []],
     ['a text', 'favourites', []],
   ] as const)('getFavourites with %s', async (_name, stored, expected) => {

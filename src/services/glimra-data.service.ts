@@ -143,12 +143,13 @@ export class GlimraDataService {
     return this.cachedRecord(RECORD_KEY_PREFIXES.offer + String(id), () => this.api.offer(id));
   }
 
-  /** The stored favourites, in the order they were added; an empty list when there are none. */
+  /**
+   * The stored favourites, in the order they were added; an empty list when there are none. Only
+   * records with a usable id count, each id once (its first entry): whatever else the stored list
+   * holds is left there untouched, but nobody draws or checks it.
+   */
   getFavourites(): Promise<LocationRecord[]> {
-    return this.read(FAVOURITES_KEY).then(
-      (stored) => asListOfRecords<LocationRecord>(stored) ?? [],
-      () => [],
-    );
+    return this.read(FAVOURITES_KEY).then(usableFavourites, () => []);
   }
 
   /** Resolves when a stored favourite has exactly this id (type and value); fails otherwise. */
@@ -328,6 +329,18 @@ export class GlimraDataService {
   private write(key: string, value: unknown): void {
     attempt(() => this.store.set(key, value)).catch(ignore);
   }
+}
+
+function usableFavourites(stored: unknown): LocationRecord[] {
+  if (!Array.isArray(stored)) return [];
+  const seen = new Set<Id>();
+  const favourites: LocationRecord[] = [];
+  for (const entry of stored) {
+    if (!isPlainObject(entry) || !isId(entry.id) || seen.has(entry.id)) continue;
+    seen.add(entry.id);
+    favourites.push(entry as LocationRecord);
+  }
+  return favourites;
 }
 
 function sameId(entry: unknown, id: Id): boolean {

@@ -168,3 +168,32 @@ describe('offers for fans only', () => {
     expect(await offer.locator('.glimra-fans-only-notice').count()).toBe(tests ? 1 : 0);
   });
 });
+
+describe('a stored favourites list full of junk', () => {
+  it('keeps the menu and the lists answering, draws only the usable entries near the view, and is kept as stored', async () => {
+    const cafe = await locationRecord(1);
+    const junk: unknown[] = [];
+    for (let index = 0; index < 20_000; index += 1) {
+      const kind = index % 4;
+      if (kind === 0) junk.push(`müll ${index}`);
+      else if (kind === 1) junk.push({ name: `ohne id ${index}` });
+      else if (kind === 2) junk.push([index, { id: index }]);
+      else junk.push({ id: 100_000 + index, name: `Eintrag ${index}` });
+    }
+    const storedList = [cafe, ...junk, { ...cafe, name: 'noch einmal' }];
+    const { page, pageErrors } = await openOnTabs({ stored: { [FAVOURITES_KEY]: storedList } });
+    await rowsOf(page, 'LocationsListPage');
+    const navigation = await openMenu(page, 'LocationsListPage');
+    const entries = navigation.locator('.glimra-favourite');
+    await entries.first().waitFor();
+    expect(await entries.first().locator('h3').textContent()).toBe(cafe.name);
+    // 5 001 usable favourites, of which only those near the view are drawn.
+    expect(await entries.count()).toBeLessThan(100);
+    await navigation.evaluate((menu) => (menu as unknown as { close(): Promise<boolean> }).close());
+    await waitUntilClosed(navigation);
+    await tabButton(page, 2).click();
+    await rowsOf(page, 'OffersListPage');
+    expect(await stored(page, FAVOURITES_KEY)).toEqual(storedList);
+    expect(pageErrors).toEqual([]);
+  });
+});
