@@ -1,6 +1,5 @@
 import { html, nothing, type TemplateResult } from 'lit';
 import { live } from 'lit/directives/live.js';
-import { repeat } from 'lit/directives/repeat.js';
 import { type AppController, filterPanelId, NAVIGATION_MENU_ID } from '../app/app-controller';
 import { APP_SETTINGS } from '../app/config';
 import { textOf } from '../presentation/field-text';
@@ -8,8 +7,8 @@ import { listPictureUrl } from '../presentation/pictures';
 import { favouriteLine } from '../presentation/place-lines';
 import type { Translate } from '../presentation/translations';
 import type { ListFilter, ListKind, LocationRecord } from '../services/records';
+import { boundedEntries } from './bounded-entries';
 import type { FavouriteLogos } from './favourite-logos';
-import { windowedRow } from './frames';
 
 export const MAIN_CONTENT_ID = 'main-content';
 
@@ -87,33 +86,17 @@ function navigationMenuContent({ app, t, logos }: ShellContext): TemplateResult 
         ${entry('musical-notes', 'GENERAL_EVENTS', () => app.goToEvents())}
         ${entry('basket', 'GENERAL_OFFERS', () => app.goToOffers())}
         ${app.favourites.length > 0 ? html`<ion-item-divider><ion-label>${t('GENERAL_FAVS')}</ion-label></ion-item-divider>` : nothing}
-        ${favouriteEntries(app, logos)}
+        ${boundedEntries({
+          items: app.favourites,
+          key: (favourite) => favourite.id,
+          render: (favourite) => favouriteEntry(app, logos, favourite),
+          className: 'glimra-favourites',
+        })}
         <ion-item-divider><ion-label>${t('GENERAL_INFORMATIONS')}</ion-label></ion-item-divider>
         ${entry('information-circle', 'GENERAL_IMPRINT', () => app.goToImprint())}
         ${entry('settings', 'GENERAL_SETTINGS', () => app.goToSettings())}
       </ion-list>
     </ion-content>`;
-}
-
-/** Up to this many favourites are drawn as they are; a longer list is windowed. */
-const FAVOURITES_DRAWN_WHOLE = 100;
-
-/**
- * The favourites in the menu. A person keeps a few; a stored list of thousands (written by
- * something else than the app) must not hold the menu up, so such a list draws only the entries
- * near the viewport.
- */
-function favouriteEntries(app: AppController, logos: FavouriteLogos): TemplateResult {
-  const entry = (favourite: LocationRecord) => favouriteEntry(app, logos, favourite);
-  if (app.favourites.length <= FAVOURITES_DRAWN_WHOLE) {
-    return html`${repeat(app.favourites, (favourite) => favourite.id, entry)}`;
-  }
-  return html`<lit-virtualizer
-    class="glimra-favourites"
-    .items=${app.favourites}
-    .keyFunction=${(favourite: LocationRecord) => favourite.id}
-    .renderItem=${windowedRow(entry)}
-  ></lit-virtualizer>`;
 }
 
 function favouriteEntry(

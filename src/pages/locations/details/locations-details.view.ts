@@ -8,6 +8,7 @@ import { scheduleLine } from '../../../presentation/schedule';
 import { offerValidityLines } from '../../../presentation/validity';
 import type { EventRecord, LocationDetails, LocationRecord, OfferRecord } from '../../../services/records';
 import { afterFirstPaint } from '../../../views/after-first-paint';
+import { boundedEntries, ENTRIES_DRAWN_WHOLE } from '../../../views/bounded-entries';
 import { detailsFrame } from '../../../views/frames';
 import { avatar, thumbnail } from '../../../views/pictures';
 import { isRecord, listOf } from '../../../views/record-parts';
@@ -71,8 +72,10 @@ function belowTheFold(
       ? html`<ion-card class="glimra-offers-card">
           <ion-list lines="full">
             <ion-item-divider><ion-label>${t('GENERAL_OFFERS')}</ion-label></ion-item-divider>
-            ${offers.map(
-              (
+            ${boundedEntries({
+              items: offers,
+              key: (_offer, index) => index,
+              render: (
                 offer,
               ) => html`<ion-item button detail class="glimra-offer-row" @click=${() => page.openOffer(offer)}>
                 ${thumbnail(listPictureUrl(apiUrl, offer.image_id))}
@@ -82,7 +85,7 @@ function belowTheFold(
                   ${placeLines.map((line) => html`<p>${line}</p>`)}
                 </ion-label>
               </ion-item>`,
-            )}
+            })}
           </ion-list>
         </ion-card>`
       : nothing
@@ -92,9 +95,19 @@ function belowTheFold(
         ? html`<ion-card class="glimra-opening-hours">
           <ion-item-divider><ion-label>${t('GENERAL_OPENING_HOURS')}</ion-label></ion-item-divider>
           <ion-item lines="none">
-            <ul>
-              ${openingHours.map((entry) => html`<li>${openingHoursLine(entry, t)}</li>`)}
-            </ul>
+            ${
+              openingHours.length > ENTRIES_DRAWN_WHOLE
+                ? boundedEntries({
+                    items: openingHours,
+                    key: (_entry, index) => index,
+                    render: (entry) => html`<li>${openingHoursLine(entry, t)}</li>`,
+                    className: 'glimra-opening-hours-lines',
+                    role: 'list',
+                  })
+                : html`<ul>
+                  ${openingHours.map((entry) => html`<li>${openingHoursLine(entry, t)}</li>`)}
+                </ul>`
+            }
           </ion-item>
         </ion-card>`
         : nothing
@@ -124,16 +137,20 @@ function belowTheFold(
     <ion-card class="glimra-events-card">
       <ion-list lines="full">
         ${events.length > 0 ? html`<ion-item-divider><ion-label>${t('GENERAL_EVENTS')}</ion-label></ion-item-divider>` : nothing}
-        ${events.map((event) => {
-          const schedule = scheduleLine(event, 'date_iso', 'fixed-uhr', t);
-          return html`<ion-item button detail class="glimra-event-row" @click=${() => page.openEvent(event)}>
-            ${thumbnail(listPictureUrl(apiUrl, event.image_id))}
-            <ion-label>
-              <h2>${textOf(event.name)}</h2>
-              ${schedule === undefined ? nothing : html`<p class="glimra-schedule">${schedule}</p>`}
-              ${placeLines.map((line) => html`<p>${line}</p>`)}
-            </ion-label>
-          </ion-item>`;
+        ${boundedEntries({
+          items: events,
+          key: (_event, index) => index,
+          render: (event) => {
+            const schedule = scheduleLine(event, 'date_iso', 'fixed-uhr', t);
+            return html`<ion-item button detail class="glimra-event-row" @click=${() => page.openEvent(event)}>
+              ${thumbnail(listPictureUrl(apiUrl, event.image_id))}
+              <ion-label>
+                <h2>${textOf(event.name)}</h2>
+                ${schedule === undefined ? nothing : html`<p class="glimra-schedule">${schedule}</p>`}
+                ${placeLines.map((line) => html`<p>${line}</p>`)}
+              </ion-label>
+            </ion-item>`;
+          },
         })}
       </ion-list>
     </ion-card>`;
