@@ -33,6 +33,13 @@ describe('settings from the environment', () => {
       GLIMRA_LIST_SIZE: '1000',
       GLIMRA_HOLD_MS: '2000',
       GLIMRA_LOG: 'lines',
+      GLIMRA_MAP_TILE_URL: 'https://{s}.tiles.example.org/{z}/{x}/{y}.png',
+      GLIMRA_HEADERS_TIMEOUT_MS: '5000',
+      GLIMRA_REQUEST_TIMEOUT_MS: '20000',
+      GLIMRA_KEEP_ALIVE_TIMEOUT_MS: '2000',
+      GLIMRA_MAX_CONNECTIONS: '800',
+      GLIMRA_RATE_LIMIT_PER_MINUTE: '0',
+      GLIMRA_RATE_LIMIT_LOOPBACK: '1',
     };
     expect(settingsFromEnvironment(env, ['--reset'])).toEqual({
       port: 9000,
@@ -48,6 +55,13 @@ describe('settings from the environment', () => {
       listSize: 1000,
       holdMs: 2000,
       logFormat: 'lines',
+      mapTileUrl: 'https://{s}.tiles.example.org/{z}/{x}/{y}.png',
+      headersTimeoutMs: 5000,
+      requestTimeoutMs: 20000,
+      keepAliveTimeoutMs: 2000,
+      maxConnections: 800,
+      rateLimitPerMinute: 0,
+      rateLimitLoopback: true,
     });
   });
 
@@ -66,6 +80,16 @@ describe('settings from the environment', () => {
     [{ GLIMRA_PORT: '-1' }, [], /GLIMRA_PORT/],
     [{ GLIMRA_LOG: 'verbose' }, [], /GLIMRA_LOG must be one of off, errors, lines, json/],
     [{}, ['--rest'], /Unknown argument --rest/],
+    [{ GLIMRA_MAX_CONNECTIONS: '0' }, [], /GLIMRA_MAX_CONNECTIONS must be a whole number from 10/],
+    [{ GLIMRA_REQUEST_TIMEOUT_MS: '30s' }, [], /GLIMRA_REQUEST_TIMEOUT_MS/],
+    [{ GLIMRA_REQUEST_TIMEOUT_MS: '5000' }, [], /GLIMRA_HEADERS_TIMEOUT_MS \(10000\) must not be longer/],
+    [{ GLIMRA_RATE_LIMIT_PER_MINUTE: '-5' }, [], /GLIMRA_RATE_LIMIT_PER_MINUTE/],
+    [{ GLIMRA_RATE_LIMIT_LOOPBACK: 'yes' }, [], /GLIMRA_RATE_LIMIT_LOOPBACK must be 1 or 0/],
+    [
+      { GLIMRA_MAP_TILE_URL: 'tiles/{z}/{x}/{y}.png' },
+      [],
+      /GLIMRA_MAP_TILE_URL must be an http\(s\) address/,
+    ],
   ])('refuses %j %j', (env, args, message) => {
     expect(() => settingsFromEnvironment({ GLIMRA_API_TOKEN: token, ...env }, args)).toThrow(message);
   });

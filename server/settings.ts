@@ -13,13 +13,20 @@
  *                        "lines" (one readable line per request), "json" (one JSON line each), "off"
  *   GLIMRA_TEST_CONTROL  "1" enables the /__test/ endpoints; then GLIMRA_LIST_SIZE and
  *                        GLIMRA_HOLD_MS set a made-up locations list length and a hold-back time
+ *   GLIMRA_MAP_TILE_URL  the map tiles' address pattern the served app was built with, for its
+ *                        page's content security policy (default: the app's own default)
+ *   GLIMRA_HEADERS_TIMEOUT_MS, GLIMRA_REQUEST_TIMEOUT_MS, GLIMRA_KEEP_ALIVE_TIMEOUT_MS,
+ *   GLIMRA_MAX_CONNECTIONS  the connection limits (see http/connection-limits.ts)
+ *   GLIMRA_RATE_LIMIT_PER_MINUTE  requests a minute per client address, 0 for none (default 1200);
+ *   GLIMRA_RATE_LIMIT_LOOPBACK    "1" counts loopback clients too, which are exempt otherwise
  *
  * and the argument --reset, which reseeds the database.
  */
 import { resolve } from 'node:path';
 import { DEFAULT_SERVER_PORT, readOrCreateDemoToken } from '../build/demo-settings';
+import { tileSource } from './http/content-security';
 import { LOG_FORMATS, type LogFormat } from './http/request-log';
-import { DEFAULT_HOST, type StartOptions } from './start-server';
+import { DEFAULT_CONNECTION_LIMITS, DEFAULT_HOST, type StartOptions } from './start-server';
 
 export const DEFAULT_LOG_FORMAT: LogFormat = 'errors';
 
@@ -39,6 +46,43 @@ function logFormat(env: NodeJS.ProcessEnv): LogFormat {
   const format = LOG_FORMATS.find((known) => known === text);
   if (!format) throw new Error(`GLIMRA_LOG must be one of ${LOG_FORMATS.join(', ')}, not "${text}".`);
   return format;
+}
+
+function flag(env: NodeJS.ProcessEnv, name: string): boolean | undefined {
+  const text = optional(env, name);
+  if (text === undefined) return undefined;
+  if (text !== '0' && text !== '1') throw new Error(`${name} must be 1 or 0, not "${text}".`);
+  return text === '1';
+}
+
+function connectionLimits(env: NodeJS.ProcessEnv) {
+  const limits = {
+    headersTimeoutMs: wholeNumber(env, 'GLIMRA_HEADERS_TIMEOUT_MS', 1000, 600_000),
+    requestTimeoutMs: wholeNumber(env, 'GLIMRA_REQUEST_TIMEOUT_MS', 1000, 3_600_000),
+    keepAliveTimeoutMs: wholeNumber(env, 'GLIMRA_KEEP_ALIVE_TIMEOUT_MS', 100, 600_000),
+    maxConnections: wholeNumber(env, 'GLIMRA_MAX_CONNECTIONS', 10, 1_000_000),
+  };
+  const headers = limits.headersTimeoutMs ?? DEFAULT_CONNECTION_LIMITS.headersTimeoutMs;
+  const request = limits.requestTimeoutMs ?? DEFAULT_CONNECTION_LIMITS.requestTimeoutMs;
+  if (headers > request) {
+    throw new Error(
+      `GLIMRA_HEADERS_TIMEOUT_MS (${headers}) must not be longer than GLIMRA_REQUEST_TIMEOUT_MS (${request}).`,
+    );
+  }
+  return limits;
+}
+
+function mapTileUrl(env: NodeJS.ProcessEnv): string | undefined {
+  const pattern = optional(env, 'GLIMRA_MAP_TILE_URL');
+  if (pattern === undefined) return undefined;
+  try {
+    tileSource(pattern);
+  } catch {
+    throw new Error(
+      `GLIMRA_MAP_TILE_URL must be an http(s) address pattern such as https://{s}.tile.example.org/{z}/{x}/{y}.png, not "${pattern}".`,
+    );
+  }
+  return pattern;
 }
 
 function optional(env: NodeJS.ProcessEnv, name: string): string | undefined {
@@ -69,5 +113,9 @@ export function settingsFromEnvironment(env: NodeJS.ProcessEnv, args: readonly s
     listSize: testControl ? wholeNumber(env, 'GLIMRA_LIST_SIZE', 0, 100_000) : undefined,
     holdMs: testControl ? wholeNumber(env, 'GLIMRA_HOLD_MS', 0, 120_000) : undefined,
     logFormat: logFormat(env),
+    mapTileUrl: mapTileUrl(env),
+    ...connectionLimits(env),
+    rateLimitPerMinute: wholeNumber(env, 'GLIMRA_RATE_LIMIT_PER_MINUTE', 0, 1_000_000),
+    rateLimitLoopback: flag(env, 'GLIMRA_RATE_LIMIT_LOOPBACK'),
   };
 }

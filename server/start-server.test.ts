@@ -16,6 +16,14 @@ describe('starting the back end', () => {
     ['a day that does not exist', { today: '2026-02-30' }, /today/],
     ['a port out of range', { port: 70000 }, /port/],
     ['a public address without the final slash', { publicUrl: 'https://glimra.example' }, /public address/],
+    [
+      'a headers timeout longer than the whole request’s',
+      { headersTimeoutMs: 2000, requestTimeoutMs: 1000 },
+      /headersTimeoutMs/,
+    ],
+    ['no connections at all', { maxConnections: 0 }, /maxConnections/],
+    ['a rate limit in parts', { rateLimitPerMinute: 1.5 }, /rate limit/],
+    ['a map tile address that is no address', { mapTileUrl: '{z}/{x}/{y}.png' }, /map tile address/],
   ])('refuses %s', async (_case, wrong, message) => {
     await expect(startServer({ port: 0, dataDir, token, ...wrong })).rejects.toThrow(message);
   });

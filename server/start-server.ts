@@ -10,15 +10,24 @@
  *   await server.close();
  */
 import type { Writable } from 'node:stream';
+import { DEFAULT_MAP_TILE_URL } from '../src/app/config';
 import { type Day, dayInTimeZone, isDay } from './content/calendar';
 import { ContentService } from './content/content-service';
 import { openDatabase } from './data/open-database';
 import { isWellFormedToken } from './http/access-token';
 import { buildBackEnd } from './http/build-app';
+import {
+  type ConnectionLimits,
+  connectionLimitProblems,
+  DEFAULT_CONNECTION_LIMITS,
+} from './http/connection-limits';
+import { tileSource } from './http/content-security';
+import { DEFAULT_RATE_LIMIT, type RateLimit } from './http/rate-limit';
 import type { LogFormat } from './http/request-log';
 import { type Fault, TestControl, type TestControlState } from './http/test-control';
 
 export type { Fault, LogFormat, TestControlState };
+export { DEFAULT_CONNECTION_LIMITS, DEFAULT_RATE_LIMIT };
 
 export const DEFAULT_HOST = '127.0.0.1';
 export const DEFAULT_TIME_ZONE = 'Europe/Berlin';
@@ -39,6 +48,11 @@ export interface StartOptions {
   readonly reset?: boolean;
   /** A built web app to serve below the same root (for example "dist"). */
   readonly staticDir?: string;
+  /**
+   * The map tiles' address pattern that app was built with (GLIMRA_MAP_TILE_URL), which its page's
+   * content policy allows; the app's default when left out.
+   */
+  readonly mapTileUrl?: string;
   /** Origins allowed in browsers; every origin when left out (the token is what protects). */
   readonly corsOrigin?: string | readonly string[];
   /** Absolute base address written into share pages; the server's own address when left out. */
@@ -53,6 +67,18 @@ export interface StartOptions {
   readonly logStream?: Writable;
   /** Its form: "json" (one JSON line per request, the default), "lines", "errors" or "off" (see http/request-log.ts). */
   readonly logFormat?: LogFormat;
+  /** How long a request's headers may take to arrive (see http/connection-limits.ts); 10 s when left out. */
+  readonly headersTimeoutMs?: number;
+  /** How long a whole request, body included, may take to arrive; 30 s when left out. */
+  readonly requestTimeoutMs?: number;
+  /** How long an idle kept-alive connection stays open; 5 s when left out. */
+  readonly keepAliveTimeoutMs?: number;
+  /** Open connections at most; 2000 when left out. */
+  readonly maxConnections?: number;
+  /** Requests a minute per client address (http/rate-limit.ts); 0 turns the limit off; 1200 when left out. */
+  readonly rateLimitPerMinute?: number;
+  /** Counts loopback clients too, which are exempt when left out. */
+  readonly rateLimitLoopback?: boolean;
 }
 
 export interface RunningServer {
@@ -84,6 +110,32 @@ function checkOptions(options: StartOptions): void {
   if (options.publicUrl !== undefined && !/^https?:\/\/[^\s/]+(\/[^\s]*)?\/$/.test(options.publicUrl)) {
     throw new Error('The public address must be an http(s) address ending with "/".');
   }
+  if (options.mapTileUrl !== undefined) tileSource(options.mapTileUrl);
+  const problems = connectionLimitProblems(connectionLimitsOf(options));
+  if (problems.length > 0) throw new Error(`The connection limits cannot be used: ${problems.join('; ')}.`);
+  const perMinute = options.rateLimitPerMinute;
+  if (perMinute !== undefined && !(Number.isInteger(perMinute) && perMinute >= 0)) {
+    throw new Error(
+      `The rate limit must be a whole number of requests a minute (0: none), not ${perMinute}.`,
+    );
+  }
+}
+
+function connectionLimitsOf(options: StartOptions): ConnectionLimits {
+  const defaults = DEFAULT_CONNECTION_LIMITS;
+  return {
+    headersTimeoutMs: options.headersTimeoutMs ?? defaults.headersTimeoutMs,
+    requestTimeoutMs: options.requestTimeoutMs ?? defaults.requestTimeoutMs,
+    keepAliveTimeoutMs: options.keepAliveTimeoutMs ?? defaults.keepAliveTimeoutMs,
+    maxConnections: options.maxConnections ?? defaults.maxConnections,
+  };
+}
+
+function rateLimitOf(options: StartOptions): RateLimit {
+  return {
+    perMinute: options.rateLimitPerMinute ?? DEFAULT_RATE_LIMIT.perMinute,
+    loopback: options.rateLimitLoopback ?? DEFAULT_RATE_LIMIT.loopback,
+  };
 }
 
 function addressFor(host: string, port: number): string {
@@ -112,6 +164,9 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     testControl: control,
     faults,
     staticDir: options.staticDir,
+    mapTileUrl: options.mapTileUrl ?? DEFAULT_MAP_TILE_URL,
+    connectionLimits: connectionLimitsOf(options),
+    rateLimit: rateLimitOf(options),
     logStream: options.logStream,
     logFormat: options.logFormat,
   }).catch(async (error: unknown) => {

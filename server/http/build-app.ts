@@ -1,4 +1,7 @@
-/** Puts the back end together: CORS, test control, the token check, the routes and the error answers. */
+/**
+ * Puts the back end together: the connection limits, the rate limit, CORS, the token check, test
+ * control, the routes, the protective headers and the error answers.
+ */
 import type { Writable } from 'node:stream';
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
@@ -7,9 +10,13 @@ import type { ContentService } from '../content/content-service';
 import type { ContentRepository } from '../data/repository';
 import { PictureStore } from '../pictures/picture-store';
 import { isGuardedPath, pathOf, TOKEN_HEADER, tokenChecker } from './access-token';
+import { type ConnectionLimits, capConnections, httpServerOptions } from './connection-limits';
 import { contentRoutes } from './content-routes';
+import { appContentSecurityPolicy } from './content-security';
 import { errorBody, sendError, statusOfError } from './errors';
 import { pictureRoutes } from './picture-routes';
+import { answerHeaders, pageHeaders } from './protective-headers';
+import { limitRequestRate, type RateLimit } from './rate-limit';
 import { type LogFormat, requestLog } from './request-log';
 import { shareRoutes } from './share-routes';
 import { staticAppRoutes } from './static-app';
@@ -30,15 +37,37 @@ export interface BackEndOptions {
   /** Whether the test-control endpoints and faults are available. */
   readonly faults: boolean;
   readonly staticDir?: string;
+  /** The map tiles' address pattern the served app was built with, for its page's content policy. */
+  readonly mapTileUrl: string;
+  readonly connectionLimits: ConnectionLimits;
+  readonly rateLimit: RateLimit;
   readonly logStream?: Writable;
   /** The request log's form on `logStream` (see request-log.ts); "json" when left out. */
   readonly logFormat?: LogFormat;
 }
 
+/** The status line of an answer written straight to the connection, by status. */
+const RAW_STATUS_LINES: Readonly<Record<number, string>> = {
+  400: 'Bad Request',
+  408: 'Request Timeout',
+  431: 'Request Header Fields Too Large',
+};
+
+function rawStatusOf(error: NodeJS.ErrnoException): number {
+  if (error.code === 'HPE_HEADER_OVERFLOW') return 431;
+  if (error.code === 'ERR_HTTP_REQUEST_TIMEOUT') return 408;
+  return 400;
+}
+
 export async function buildBackEnd(options: BackEndOptions): Promise<FastifyInstance> {
   const log = requestLog(options.logStream, options.logFormat);
+  const limits = options.connectionLimits;
   const app = Fastify({
     bodyLimit: BODY_LIMIT_BYTES,
+    http: httpServerOptions(limits),
+    // Fastify sets these two on the server itself (its own defaults: 72 s and none).
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    requestTimeout: limits.requestTimeoutMs,
     logger: log.logger,
     logController: log.logController,
     // Closing ends kept-alive and unfinished connections at once, so that a stop never waits for them.
@@ -48,34 +77,32 @@ export async function buildBackEnd(options: BackEndOptions): Promise<FastifyInst
     frameworkErrors: (_error, _request, reply) => {
       sendError(reply, 404);
     },
-    // Requests the HTTP parser refuses (headers too large, broken syntax) get the same fixed error body.
+    // Requests the HTTP parser refuses (headers too large, broken syntax) or that did not arrive in
+    // time get the same fixed error body.
     clientErrorHandler: (error, socket) => {
       if ((error as NodeJS.ErrnoException).code === 'ECONNRESET' || socket.destroyed) return;
-      const status = (error as NodeJS.ErrnoException).code === 'HPE_HEADER_OVERFLOW' ? 431 : 400;
+      const status = rawStatusOf(error as NodeJS.ErrnoException);
       const body = JSON.stringify(errorBody(status));
       socket.end(
-        `HTTP/1.1 ${status} ${status === 431 ? 'Request Header Fields Too Large' : 'Bad Request'}\r\n` +
+        `HTTP/1.1 ${status} ${RAW_STATUS_LINES[status]}\r\n` +
           `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+          'X-Content-Type-Options: nosniff\r\nCache-Control: no-store\r\n' +
           `Connection: close\r\n\r\n${body}`,
       );
     },
   });
+  capConnections(app.server, limits.maxConnections);
   // Bodies are JSON or nothing.
   app.removeContentTypeParser('text/plain');
 
+  // First of all: a client beyond its rate is answered before anything else is done.
+  await limitRequestRate(app, options.rateLimit);
   await app.register(cors, {
     origin: options.corsOrigin === true ? '*' : [options.corsOrigin].flat(),
     methods: ['GET', 'HEAD', 'POST'],
     allowedHeaders: ['Content-Type', 'X-XSRF-TOKEN'],
     maxAge: 600,
   });
-
-  if (options.faults) {
-    const control = options.testControl;
-    app.addHook('onRequest', async (request, reply) => {
-      if ((await control.intercept(request, reply)) === 'answered') return reply;
-    });
-  }
 
   const tokenMatches = tokenChecker(options.token);
   app.addHook('onRequest', async (request, reply) => {
@@ -87,11 +114,30 @@ export async function buildBackEnd(options: BackEndOptions): Promise<FastifyInst
     if (!tokenMatches(request.headers[TOKEN_HEADER])) return sendError(reply, 401);
   });
 
+  // Faults answer only requests that the token check let through.
+  if (options.faults) {
+    const control = options.testControl;
+    app.addHook('onRequest', async (request, reply) => {
+      if ((await control.intercept(request, reply)) === 'answered') return reply;
+    });
+  }
+  answerHeaders(app);
+
   contentRoutes(app, options.content);
   pictureRoutes(app, options.repository, new PictureStore());
   shareRoutes(app, { repository: options.repository, today: options.today, publicUrl: options.publicUrl });
   if (options.faults) testControlRoutes(app, options.testControl);
-  if (options.staticDir) await staticAppRoutes(app, options.staticDir);
+  if (options.staticDir) {
+    const policyFor = (apiUrl: string) =>
+      appContentSecurityPolicy({ apiUrl, mapTileUrl: options.mapTileUrl });
+    // The pictures and the back end are below the public address, the app's API_URL.
+    let policy: { apiUrl: string; headers: Record<string, string> } | undefined;
+    await staticAppRoutes(app, options.staticDir, () => {
+      const apiUrl = options.publicUrl();
+      if (policy?.apiUrl !== apiUrl) policy = { apiUrl, headers: pageHeaders(policyFor(apiUrl)) };
+      return policy.headers;
+    });
+  }
 
   app.setNotFoundHandler((_request, reply) => sendError(reply, 404));
   app.setErrorHandler((error, request, reply) => {

@@ -9,8 +9,10 @@ const ERROR_TEXTS: Readonly<Record<number, string>> = {
   401: 'Unauthorized',
   404: 'Not found',
   405: 'Method not allowed',
+  408: 'Request timeout',
   413: 'Request body too large',
   415: 'Unsupported content type',
+  429: 'Too many requests',
   500: 'Internal error',
   503: 'Service unavailable',
 };

@@ -82,6 +82,36 @@ describe('the request log', () => {
     });
   });
 
+  it.each(['json', 'lines', 'errors'] as const)(
+    'keeps the token out of every record in the form %s, errors and their stacks included',
+    async (format) => {
+      // A failure whose message repeats what the address held.
+      vi.spyOn(ContentService.prototype, 'cities').mockImplementation(async (term) => {
+        throw new TypeError(`no town called ${term}`);
+      });
+      const { t, lines } = await logging(format);
+      const query = `?token=${t.token}`;
+      const noToken = { 'x-xsrf-token': undefined };
+      await t.request('GET', `appapi/location/1${query}`);
+      await t.request('GET', `appapi/location/1${query}`, undefined, noToken);
+      await t.request('GET', `file/get/10001/s-list${query}`, undefined, noToken);
+      expect((await t.request('GET', `appapi/cities/${t.token}/1${query}`)).status).toBe(500);
+      expect((await t.request('POST', `api/list${query}`, 'x'.repeat(20_000))).status).toBe(413);
+      expect((await t.request('GET', `%zz${query}`)).status).toBe(404);
+      t.server.setFault({ mode: 'status', status: 503, match: '/appapi/offer/' });
+      expect((await t.request('GET', `appapi/offer/2001${query}`)).status).toBe(503);
+      t.server.setFault({ mode: 'down', match: '/appapi/event/' });
+      await expect(t.request('GET', `appapi/event/1001${query}`)).rejects.toThrow();
+      t.server.clearFault();
+      // The 500 and the 503 are in every form.
+      await expect
+        .poll(() => lines.filter((line) => /( |"statusCode":)50[03]\b/.test(line)).length)
+        .toBeGreaterThanOrEqual(2);
+      expect(lines.join('\n')).not.toContain(t.token);
+      expect(lines.join('\n')).toContain('[redacted]');
+    },
+  );
+
   it("keeps of the server's own messages only warnings and errors", () => {
     expect(readableLine({ level: 30, msg: 'Server listening at http://127.0.0.1:8787' })).toBeUndefined();
     expect(readableLine({ level: 40, msg: 'stream payload does not end properly' })).toBe(

@@ -10,7 +10,7 @@
  * The token never reaches the log: request headers are left out apart from a few harmless ones
  * (the token header is masked by the logger itself), every value in a query string is masked (the
  * back end reads none) and so is a run of hexadecimal digits as long as a token's half, wherever in
- * the address.
+ * the address, and in every line written, errors and their stacks included.
  */
 import type { Writable } from 'node:stream';
 import { type FastifyReply, type FastifyRequest, LogController } from 'fastify';
@@ -37,6 +37,11 @@ export function maskedUrl(url: string): string {
       return `${parameter.slice(0, equals).replace(LONG_HEX, REDACTED)}=${REDACTED}`;
     });
   return `${path}?${parameters.join('&')}`;
+}
+
+/** A line of the log with every token-shaped run masked. */
+function withoutTokens(line: string): string {
+  return line.replace(LONG_HEX, REDACTED);
 }
 
 /** Milliseconds as shown in a line: one decimal below 10 ms, whole ones above. */
@@ -79,7 +84,7 @@ function readableLines(stream: Writable): { write(line: string): void } {
         return;
       }
       const readable = readableLine(record);
-      if (readable !== undefined) stream.write(`${readable}\n`);
+      if (readable !== undefined) stream.write(`${withoutTokens(readable)}\n`);
     },
   };
 }
@@ -120,7 +125,11 @@ export interface RequestLog {
 function loggerOptions(format: 'errors' | 'lines' | 'json', stream: Writable) {
   return {
     level: format === 'errors' ? 'warn' : 'info',
-    stream: format === 'json' ? stream : readableLines(stream),
+    stream:
+      format === 'json'
+        ? // The mask keeps a JSON line JSON: it only ever replaces letters and digits inside a text.
+          { write: (line: string) => stream.write(withoutTokens(line)) }
+        : readableLines(stream),
     redact: { paths: [`req.headers["${TOKEN_HEADER}"]`, 'req.headers.authorization'], censor: REDACTED },
     serializers: {
       req(request: FastifyRequest) {

@@ -1,7 +1,8 @@
 /**
  * Serves a built web app from a folder, below the same root as the back end: files as they are,
  * any other page address gets the app's index.html (the app routes itself). Only files inside the
- * folder are ever read; hidden files are never served.
+ * folder are ever read; hidden files are never served. Pages (HTML) carry the page headers, the
+ * content security policy among them.
  */
 import { createReadStream } from 'node:fs';
 import { realpath, stat } from 'node:fs/promises';
@@ -81,11 +82,15 @@ function looksLikePage(path: string, request: FastifyRequest): boolean {
   return !last.includes('.') || (request.headers.accept ?? '').includes('text/html');
 }
 
+/** The headers of the app's pages: see protective-headers.ts. */
+export type PageHeaders = () => Readonly<Record<string, string>>;
+
 function sendFile(
   request: FastifyRequest,
   reply: FastifyReply,
   found: FoundFile,
   hashed: boolean,
+  pageHeaders: PageHeaders,
 ): FastifyReply {
   const type = CONTENT_TYPES[extname(found.file).toLowerCase()] ?? 'application/octet-stream';
   const etag = `W/"${found.size.toString(16)}-${Math.floor(found.mtimeMs).toString(16)}"`;
@@ -94,21 +99,26 @@ function sendFile(
     .header('etag', etag)
     .header('x-content-type-options', 'nosniff')
     .type(type);
+  if (type.startsWith('text/html')) reply.headers(pageHeaders());
   if (request.headers['if-none-match'] === etag) return reply.code(304).send();
   reply.header('content-length', found.size);
   return reply.send(createReadStream(found.file));
 }
 
-export async function staticAppRoutes(app: FastifyInstance, folder: string): Promise<void> {
+export async function staticAppRoutes(
+  app: FastifyInstance,
+  folder: string,
+  pageHeaders: PageHeaders,
+): Promise<void> {
   const root = await realpath(resolve(folder));
   const handler = async (request: FastifyRequest, reply: FastifyReply) => {
     const path = pathOf(request.url);
     if (isBackEndPath(path)) return sendError(reply, 404);
     const found = await fileInside(root, path);
-    if (found) return sendFile(request, reply, found, path.startsWith(HASHED_FOLDER));
+    if (found) return sendFile(request, reply, found, path.startsWith(HASHED_FOLDER), pageHeaders);
     if (!looksLikePage(path, request)) return sendError(reply, 404);
     const index = await fileInside(root, '/index.html');
-    return index ? sendFile(request, reply, index, false) : sendError(reply, 404);
+    return index ? sendFile(request, reply, index, false, pageHeaders) : sendError(reply, 404);
   };
   app.get('/', handler);
   app.get('/*', handler);

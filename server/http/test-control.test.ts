@@ -48,6 +48,34 @@ describe('faults set in the same process', () => {
     t.server.setHoldMs(0);
   });
 
+  it.each([
+    { mode: 'status', status: 503 },
+    { mode: 'hostile', seed: 3 },
+    { mode: 'down' },
+    { mode: 'delay', delayMs: 5000 },
+  ] as const)('answer only requests with the token: %j', async (fault) => {
+    t.server.setFault(fault);
+    t.server.setHoldMs(5000);
+    try {
+      for (const [method, path] of [
+        ['GET', 'appapi/location/1'],
+        ['POST', locations],
+        ['POST', 'api/list'],
+      ]) {
+        const started = Date.now();
+        const answer = await t.request(method as string, path as string, undefined, {
+          'x-xsrf-token': 'f'.repeat(128),
+        });
+        expect([path, answer.status, answer.json]).toEqual([path, 401, { error: 'Unauthorized' }]);
+        // Refused at once, not after the delay or the hold-back time.
+        expect(Date.now() - started).toBeLessThan(4000);
+      }
+    } finally {
+      t.server.clearFault();
+      t.server.setHoldMs(0);
+    }
+  });
+
   it('refuses settings out of range', () => {
     expect(() => t.server.setFault({ mode: 'status', status: 200 })).toThrow(RangeError);
     expect(() => t.server.setListSize(-1)).toThrow(RangeError);

@@ -1,0 +1,187 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { get } from 'node:http';
+import { connect, type Socket } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, TEST_TODAY, type TestServer } from '../testing/test-server';
+
+const sleep = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));
+
+/** A raw connection to `url`'s port: what it received, and a promise of its end. */
+function openConnection(url: string) {
+  const { hostname, port } = new URL(url);
+  const socket = connect({ host: hostname, port: Number(port) });
+  let received = '';
+  socket.on('data', (chunk: Buffer) => {
+    received += String(chunk);
+  });
+  socket.on('error', () => {});
+  const closed = new Promise<void>((done) => socket.once('close', () => done()));
+  const connected = new Promise<void>((done) => socket.once('connect', () => done()));
+  return { socket, closed, connected, received: () => received };
+}
+
+/** Resolves with whether `promise` settled within `ms`. */
+async function within(promise: Promise<unknown>, ms: number): Promise<boolean> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<false>((done) => {
+    timer = setTimeout(() => done(false), ms);
+  });
+  const result = await Promise.race([promise.then(() => true), late]);
+  clearTimeout(timer);
+  return result;
+}
+
+describe('timeouts for clients that send slowly', () => {
+  let t: TestServer;
+  beforeAll(async () => {
+    t = await startTestServer({
+      headersTimeoutMs: 500,
+      requestTimeoutMs: 1000,
+      keepAliveTimeoutMs: 300,
+      faults: true,
+    });
+  });
+  afterAll(() => t.stop());
+
+  const post = (token: string | undefined) =>
+    'POST /appapi/locations/47.6547/9.4777/0 HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n' +
+    `${token ? `X-XSRF-TOKEN: ${token}\r\n` : ''}Content-Length: 1000\r\n\r\n`;
+
+  it.each([
+    [
+      'headers sent halfway',
+      (_token: string) => 'GET /appapi/location/1 HTTP/1.1\r\nHost: x\r\n',
+      false,
+      '408',
+    ],
+    ['a body sent a byte at a time, with the token', post, true, '408'],
+    ['a body sent a byte at a time, without the token', () => post(undefined), true, '401'],
+    [
+      'an idle kept-alive connection',
+      () => 'GET /appapi/location/1 HTTP/1.1\r\nHost: x\r\n\r\n',
+      false,
+      '401',
+    ],
+  ])('close %s', async (_case, start, trickle, status) => {
+    const connection = openConnection(t.server.url);
+    await connection.connected;
+    connection.socket.write(start(t.token));
+    const trickling = trickle ? setInterval(() => connection.socket.write(' '), 100) : undefined;
+    try {
+      // A tenth of a second per byte would take 100 s for the whole body.
+      expect(await within(connection.closed, 8000)).toBe(true);
+    } finally {
+      clearInterval(trickling);
+      connection.socket.destroy();
+    }
+    expect(connection.received()).toMatch(new RegExp(`^HTTP/1.1 ${status} `));
+  });
+
+  it('leave a request alone that arrives in time, and its answer however long it takes', async () => {
+    const connection = openConnection(t.server.url);
+    await connection.connected;
+    t.server.setHoldMs(1500);
+    try {
+      const body = JSON.stringify({ category: '', onlyOffers: false, sword: '' });
+      connection.socket.write(post(t.token).replace('1000', String(body.length)));
+      for (const part of [body.slice(0, 10), body.slice(10, 20), body.slice(20)]) {
+        await sleep(100);
+        connection.socket.write(part);
+      }
+      await expect.poll(connection.received, { timeout: 8000 }).toMatch(/^HTTP\/1.1 200 .*"data":\[\{/s);
+    } finally {
+      t.server.setHoldMs(0);
+      connection.socket.destroy();
+    }
+  });
+});
+
+describe('many connections that never finish their request', () => {
+  // The back end runs in a process of its own with few open files (as a small machine or a
+  // container has), far fewer than the connections that stall.
+  const OPEN_FILES = 1024;
+  const STALLED = 3000;
+  const CAP = 500;
+  const token = randomBytes(64).toString('hex');
+  let dataDir: string;
+  let server: ChildProcess;
+  let url: string;
+
+  beforeAll(async () => {
+    dataDir = mkdtempSync(join(tmpdir(), 'glimra-connections-'));
+    const root = resolve(import.meta.dirname, '../..');
+    server = spawn('sh', ['-c', `ulimit -n ${OPEN_FILES} && exec node --import tsx server/main.ts`], {
+      cwd: root,
+      env: {
+        ...process.env,
+        GLIMRA_PORT: '0',
+        GLIMRA_DATA_DIR: dataDir,
+        GLIMRA_API_TOKEN: token,
+        GLIMRA_TODAY: TEST_TODAY,
+        GLIMRA_LOG: 'off',
+        GLIMRA_MAX_CONNECTIONS: String(CAP),
+        // The stalled connections stay for the whole test: only the cap keeps room.
+        GLIMRA_HEADERS_TIMEOUT_MS: '120000',
+        GLIMRA_REQUEST_TIMEOUT_MS: '120000',
+      },
+      stdio: ['ignore', 'ignore', 'pipe'],
+    });
+    url = await new Promise<string>((done, fail) => {
+      let said = '';
+      server.stderr?.on('data', (chunk: Buffer) => {
+        said += String(chunk);
+        const address = /Glimra back end at (\S+)/.exec(said)?.[1];
+        if (address) done(address);
+      });
+      server.once('exit', () => fail(new Error(`the back end stopped: ${said}`)));
+    });
+  }, 60_000);
+  afterAll(() => {
+    server.kill('SIGTERM');
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  /** A request with the token on a connection of its own: its status, or the error that ended it. */
+  function normalRequest(): Promise<string> {
+    return new Promise((done) => {
+      const request = get(
+        `${url}appapi/location/1`,
+        { agent: false, headers: { 'x-xsrf-token': token }, timeout: 5000 },
+        (response) => {
+          response.resume();
+          response.on('end', () => done(String(response.statusCode)));
+        },
+      );
+      request.on('timeout', () => request.destroy(new Error('no answer within 5 s')));
+      request.on('error', (error: NodeJS.ErrnoException) => done(error.code ?? error.message));
+    });
+  }
+
+  it(`answers normal requests while ${STALLED} connections stall, keeping at most ${CAP} open`, async () => {
+    const stalled: Socket[] = [];
+    try {
+      for (let batch = 0; batch < STALLED / 500; batch++) {
+        const opened = Array.from({ length: 500 }, () => {
+          const connection = openConnection(url);
+          stalled.push(connection.socket);
+          connection.socket.once('connect', () =>
+            connection.socket.write('GET /appapi/location/1 HTTP/1.1\r\n'),
+          );
+          return within(connection.connected, 5000);
+        });
+        await Promise.all(opened);
+      }
+      const answers: string[] = [];
+      for (let i = 0; i < 20; i++) answers.push(await normalRequest());
+      expect(answers).toEqual(Array(20).fill('200'));
+      // The oldest stalled connections made room for the later ones and for the normal requests.
+      await expect.poll(() => stalled.filter((socket) => !socket.destroyed).length).toBeLessThanOrEqual(CAP);
+    } finally {
+      for (const socket of stalled) socket.destroy();
+    }
+  }, 60_000);
+});
