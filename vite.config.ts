@@ -1,6 +1,7 @@
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { appConfigPlugin } from './build/app-config.ts';
+import { contentSecurityMeta } from './build/content-security-meta.ts';
 import { preloadApp } from './build/preload-app.ts';
 
 /**
@@ -63,7 +64,13 @@ export default defineConfig({
   // Relative addresses, so the build works from any static host's root or sub-folder.
   base: './',
   publicDir: 'public',
-  plugins: [appConfigPlugin(), withoutFirebaseWeb(), offlineShell(), preloadApp('/src/start-app.ts')],
+  plugins: [
+    appConfigPlugin(),
+    contentSecurityMeta(),
+    withoutFirebaseWeb(),
+    offlineShell(),
+    preloadApp('/src/start-app.ts'),
+  ],
   build: {
     target: 'es2022',
     // The app's own pictures and tables live under "assets/"; built code goes beside them.
