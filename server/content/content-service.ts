@@ -12,7 +12,7 @@ import type {
   OfferDetails,
   OfferRecord,
 } from '../../src/services/records';
-import type { ContentRepository, LocationRow, UsageCounter } from '../data/repository';
+import type { ContentRepository, ListedLocation, LocationRow, UsageCounter } from '../data/repository';
 import {
   addDays,
   type DateChoice,
@@ -77,7 +77,7 @@ function searchOf(sword: string): string | null {
 }
 
 export class ContentService {
-  private storedForGenerated: LocationRow[] | undefined;
+  private storedForGenerated: ListedLocation[] | undefined;
 
   constructor(private readonly options: ContentServiceOptions) {}
 
@@ -191,7 +191,7 @@ export class ContentService {
     return { id, location_id: locationId, counter, value, created_at: at };
   }
 
-  private async locationsToCopy(): Promise<LocationRow[]> {
+  private async locationsToCopy(): Promise<ListedLocation[]> {
     if (!this.storedForGenerated) {
       const hits = await this.repository.locations({
         near: { lat: 0, lng: 0 },
@@ -207,8 +207,11 @@ export class ContentService {
     return this.storedForGenerated;
   }
 
+  /** A made-up location with the description of the stored one it copies. */
   private async generatedLocation(id: number): Promise<{ location: LocationRow; copyOf: number } | null> {
     const listSize = this.options.listSize?.() ?? null;
-    return listSize === null ? null : generatedLocation(id, listSize, await this.locationsToCopy());
+    const copy = listSize === null ? null : generatedLocation(id, listSize, await this.locationsToCopy());
+    const stored = copy && (await this.repository.location(copy.copyOf));
+    return copy && stored ? { location: { ...stored, ...copy.location }, copyOf: copy.copyOf } : null;
   }
 }

@@ -3,7 +3,7 @@
  * the app copes with long lists. Each made-up location copies a stored one (cycling through them)
  * under an id of its own, placed on a spiral so that the list comes out nearest first.
  */
-import type { LocationRow } from '../data/repository';
+import type { ListedLocation } from '../data/repository';
 import { destination, distanceKm, type Point } from './geo';
 
 export const FIRST_GENERATED_ID = 1_000_000;
@@ -12,7 +12,7 @@ const SPREAD_KM = 30;
 const GOLDEN_ANGLE_DEG = 137.508;
 
 export interface GeneratedHit {
-  readonly location: LocationRow;
+  readonly location: ListedLocation;
   readonly distanceKm: number;
   readonly offerCount: number;
 }
@@ -20,11 +20,11 @@ export interface GeneratedHit {
 export function generatedLocations(
   near: Point,
   count: number,
-  bases: readonly LocationRow[],
+  bases: readonly ListedLocation[],
 ): GeneratedHit[] {
   if (bases.length === 0) return [];
   return Array.from({ length: count }, (_, index) => {
-    const base = bases[index % bases.length] as LocationRow;
+    const base = bases[index % bases.length] as ListedLocation;
     const place = destination(near, SPREAD_KM * Math.sqrt((index + 1) / count), index * GOLDEN_ANGLE_DEG);
     return {
       location: {
@@ -44,10 +44,10 @@ export function generatedLocations(
 export function generatedLocation(
   id: number,
   count: number,
-  bases: readonly LocationRow[],
-): { location: LocationRow; copyOf: number } | null {
+  bases: readonly ListedLocation[],
+): { location: ListedLocation; copyOf: number } | null {
   const index = id - FIRST_GENERATED_ID;
   if (index < 0 || index >= count || bases.length === 0) return null;
-  const base = bases[index % bases.length] as LocationRow;
+  const base = bases[index % bases.length] as ListedLocation;
   return { location: { ...base, id, name: `${base.name} (${index + 1})` }, copyOf: base.id };
 }

@@ -11,7 +11,16 @@ import type {
   OfferRecord,
   OpeningHoursEntry,
 } from '../../src/services/records';
-import type { CityWithCount, EventRow, LocationRow, OfferRow, OpeningHoursRow } from '../data/repository';
+import type {
+  CityWithCount,
+  EventRow,
+  ListedEvent,
+  ListedLocation,
+  ListedOffer,
+  LocationRow,
+  OfferRow,
+  OpeningHoursRow,
+} from '../data/repository';
 import type { Day } from './calendar';
 
 export function isoDateTime(day: Day, time = '00:00:00'): string {
@@ -59,8 +68,12 @@ export function locationRecord(row: LocationRow): LocationRecord {
 }
 
 /** A row of the locations list: distance and offer count added, the long description left to the details. */
-export function locationListRecord(row: LocationRow, distanceKm: number, offerCount: number): LocationRecord {
-  const { description: _description, ...record } = locationRecord(row);
+export function locationListRecord(
+  row: ListedLocation,
+  distanceKm: number,
+  offerCount: number,
+): LocationRecord {
+  const { description: _description, ...record } = locationRecord({ ...row, descriptionHtml: '' });
   return { ...record, distance: roundKm(distanceKm), offers: offerCount };
 }
 
@@ -72,7 +85,7 @@ export function openingHoursEntry(row: OpeningHoursRow): OpeningHoursEntry {
  * `date` is the day the record is shown for (in lists the first day within the filter's days),
  * `date_iso` the event's own first day; both carry the starting time.
  */
-export function eventRecord(event: EventRow, location: LocationRow, shownDay: Day): EventRecord {
+export function eventRecord(event: EventRow, location: ListedLocation, shownDay: Day): EventRecord {
   return {
     id: event.id,
     name: event.name,
@@ -90,16 +103,20 @@ export function eventRecord(event: EventRow, location: LocationRow, shownDay: Da
 }
 
 export function eventListRecord(
-  event: EventRow,
-  location: LocationRow,
+  event: ListedEvent,
+  location: ListedLocation,
   day: Day,
   distanceKm: number,
 ): EventRecord {
-  const { description: _description, ...record } = eventRecord(event, location, day);
+  const { description: _description, ...record } = eventRecord(
+    { ...event, descriptionHtml: '' },
+    location,
+    day,
+  );
   return { ...record, distance: roundKm(distanceKm) };
 }
 
-export function offerRecord(offer: OfferRow, location: LocationRow): OfferRecord {
+export function offerRecord(offer: OfferRow, location: ListedLocation): OfferRecord {
   return {
     id: offer.id,
     name: offer.name,
@@ -118,7 +135,11 @@ export function offerRecord(offer: OfferRow, location: LocationRow): OfferRecord
   };
 }
 
-export function offerListRecord(offer: OfferRow, location: LocationRow, distanceKm: number): OfferRecord {
-  const { description: _description, ...record } = offerRecord(offer, location);
+export function offerListRecord(
+  offer: ListedOffer,
+  location: ListedLocation,
+  distanceKm: number,
+): OfferRecord {
+  const { description: _description, ...record } = offerRecord({ ...offer, descriptionHtml: '' }, location);
   return { ...record, distance: roundKm(distanceKm) };
 }

@@ -1,69 +1,221 @@
 /**
  * Opens the database file in the data folder, creating the folder and the tables when missing.
- * Content is seeded when the file is new (or of another schema version) and its dates are
- * refreshed when it was seeded on another day, so that events and offers always lie around today;
- * ids stay the same and the usage log is kept. A reset throws the whole file away first.
+ *
+ * A stored file is looked at read-only first: a file that is not a database, is damaged (`PRAGMA
+ * quick_check`) or has a schema version this back end does not know (a newer one, or none with
+ * tables in it) is refused with one line naming the file, and left exactly as it is. A file of an
+ * older version is brought forward step by step (schema.ts), each step one transaction, keeping
+ * every row. Content is seeded when the file is new and its dates are moved when it was seeded on
+ * another day, so that events and offers always lie around today; ids stay the same and the usage
+ * log is kept. A reset sets the whole file aside under a timestamped name beside it, then seeds.
  */
-import { mkdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, renameSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import Database from 'better-sqlite3';
-import type { Day } from '../content/calendar';
+import Database, { type Database as Connection } from 'better-sqlite3';
+import { addDays, type Day, EVENT_HORIZON_DAYS } from '../content/calendar';
 import { generateContent } from '../seed/generate-content';
+import { extendDaysAhead, writeDaysAhead } from './days-ahead';
 import type { ContentRepository } from './repository';
-import { SCHEMA, SCHEMA_VERSION } from './schema';
+import { SCHEMA_STEPS, SCHEMA_VERSION } from './schema';
 import { writeContent } from './seed-database';
 import { SqliteContentRepository } from './sqlite-repository';
 
 export const DATABASE_FILE = 'glimra.sqlite';
 
+/**
+ * How long a statement waits for another process's write to end before it fails. Writes are
+ * short (a usage report, a few days ahead); only seeding takes longer, and that is done before the
+ * other processes start.
+ */
+export const BUSY_TIMEOUT_MS = 5000;
+
+/**
+ * With WAL, FULL writes the log to the disk at every commit: a process crash and a power loss both
+ * keep every answered usage report (NORMAL would keep the file sound too but might lose the last
+ * reports on a power loss).
+ */
+export const SYNCHRONOUS = 'FULL';
+
+const COMPANION_SUFFIXES = ['-wal', '-shm', '-journal'] as const;
+
 export interface OpenOptions {
   readonly dataDir: string;
   readonly today: Day;
+  /** Set the stored file aside (renamed beside it) and seed afresh. */
   readonly reset?: boolean;
+  /**
+   * The file was checked, brought to this version and seeded moments ago by the process that
+   * started this one: open it as it is.
+   */
+  readonly asIs?: boolean;
 }
 
 export interface OpenedDatabase {
   readonly repository: ContentRepository;
   readonly file: string;
   readonly seeded: 'seeded' | 'refreshed' | 'kept';
+  /** The schema version the file had: 0 for a new one, below `SCHEMA_VERSION` when it was brought forward. */
+  readonly storedVersion: number;
+  /** Where a reset put the file it set aside; none when there was no file. */
+  readonly setAside?: string;
 }
 
-function removeDatabase(file: string): void {
-  for (const suffix of ['', '-wal', '-shm', '-journal']) rmSync(`${file}${suffix}`, { force: true });
+/** Why the back end does not open a database; the message is one line that names the file. */
+export class DatabaseRefused extends Error {
+  override readonly name = 'DatabaseRefused';
+}
+
+const RESET_HINT = 'set it aside and seed afresh with --reset';
+
+function hasDatabase(file: string): boolean {
+  return existsSync(file) && statSync(file).size > 0;
+}
+
+/** Renames the file and its companions to "glimra-<time>.sqlite…" beside it; answers the new name. */
+function setAside(file: string): string | undefined {
+  if (!existsSync(file)) {
+    for (const suffix of COMPANION_SUFFIXES) rmSync(`${file}${suffix}`, { force: true });
+    return undefined;
+  }
+  const stamp = new Date().toISOString().replace(/[:.]/g, '-');
+  const base = file.replace(/\.sqlite$/, '');
+  let target = `${base}-${stamp}.sqlite`;
+  for (let n = 2; existsSync(target); n++) target = `${base}-${stamp}-${n}.sqlite`;
+  renameSync(file, target);
+  for (const suffix of COMPANION_SUFFIXES) {
+    if (existsSync(`${file}${suffix}`)) renameSync(`${file}${suffix}`, `${target}${suffix}`);
+  }
+  return target;
+}
+
+function sqliteCode(error: unknown): string {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' ? code : '';
+}
+
+function refusalFor(error: unknown, file: string): unknown {
+  const code = sqliteCode(error);
+  if (code === 'SQLITE_NOTADB') {
+    return new DatabaseRefused(`${file} is not a SQLite database: it was left as it is; ${RESET_HINT}.`);
+  }
+  if (code.startsWith('SQLITE_CORRUPT')) {
+    const reason = error instanceof Error ? error.message : String(error);
+    return damaged(file, reason);
+  }
+  return error;
+}
+
+function damaged(file: string, reason: string): DatabaseRefused {
+  return new DatabaseRefused(
+    `The database ${file} is damaged (${reason.replace(/\s+/g, ' ')}): it was left as it is. ` +
+      `Keep it to recover what it holds (sqlite3 ${file} .recover), or ${RESET_HINT}.`,
+  );
+}
+
+function versionOf(db: Connection): number {
+  return Number(db.pragma('user_version', { simple: true }));
+}
+
+function hasTables(db: Connection): boolean {
+  return db.prepare("SELECT count(*) FROM sqlite_schema WHERE type = 'table'").pluck().get() !== 0;
+}
+
+/** Refuses a version this back end cannot bring forward; answers the version. */
+function knownVersion(db: Connection, file: string): number {
+  const version = versionOf(db);
+  if (version > SCHEMA_VERSION) {
+    throw new DatabaseRefused(
+      `The database ${file} has schema version ${version}, newer than this back end's ${SCHEMA_VERSION}: ` +
+        `it was left as it is. Start the back end that wrote it, or ${RESET_HINT}.`,
+    );
+  }
+  if (version < 0 || (version === 0 && hasTables(db))) {
+    throw new DatabaseRefused(
+      `The database ${file} has schema version ${version}, which this back end does not know ` +
+        `(it knows 1 to ${SCHEMA_VERSION}): it was left as it is; ${RESET_HINT}.`,
+    );
+  }
+  return version;
+}
+
+/**
+ * Looks at a stored file without writing to it: its version and `PRAGMA quick_check`. (Beside a
+ * WAL file, SQLite may leave its empty companion files from the look.)
+ */
+function checkStoredFile(file: string): number {
+  const db = new Database(file, { readonly: true, fileMustExist: true, timeout: BUSY_TIMEOUT_MS });
+  try {
+    const version = knownVersion(db, file);
+    const problems = (db.pragma('quick_check(5)') as { quick_check: string }[]).map((row) => row.quick_check);
+    if (problems.length !== 1 || problems[0] !== 'ok') throw damaged(file, problems.join('; '));
+    return version;
+  } catch (error) {
+    throw refusalFor(error, file);
+  } finally {
+    db.close();
+  }
+}
+
+/** Brings the file forward step by step; each step checks the version again under the write lock. */
+function bringForward(db: Connection): void {
+  for (const step of SCHEMA_STEPS) {
+    db.transaction(() => {
+      if (versionOf(db) >= step.version) return;
+      db.exec(step.sql);
+      db.pragma(`user_version = ${step.version}`);
+    }).immediate();
+  }
+}
+
+/** Seeds new content, or moves its dates to `today`, unless it was seeded for today. */
+function seedFor(db: Connection, today: Day): OpenedDatabase['seeded'] {
+  const seeded = db
+    .transaction((): OpenedDatabase['seeded'] => {
+      const seededOn = db.prepare("SELECT value FROM meta WHERE key = 'seed_day'").pluck().get() as
+        | string
+        | undefined;
+      if (seededOn === today) return 'kept';
+      writeContent(db, generateContent(today));
+      writeDaysAhead(db, today);
+      db.prepare(
+        "INSERT INTO meta (key, value) VALUES ('seed_day', ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value",
+      ).run(today);
+      return seededOn === undefined ? 'seeded' : 'refreshed';
+    })
+    .immediate();
+  // Content kept from another run, or brought forward from a version without the days ahead.
+  extendDaysAhead(db, { from: today, to: addDays(today, EVENT_HORIZON_DAYS - 1) });
+  return seeded;
 }
 
 export function openDatabase(options: OpenOptions): OpenedDatabase {
   mkdirSync(options.dataDir, { recursive: true });
   const file = join(options.dataDir, DATABASE_FILE);
-  if (options.reset) removeDatabase(file);
+  const setAsideAs = options.reset && !options.asIs ? setAside(file) : undefined;
+  const storedVersion = hasDatabase(file) && !options.asIs ? checkStoredFile(file) : 0;
 
-  const db = new Database(file);
+  const db = new Database(file, { timeout: BUSY_TIMEOUT_MS });
   try {
+    if (options.asIs && versionOf(db) !== SCHEMA_VERSION) {
+      throw new Error(`${file} changed its schema version while the back end started`);
+    }
     db.pragma('journal_mode = WAL');
+    db.pragma(`synchronous = ${SYNCHRONOUS}`);
     db.pragma('foreign_keys = ON');
-    const version = Number(db.pragma('user_version', { simple: true }));
-    if (version !== 0 && version !== SCHEMA_VERSION) {
-      db.close();
-      removeDatabase(file);
-      return openDatabase({ ...options, reset: false });
-    }
-    db.exec(SCHEMA);
-    db.pragma(`user_version = ${SCHEMA_VERSION}`);
-
-    const seededOn = db.prepare("SELECT value FROM meta WHERE key = 'seed_day'").pluck().get() as
-      | string
-      | undefined;
     let seeded: OpenedDatabase['seeded'] = 'kept';
-    if (seededOn !== options.today) {
-      writeContent(db, generateContent(options.today));
-      db.prepare(
-        "INSERT INTO meta (key, value) VALUES ('seed_day', ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value",
-      ).run(options.today);
-      seeded = seededOn === undefined ? 'seeded' : 'refreshed';
+    if (!options.asIs) {
+      bringForward(db);
+      seeded = seedFor(db, options.today);
     }
-    return { repository: new SqliteContentRepository(db), file, seeded };
+    return {
+      repository: new SqliteContentRepository(db),
+      file,
+      seeded,
+      storedVersion,
+      ...(setAsideAs !== undefined && { setAside: setAsideAs }),
+    };
   } catch (error) {
     if (db.open) db.close();
-    throw error;
+    throw refusalFor(error, file);
   }
 }

@@ -88,6 +88,11 @@ export interface OfferRow {
   readonly imageId: number | null;
 }
 
+/** The lists carry no long descriptions (only the details show them): their rows leave them out. */
+export type ListedLocation = Omit<LocationRow, 'descriptionHtml'>;
+export type ListedEvent = Omit<EventRow, 'descriptionHtml'>;
+export type ListedOffer = Omit<OfferRow, 'descriptionHtml'>;
+
 export const USAGE_COUNTERS = ['viewed', 'clicked', 'liked', 'disliked'] as const;
 export type UsageCounter = (typeof USAGE_COUNTERS)[number];
 
@@ -120,23 +125,23 @@ export interface DatedQuery extends ListQuery {
 }
 
 export interface LocationHit {
-  readonly location: LocationRow;
+  readonly location: ListedLocation;
   readonly distanceKm: number;
   /** Offers valid on some day of the query's offer window. */
   readonly offerCount: number;
 }
 
 export interface EventHit {
-  readonly event: EventRow;
-  readonly location: LocationRow;
+  readonly event: ListedEvent;
+  readonly location: ListedLocation;
   /** The first day of the window on which the event takes place. */
   readonly day: Day;
   readonly distanceKm: number;
 }
 
 export interface OfferHit {
-  readonly offer: OfferRow;
-  readonly location: LocationRow;
+  readonly offer: ListedOffer;
+  readonly location: ListedLocation;
   readonly distanceKm: number;
 }
 

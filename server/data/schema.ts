@@ -1,26 +1,22 @@
 /**
- * The database's tables. Content tables are rewritten whenever the content is seeded; the usage log
- * survives that and is thrown away only by a reset. `search_text` columns hold the folded readable
- * text that the search word is looked up in (markup left out).
+ * The database's tables, as steps from an empty file: each step takes a database of the version
+ * before it (`PRAGMA user_version`) to its own, so that a stored file of any older version is
+ * brought forward with every row it holds. Content tables are rewritten whenever the content is
+ * seeded; the usage log survives that and is set aside only by a reset. `search_text` columns hold
+ * the folded readable text that the search word is looked up in (markup left out).
+ *
+ * A change of the tables is a new step at the end; the steps before it stay as they are, since
+ * stored files went through them.
  */
 
-/** Raised whenever a table changes: a stored database of another version is seeded afresh. */
-export const SCHEMA_VERSION = 1;
+export interface SchemaStep {
+  /** The version a database has after this step. */
+  readonly version: number;
+  readonly sql: string;
+}
 
-export const CONTENT_TABLES = [
-  'event_pictures',
-  'events',
-  'offers',
-  'opening_hours',
-  'location_pictures',
-  'locations',
-  'pictures',
-  'cities',
-  'categories',
-] as const;
-
-export const SCHEMA = `
-CREATE TABLE IF NOT EXISTS meta (
+/** Version 1: the content tables, the meta table and the usage log. */
+const TABLES = `CREATE TABLE IF NOT EXISTS meta (
   key   TEXT PRIMARY KEY,
   value TEXT NOT NULL
 );
@@ -119,3 +115,51 @@ CREATE TABLE IF NOT EXISTS usage_log (
   created_at  TEXT NOT NULL
 );
 `;
+
+/**
+ * Version 2: the days on which each event takes place and each offer is valid, written ahead for a
+ * span of days (meta "days_from" to "days_to", see occurrences.ts), so that the lists filter by day
+ * with an index instead of running the calendar rules on every row; and the locations' category
+ * and place beside their ids, so that the locations list orders by distance without reading the
+ * records.
+ */
+const DAYS_AHEAD = `
+CREATE TABLE event_days (
+  day         TEXT NOT NULL,
+  event_id    INTEGER NOT NULL REFERENCES events(id),
+  PRIMARY KEY (day, event_id)
+) WITHOUT ROWID;
+CREATE INDEX event_days_by_event ON event_days(event_id, day);
+CREATE TABLE offer_days (
+  day         TEXT NOT NULL,
+  offer_id    INTEGER NOT NULL REFERENCES offers(id),
+  location_id INTEGER NOT NULL REFERENCES locations(id),
+  PRIMARY KEY (day, offer_id)
+) WITHOUT ROWID;
+CREATE INDEX offer_days_by_offer ON offer_days(offer_id, day);
+CREATE INDEX offer_days_by_location ON offer_days(location_id, day, offer_id);
+CREATE INDEX locations_by_place ON locations(category_id, lat, lng);
+`;
+
+export const SCHEMA_STEPS: readonly SchemaStep[] = [
+  { version: 1, sql: TABLES },
+  { version: 2, sql: DAYS_AHEAD },
+];
+
+/** The version this back end reads and writes. */
+export const SCHEMA_VERSION = SCHEMA_STEPS[SCHEMA_STEPS.length - 1]!.version;
+
+/** Emptied and written afresh whenever the content is seeded, in this order (references first). */
+export const CONTENT_TABLES = [
+  'event_days',
+  'offer_days',
+  'event_pictures',
+  'events',
+  'offers',
+  'opening_hours',
+  'location_pictures',
+  'locations',
+  'pictures',
+  'cities',
+  'categories',
+] as const;

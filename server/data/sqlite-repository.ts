@@ -1,12 +1,15 @@
 /**
- * `ContentRepository` over one SQLite file. Every statement is prepared once with parameters; the
- * distance and calendar rules run inside the queries as registered functions, taken from the same
- * TypeScript that the rest of the back end uses, so that filtering, ordering and paging happen in SQL.
+ * `ContentRepository` over one SQLite file. Every statement is prepared once with parameters, and
+ * filtering, ordering and paging happen in SQL. The days on which events take place and offers are
+ * valid are written ahead (days-ahead.ts), so a list finds them by day through an index; the
+ * distance runs inside the queries as a registered function, taken from the same TypeScript that
+ * the rest of the back end uses. A list orders and pages narrow rows first and reads the whole
+ * records of its page only.
  */
 import type { Database, Statement } from 'better-sqlite3';
 import type { Day, DayWindow } from '../content/calendar';
 import { distanceKm } from '../content/geo';
-import { firstEventDay, offerValidWithin } from '../content/schedule';
+import { extendDaysAhead, spanCovers, writtenSpan } from './days-ahead';
 import type {
   CategoryRow,
   CityWithCount,
@@ -14,6 +17,9 @@ import type {
   DatedQuery,
   EventHit,
   EventRow,
+  ListedEvent,
+  ListedLocation,
+  ListedOffer,
   LocationHit,
   LocationQuery,
   LocationRow,
@@ -43,8 +49,8 @@ function optionalNumber(value: unknown): number | null {
   return typeof value === 'number' ? value : null;
 }
 
-/** A location from a row's columns; `prefix` names the columns of a location joined to another row. */
-function locationOf(raw: Raw, prefix = ''): LocationRow {
+/** A listed location from a row's columns; `prefix` names the columns of a location joined to another row. */
+function listedLocationOf(raw: Raw, prefix = ''): ListedLocation {
   const column = (name: string) => raw[`${prefix}${name}`];
   return {
     id: Number(column('id')),
@@ -57,7 +63,6 @@ function locationOf(raw: Raw, prefix = ''): LocationRow {
     phone: text(column('phone')),
     email: text(column('email')),
     website: text(column('website')),
-    descriptionHtml: text(column('description_html')),
     listingPackage: text(column('listing_package')),
     detailsPackage: text(column('details_package')),
     lat: Number(column('lat')),
@@ -66,12 +71,15 @@ function locationOf(raw: Raw, prefix = ''): LocationRow {
   };
 }
 
-function eventOf(raw: Raw): EventRow {
+function locationOf(raw: Raw): LocationRow {
+  return { ...listedLocationOf(raw), descriptionHtml: text(raw.description_html) };
+}
+
+function listedEventOf(raw: Raw): ListedEvent {
   return {
     id: Number(raw.id),
     locationId: Number(raw.location_id),
     name: text(raw.name),
-    descriptionHtml: text(raw.description_html),
     repeated: optionalNumber(raw.repeated),
     startDate: text(raw.start_date),
     endDate: optionalText(raw.end_date),
@@ -80,13 +88,16 @@ function eventOf(raw: Raw): EventRow {
   };
 }
 
-function offerOf(raw: Raw): OfferRow {
+function eventOf(raw: Raw): EventRow {
+  return { ...listedEventOf(raw), descriptionHtml: text(raw.description_html) };
+}
+
+function listedOfferOf(raw: Raw): ListedOffer {
   return {
     id: Number(raw.id),
     locationId: Number(raw.location_id),
     name: text(raw.name),
     teaser: text(raw.teaser),
-    descriptionHtml: text(raw.description_html),
     repeated: optionalNumber(raw.repeated),
     validFrom: optionalText(raw.valid_from),
     validTo: optionalText(raw.valid_to),
@@ -95,7 +106,16 @@ function offerOf(raw: Raw): OfferRow {
   };
 }
 
-const LOCATION_COLUMN_NAMES = [
+function offerOf(raw: Raw): OfferRow {
+  return { ...listedOfferOf(raw), descriptionHtml: text(raw.description_html) };
+}
+
+/** The columns of `table` (an alias) as a select list; `prefix` renames them. */
+function columns(table: string, names: readonly string[], prefix = ''): string {
+  return names.map((name) => `${table}.${name}${prefix ? ` AS ${prefix}${name}` : ''}`).join(', ');
+}
+
+const LISTED_LOCATION_COLUMN_NAMES = [
   'id',
   'category_id',
   'city_id',
@@ -106,39 +126,68 @@ const LOCATION_COLUMN_NAMES = [
   'phone',
   'email',
   'website',
-  'description_html',
   'listing_package',
   'details_package',
   'lat',
   'lng',
   'logo_id',
 ];
-const LOCATION_COLUMNS = LOCATION_COLUMN_NAMES.map((name) => `l.${name}`).join(', ');
+const LISTED_EVENT_COLUMN_NAMES = [
+  'id',
+  'location_id',
+  'name',
+  'repeated',
+  'start_date',
+  'end_date',
+  'time',
+  'image_id',
+];
+const LISTED_OFFER_COLUMN_NAMES = [
+  'id',
+  'location_id',
+  'name',
+  'teaser',
+  'repeated',
+  'valid_from',
+  'valid_to',
+  'fans_only',
+  'image_id',
+];
+const LOCATION_COLUMNS = columns('l', [...LISTED_LOCATION_COLUMN_NAMES, 'description_html']);
+const EVENT_COLUMNS = columns('e', [...LISTED_EVENT_COLUMN_NAMES, 'description_html']);
+const OFFER_COLUMNS = columns('o', [...LISTED_OFFER_COLUMN_NAMES, 'description_html']);
+const LISTED_LOCATION_COLUMNS = columns('l', LISTED_LOCATION_COLUMN_NAMES);
+const LISTED_EVENT_COLUMNS = columns('e', LISTED_EVENT_COLUMN_NAMES);
+const LISTED_OFFER_COLUMNS = columns('o', LISTED_OFFER_COLUMN_NAMES);
 /** The location of an event or offer, in the same row: its columns named "l_" + column. */
 const JOINED_LOCATION = 'l_';
-const JOINED_LOCATION_COLUMNS = LOCATION_COLUMN_NAMES.map(
-  (name) => `l.${name} AS ${JOINED_LOCATION}${name}`,
-).join(', ');
+const JOINED_LOCATION_COLUMNS = columns('l', LISTED_LOCATION_COLUMN_NAMES, JOINED_LOCATION);
 
-/** Registers the distance and calendar rules as SQL functions on this connection. */
-export function registerFunctions(db: Database): void {
-  const deterministic = { deterministic: true };
-  db.function('glimra_distance_km', deterministic, (lat1, lng1, lat2, lng2) =>
-    distanceKm({ lat: Number(lat1), lng: Number(lng1) }, { lat: Number(lat2), lng: Number(lng2) }),
-  );
-  db.function('glimra_event_day', deterministic, (repeated, start, end, from, to) =>
-    firstEventDay(
-      { repeated: optionalNumber(repeated), startDate: text(start), endDate: optionalText(end) },
-      { from: text(from), to: text(to) },
-    ),
-  );
-  db.function('glimra_offer_valid', deterministic, (repeated, from, to, windowFrom, windowTo) =>
-    offerValidWithin(
-      { repeated: optionalNumber(repeated), validFrom: optionalText(from), validTo: optionalText(to) },
-      { from: text(windowFrom), to: text(windowTo) },
+/**
+ * The locations list. Without a search word it orders and pages through an index of the columns
+ * it needs, without reading the records; the offer counts are taken for the page only.
+ */
+function locationsList(searched: boolean): string {
+  return `WITH page AS (
+      SELECT l.id, glimra_distance_km(:lat, :lng, l.lat, l.lng) AS distance_km
+      FROM locations l
+      WHERE (:category IS NULL OR l.category_id = :category)
+        ${searched ? 'AND instr(l.search_text, :search) > 0' : ''}
+        AND (:onlyOffers = 0 OR l.id IN (SELECT location_id FROM offer_days WHERE day BETWEEN :from AND :to))
+      ORDER BY distance_km, l.id
+      LIMIT :limit OFFSET :offset
     )
-      ? 1
-      : 0,
+    SELECT ${LISTED_LOCATION_COLUMNS}, page.distance_km,
+      (SELECT count(DISTINCT d.offer_id) FROM offer_days d
+       WHERE d.location_id = l.id AND d.day BETWEEN :from AND :to) AS offer_count
+    FROM page JOIN locations l ON l.id = page.id
+    ORDER BY page.distance_km, page.id`;
+}
+
+/** Registers the great-circle distance as an SQL function on this connection. */
+export function registerFunctions(db: Database): void {
+  db.function('glimra_distance_km', { deterministic: true }, (lat1, lng1, lat2, lng2) =>
+    distanceKm({ lat: Number(lat1), lng: Number(lng1) }, { lat: Number(lat2), lng: Number(lng2) }),
   );
 }
 
@@ -146,9 +195,12 @@ export class SqliteContentRepository implements ContentRepository {
   private readonly statements: Record<string, Statement>;
   private closed = false;
   private readonly germanOrder = new Intl.Collator('de-DE');
+  /** The days written ahead, as this process last read them; the stored span only grows. */
+  private daysAhead: DayWindow | null;
 
   constructor(private readonly db: Database) {
     registerFunctions(db);
+    this.daysAhead = writtenSpan(db);
     const prepare = (sql: string) => db.prepare(sql);
     // Every list filter takes its category and search word twice: "(? IS NULL OR column = ?)".
     this.statements = {
@@ -159,41 +211,38 @@ export class SqliteContentRepository implements ContentRepository {
          FROM cities c
          WHERE substr(c.folded_name, 1, length(:term)) = :term OR substr(c.code, 1, length(:term)) = :term`,
       ),
-      locations: prepare(
-        `SELECT * FROM (
-           SELECT ${LOCATION_COLUMNS},
-             glimra_distance_km(:lat, :lng, l.lat, l.lng) AS distance_km,
-             (SELECT count(*) FROM offers o WHERE o.location_id = l.id
-                AND glimra_offer_valid(o.repeated, o.valid_from, o.valid_to, :from, :to) = 1) AS offer_count
-           FROM locations l
-           WHERE (:category IS NULL OR l.category_id = :category)
-             AND (:search IS NULL OR instr(l.search_text, :search) > 0)
-         )
-         WHERE (:onlyOffers = 0 OR offer_count > 0)
-         ORDER BY distance_km, id
-         LIMIT :limit OFFSET :offset`,
-      ),
+      locations: prepare(locationsList(false)),
+      locationsSearched: prepare(locationsList(true)),
       events: prepare(
-        `SELECT * FROM (
-           SELECT e.*, ${JOINED_LOCATION_COLUMNS},
-             glimra_event_day(e.repeated, e.start_date, e.end_date, :from, :to) AS shown_day,
-             glimra_distance_km(:lat, :lng, l.lat, l.lng) AS distance_km
-           FROM events e JOIN locations l ON l.id = e.location_id
+        `WITH shown AS (
+           SELECT event_id, min(day) AS shown_day FROM event_days
+           WHERE day BETWEEN :from AND :to GROUP BY event_id
+         ),
+         page AS (
+           SELECT e.id, s.shown_day, glimra_distance_km(:lat, :lng, l.lat, l.lng) AS distance_km
+           FROM shown s JOIN events e ON e.id = s.event_id JOIN locations l ON l.id = e.location_id
            WHERE (:category IS NULL OR l.category_id = :category)
              AND (:search IS NULL OR instr(e.search_text, :search) > 0)
+           ORDER BY distance_km, e.location_id, s.shown_day, e.time, e.id
+           LIMIT :limit OFFSET :offset
          )
-         WHERE shown_day IS NOT NULL
-         ORDER BY distance_km, location_id, shown_day, time, id
-         LIMIT :limit OFFSET :offset`,
+         SELECT ${LISTED_EVENT_COLUMNS}, ${JOINED_LOCATION_COLUMNS}, page.shown_day, page.distance_km
+         FROM page JOIN events e ON e.id = page.id JOIN locations l ON l.id = e.location_id
+         ORDER BY page.distance_km, e.location_id, page.shown_day, e.time, e.id`,
       ),
       offers: prepare(
-        `SELECT o.*, ${JOINED_LOCATION_COLUMNS}, glimra_distance_km(:lat, :lng, l.lat, l.lng) AS distance_km
-         FROM offers o JOIN locations l ON l.id = o.location_id
-         WHERE (:category IS NULL OR l.category_id = :category)
-           AND (:search IS NULL OR instr(o.search_text, :search) > 0)
-           AND glimra_offer_valid(o.repeated, o.valid_from, o.valid_to, :from, :to) = 1
-         ORDER BY distance_km, o.location_id, o.id
-         LIMIT :limit OFFSET :offset`,
+        `WITH page AS (
+           SELECT o.id, glimra_distance_km(:lat, :lng, l.lat, l.lng) AS distance_km
+           FROM offers o JOIN locations l ON l.id = o.location_id
+           WHERE (:category IS NULL OR l.category_id = :category)
+             AND (:search IS NULL OR instr(o.search_text, :search) > 0)
+             AND EXISTS (SELECT 1 FROM offer_days d WHERE d.offer_id = o.id AND d.day BETWEEN :from AND :to)
+           ORDER BY distance_km, o.location_id, o.id
+           LIMIT :limit OFFSET :offset
+         )
+         SELECT ${LISTED_OFFER_COLUMNS}, ${JOINED_LOCATION_COLUMNS}, page.distance_km
+         FROM page JOIN offers o ON o.id = page.id JOIN locations l ON l.id = o.location_id
+         ORDER BY page.distance_km, o.location_id, o.id`,
       ),
       location: prepare(`SELECT ${LOCATION_COLUMNS} FROM locations l WHERE l.id = ?`),
       locationPictures: prepare(
@@ -204,21 +253,23 @@ export class SqliteContentRepository implements ContentRepository {
       ),
       eventsOfLocation: prepare(
         `SELECT * FROM (
-           SELECT e.*, glimra_event_day(e.repeated, e.start_date, e.end_date, :from, :to) AS shown_day
+           SELECT ${EVENT_COLUMNS},
+             (SELECT min(d.day) FROM event_days d
+              WHERE d.event_id = e.id AND d.day BETWEEN :from AND :to) AS shown_day
            FROM events e WHERE e.location_id = :location
          )
          WHERE shown_day IS NOT NULL
          ORDER BY shown_day, time, id`,
       ),
       offersOfLocation: prepare(
-        `SELECT * FROM offers
-         WHERE location_id = :location
-           AND glimra_offer_valid(repeated, valid_from, valid_to, :from, :to) = 1
-         ORDER BY id`,
+        `SELECT ${OFFER_COLUMNS} FROM offers o
+         WHERE o.location_id = :location
+           AND EXISTS (SELECT 1 FROM offer_days d WHERE d.offer_id = o.id AND d.day BETWEEN :from AND :to)
+         ORDER BY o.id`,
       ),
-      event: prepare('SELECT * FROM events WHERE id = ?'),
+      event: prepare(`SELECT ${EVENT_COLUMNS} FROM events e WHERE e.id = ?`),
       eventPictures: prepare('SELECT picture_id FROM event_pictures WHERE event_id = ? ORDER BY position'),
-      offer: prepare('SELECT * FROM offers WHERE id = ?'),
+      offer: prepare(`SELECT ${OFFER_COLUMNS} FROM offers o WHERE o.id = ?`),
       picture: prepare('SELECT id, label, hue FROM pictures WHERE id = ?'),
       addUsageReport: prepare(
         'INSERT INTO usage_log (location_id, counter, value, created_at) VALUES (?, ?, ?, ?)',
@@ -238,7 +289,14 @@ export class SqliteContentRepository implements ContentRepository {
     return this.all(name, id).map((raw) => Number(raw.picture_id));
   }
 
+  /** Makes sure the days of `window` are written ahead; they are after the first time. */
+  private cover(window: DayWindow): void {
+    if (window.from > window.to || spanCovers(this.daysAhead, window)) return;
+    this.daysAhead = extendDaysAhead(this.db, window);
+  }
+
   private listParameters(query: LocationQuery | DatedQuery, window: DayWindow) {
+    this.cover(window);
     return {
       lat: query.near.lat,
       lng: query.near.lng,
@@ -273,8 +331,8 @@ export class SqliteContentRepository implements ContentRepository {
       ...this.listParameters(query, query.offerWindow),
       onlyOffers: query.onlyWithOffers ? 1 : 0,
     };
-    return this.all('locations', parameters).map((raw) => ({
-      location: locationOf(raw),
+    return this.all(query.search === null ? 'locations' : 'locationsSearched', parameters).map((raw) => ({
+      location: listedLocationOf(raw),
       distanceKm: Number(raw.distance_km),
       offerCount: Number(raw.offer_count),
     }));
@@ -283,8 +341,8 @@ export class SqliteContentRepository implements ContentRepository {
   async events(query: DatedQuery): Promise<EventHit[]> {
     return this.all('events', this.listParameters(query, query.window)).map((raw) => {
       return {
-        event: eventOf(raw),
-        location: locationOf(raw, JOINED_LOCATION),
+        event: listedEventOf(raw),
+        location: listedLocationOf(raw, JOINED_LOCATION),
         day: text(raw.shown_day),
         distanceKm: Number(raw.distance_km),
       };
@@ -294,8 +352,8 @@ export class SqliteContentRepository implements ContentRepository {
   async offers(query: DatedQuery): Promise<OfferHit[]> {
     return this.all('offers', this.listParameters(query, query.window)).map((raw) => {
       return {
-        offer: offerOf(raw),
-        location: locationOf(raw, JOINED_LOCATION),
+        offer: listedOfferOf(raw),
+        location: listedLocationOf(raw, JOINED_LOCATION),
         distanceKm: Number(raw.distance_km),
       };
     });
@@ -331,12 +389,14 @@ export class SqliteContentRepository implements ContentRepository {
     locationId: number,
     window: DayWindow,
   ): Promise<Array<{ event: EventRow; day: Day }>> {
+    this.cover(window);
     return this.all('eventsOfLocation', { location: locationId, from: window.from, to: window.to }).map(
       (raw) => ({ event: eventOf(raw), day: text(raw.shown_day) }),
     );
   }
 
   async offersOfLocation(locationId: number, window: DayWindow): Promise<OfferRow[]> {
+    this.cover(window);
     return this.all('offersOfLocation', { location: locationId, from: window.from, to: window.to }).map(
       offerOf,
     );

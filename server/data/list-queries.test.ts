@@ -1,0 +1,264 @@
+/**
+ * The lists' queries, which find events and offers by the days written ahead, against the calendar
+ * rules themselves (content/schedule.ts) applied to every stored row: the same rows, days,
+ * distances and order, over many filters, positions, pages and days, also days after the content
+ * was written and beyond the days first written ahead, and with two connections to one file as two
+ * server processes have.
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { afterAll, describe, expect, it } from 'vitest';
+import {
+  addDays,
+  DATE_CHOICES,
+  type Day,
+  type DayWindow,
+  DEFAULT_WINDOW_DAYS,
+  EVENT_HORIZON_DAYS,
+  windowFor,
+} from '../content/calendar';
+import { distanceKm, type Point } from '../content/geo';
+import { firstEventDay, offerValidWithin } from '../content/schedule';
+import { foldForSearch } from '../content/text';
+import { FIXTURE } from '../seed/fixtures';
+import { generateContent } from '../seed/generate-content';
+import { DAYS_AHEAD } from './days-ahead';
+import { openDatabase } from './open-database';
+import type { ContentRepository, EventHit, LocationHit, LocationRow, OfferHit } from './repository';
+import { SqliteContentRepository } from './sqlite-repository';
+
+const SEED_DAY = '2026-03-04';
+const dataDir = mkdtempSync(join(tmpdir(), 'glimra-lists-'));
+afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
+
+const opened = openDatabase({ dataDir, today: SEED_DAY });
+/** A second connection to the same file, as a second server process has. */
+const other = new SqliteContentRepository(new Database(opened.file));
+afterAll(async () => {
+  await opened.repository.close();
+  await other.close();
+});
+
+const content = generateContent(SEED_DAY);
+const stored = new Database(opened.file, { readonly: true });
+const searchTexts = (table: string) =>
+  new Map(
+    (
+      stored.prepare(`SELECT id, search_text FROM ${table}`).all() as { id: number; search_text: string }[]
+    ).map((row) => [row.id, row.search_text]),
+  );
+const searchText = {
+  locations: searchTexts('locations'),
+  events: searchTexts('events'),
+  offers: searchTexts('offers'),
+};
+stored.close();
+const locationById = new Map(content.locations.map((location) => [location.id, location]));
+const place = (id: number) => locationById.get(id) as LocationRow;
+
+function listed<T extends { descriptionHtml: string }>(row: T): Omit<T, 'descriptionHtml'> {
+  const { descriptionHtml: _description, ...rest } = row;
+  return rest;
+}
+
+interface Filter {
+  readonly near: Point;
+  readonly categoryId: number | null;
+  readonly search: string | null;
+  readonly limit: number;
+  readonly offset: number;
+}
+
+function keeps(filter: Filter, location: LocationRow, text: string | undefined): boolean {
+  if (filter.categoryId !== null && location.categoryId !== filter.categoryId) return false;
+  return filter.search === null || (text ?? '').includes(filter.search);
+}
+
+const page = <T>(rows: T[], filter: Filter) => rows.slice(filter.offset, filter.offset + filter.limit);
+
+/** Ascending by each key in turn. */
+function byKeys<T>(...keys: ((row: T) => number | string)[]) {
+  return (a: T, b: T) => {
+    for (const key of keys) {
+      const [x, y] = [key(a), key(b)];
+      if (x !== y) return x < y ? -1 : 1;
+    }
+    return 0;
+  };
+}
+
+function expectedEvents(filter: Filter, window: DayWindow): EventHit[] {
+  const hits = content.events.flatMap((event) => {
+    const location = place(event.locationId);
+    const day = firstEventDay(event, window);
+    if (day === null || !keeps(filter, location, searchText.events.get(event.id))) return [];
+    return [
+      {
+        event: listed(event),
+        location: listed(location),
+        day,
+        distanceKm: distanceKm(filter.near, location),
+      },
+    ];
+  });
+  hits.sort(
+    byKeys(
+      (hit) => hit.distanceKm,
+      (hit) => hit.location.id,
+      (hit) => hit.day,
+      (hit) => hit.event.time,
+      (hit) => hit.event.id,
+    ),
+  );
+  return page(hits, filter);
+}
+
+function expectedOffers(filter: Filter, window: DayWindow): OfferHit[] {
+  const hits = content.offers.flatMap((offer) => {
+    const location = place(offer.locationId);
+    if (!offerValidWithin(offer, window) || !keeps(filter, location, searchText.offers.get(offer.id)))
+      return [];
+    return [
+      { offer: listed(offer), location: listed(location), distanceKm: distanceKm(filter.near, location) },
+    ];
+  });
+  hits.sort(
+    byKeys(
+      (hit) => hit.distanceKm,
+      (hit) => hit.location.id,
+      (hit) => hit.offer.id,
+    ),
+  );
+  return page(hits, filter);
+}
+
+function expectedLocations(filter: Filter, onlyWithOffers: boolean, window: DayWindow): LocationHit[] {
+  const hits = content.locations.flatMap((location) => {
+    const offerCount = content.offers.filter(
+      (offer) => offer.locationId === location.id && offerValidWithin(offer, window),
+    ).length;
+    if (
+      (onlyWithOffers && offerCount === 0) ||
+      !keeps(filter, location, searchText.locations.get(location.id))
+    ) {
+      return [];
+    }
+    return [{ location: listed(location), distanceKm: distanceKm(filter.near, location), offerCount }];
+  });
+  hits.sort(
+    byKeys(
+      (hit) => hit.distanceKm,
+      (hit) => hit.location.id,
+    ),
+  );
+  return page(hits, filter);
+}
+
+const POINTS: Point[] = [
+  { lat: 47.6547, lng: 9.4777 }, // Café Hafenblick, Friedrichshafen
+  { lat: 47.7818, lng: 9.6109 }, // Ravensburg
+];
+const CATEGORIES = [null, ...content.categories.map((category) => category.id), 99];
+const SEARCHES = [null, 'café', 'see', foldForSearch(content.events[40]?.name ?? '')];
+
+function* filters(): Generator<Filter> {
+  yield {
+    near: { lat: 0, lng: 0 },
+    categoryId: null,
+    search: null,
+    limit: Number.MAX_SAFE_INTEGER,
+    offset: 0,
+  };
+  for (const [index, near] of POINTS.entries()) {
+    for (const categoryId of CATEGORIES) {
+      for (const search of SEARCHES) {
+        yield { near, categoryId, search, limit: 50, offset: 0 };
+        if (index === 0 && categoryId === null) yield { near, categoryId, search, limit: 50, offset: 50 };
+      }
+    }
+  }
+}
+
+/** The day windows a list asks for on `today`: every date choice and the details' four weeks. */
+function windowsOn(today: Day): DayWindow[] {
+  return [
+    ...DATE_CHOICES.map((choice) => windowFor(choice, today)),
+    { from: today, to: addDays(today, EVENT_HORIZON_DAYS - 1) },
+  ];
+}
+
+async function expectListsAsTheRules(repository: ContentRepository, today: Day): Promise<number> {
+  let compared = 0;
+  const offerWindow = { from: today, to: addDays(today, DEFAULT_WINDOW_DAYS - 1) };
+  for (const filter of filters()) {
+    for (const window of windowsOn(today)) {
+      expect(await repository.events({ ...filter, window })).toEqual(expectedEvents(filter, window));
+      expect(await repository.offers({ ...filter, window })).toEqual(expectedOffers(filter, window));
+      compared += 2;
+    }
+    for (const onlyWithOffers of [false, true]) {
+      expect(await repository.locations({ ...filter, onlyWithOffers, offerWindow })).toEqual(
+        expectedLocations(filter, onlyWithOffers, offerWindow),
+      );
+      compared += 1;
+    }
+  }
+  return compared;
+}
+
+describe('the lists found by the days written ahead', () => {
+  it.each([
+    ['on the day the content was written (a Wednesday)', 0],
+    ['on its Saturday', 3],
+    ['on its Sunday', 4],
+  ])(
+    'are those of the calendar rules %s',
+    async (_case, daysLater) => {
+      const compared = await expectListsAsTheRules(opened.repository, addDays(SEED_DAY, daysLater));
+      expect(compared).toBeGreaterThan(500);
+    },
+    60_000,
+  );
+
+  it('stay so beyond the days first written ahead, through either of two connections to the file', async () => {
+    const later = addDays(SEED_DAY, DAYS_AHEAD - 3);
+    await expectListsAsTheRules(opened.repository, later);
+    // The other connection read the span before the first one extended it.
+    await expectListsAsTheRules(other, later);
+    await expectListsAsTheRules(opened.repository, addDays(later, 9));
+  }, 60_000);
+
+  it('give a location its events of the four weeks and its current offers as the rules do', async () => {
+    for (const today of [SEED_DAY, addDays(SEED_DAY, 5), addDays(SEED_DAY, DAYS_AHEAD + 20)]) {
+      const horizon = { from: today, to: addDays(today, EVENT_HORIZON_DAYS - 1) };
+      const current = { from: today, to: addDays(today, DEFAULT_WINDOW_DAYS - 1) };
+      for (const location of content.locations) {
+        const events = content.events
+          .filter((event) => event.locationId === location.id)
+          .flatMap((event) => {
+            const day = firstEventDay(event, horizon);
+            return day === null ? [] : [{ event, day }];
+          })
+          .sort(
+            byKeys(
+              (hit) => hit.day,
+              (hit) => hit.event.time,
+              (hit) => hit.event.id,
+            ),
+          );
+        const offers = content.offers.filter(
+          (offer) => offer.locationId === location.id && offerValidWithin(offer, current),
+        );
+        expect(await opened.repository.eventsOfLocation(location.id, horizon)).toEqual(events);
+        expect(await other.offersOfLocation(location.id, current)).toEqual(offers);
+      }
+    }
+    const fixtureEvents = await opened.repository.eventsOfLocation(FIXTURE.completeLocation, {
+      from: SEED_DAY,
+      to: addDays(SEED_DAY, EVENT_HORIZON_DAYS - 1),
+    });
+    expect(fixtureEvents.map((hit) => hit.event.id)).toContain(FIXTURE.eventInThreeWeeks);
+  }, 60_000);
+});
