@@ -44,8 +44,13 @@ export interface StartOptions {
   /** Fixes "today" ("YYYY-MM-DD") for the seeded dates and the date filters; else the clock in `timeZone`. */
   readonly today?: Day;
   readonly timeZone?: string;
-  /** Throw away the stored database and seed afresh. */
+  /** Set the stored database aside (renamed beside it) and seed afresh. */
   readonly reset?: boolean;
+  /**
+   * Open the database as it is, without checking, bringing forward or seeding it: another process
+   * did that moments ago (several server processes over one file, see processes.ts).
+   */
+  readonly openAsIs?: boolean;
   /** A built web app to serve below the same root (for example "dist"). */
   readonly staticDir?: string;
   /**
@@ -97,7 +102,8 @@ export interface RunningServer {
   testState(): TestControlState;
 }
 
-function checkOptions(options: StartOptions): void {
+/** Throws on options that startServer would refuse. */
+export function checkOptions(options: StartOptions): void {
   if (!isWellFormedToken(options.token)) {
     throw new Error('The access token must be 128 lower-case hexadecimal characters.');
   }
@@ -150,7 +156,12 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   const host = options.host ?? DEFAULT_HOST;
   const faults = options.faults === true;
 
-  const database = openDatabase({ dataDir: options.dataDir, today: today(), reset: options.reset });
+  const database = openDatabase({
+    dataDir: options.dataDir,
+    today: today(),
+    reset: options.reset,
+    asIs: options.openAsIs,
+  });
   const repository = database.repository;
   const control = new TestControl(options.listSize ?? null, options.holdMs ?? 0);
   let url = '';
