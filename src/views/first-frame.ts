@@ -25,7 +25,14 @@ export const FIRST_FRAME_ID = 'glimra-first-frame';
  */
 export const FIRST_SCREEN_WAIT_MS = 5000;
 
-const TAB_ICONS: Readonly<Record<string, string>> = { pin, 'musical-notes': musicalNotes, basket };
+/** The icons of the picture, by the names the tabs and the list's title bar give them. */
+const ICONS: Readonly<Record<string, string>> = {
+  menu,
+  search,
+  pin,
+  'musical-notes': musicalNotes,
+  basket,
+};
 
 export interface FirstFrameSources {
   readonly store: KeyValueStore;
@@ -79,6 +86,7 @@ export async function drawFirstFrame(frame: HTMLElement, sources: FirstFrameSour
   } catch {
     return false;
   }
+  drawIcons(picture);
   // A picture is not worked with the keyboard: the app takes the focus once it is up.
   for (const button of picture.querySelectorAll('button')) button.tabIndex = -1;
   frame.replaceChildren(...picture.childNodes);
@@ -122,10 +130,10 @@ function tabsPicture(
 ): TemplateResult {
   return html`<div class="glimra-page glimra-first-frame-page" data-page="LocationsListPage">
       <div class="glimra-first-frame-bar">
-        <span class="glimra-first-frame-icon glimra-first-frame-tap" style=${iconStyle(menu, 24)}
+        <span class="glimra-first-frame-icon glimra-first-frame-tap" data-icon="menu" style=${iconSize(24)}
           @click=${() => onTap({ on: 'menu' })}></span>
         <img class="glimra-header-logo" src="assets/header-logo.png" alt="Glimra" />
-        <span class="glimra-first-frame-icon glimra-first-frame-tap" style=${iconStyle(search, 24)}
+        <span class="glimra-first-frame-icon glimra-first-frame-tap" data-icon="search" style=${iconSize(24)}
           @click=${() => onTap({ on: 'filter' })}></span>
       </div>
       <div class="glimra-first-frame-rows">${listPicture(locations, t, apiUrl, onTap)}</div>
@@ -136,7 +144,7 @@ function tabsPicture(
           class=${index === 0 ? 'glimra-first-frame-tab selected' : 'glimra-first-frame-tab'}
           @click=${() => onTap({ on: 'tab', index })}
         >
-          <span class="glimra-first-frame-icon" style=${iconStyle(TAB_ICONS[tab.icon] ?? '', 22)}></span>
+          <span class="glimra-first-frame-icon" data-icon=${tab.icon} style=${iconSize(22)}></span>
           <span>${t(tab.titleKey)}</span>
         </span>`,
       )}
@@ -162,13 +170,19 @@ function listPicture(
   </div>`;
 }
 
+function iconSize(size: number): string {
+  return `width:${size}px;height:${size}px`;
+}
+
 /**
- * An icon of the app's set as a mask in the current colour (the icons are data addresses). Outline
- * paths take their stroke from the toolkit's style sheet, which a mask does not see, so they get it
- * here.
+ * Draws the icons of the app's set into their places as inline SVG, in the current colour, as the
+ * toolkit's icon does (index.html styles them like its icon's own style sheet): an icon used as an
+ * image, by its data address, would cost a document of its own to draw. The markup is the icon
+ * set's own.
  */
-function iconStyle(icon: string, size: number): string {
-  const drawable = icon.replaceAll("class='ionicon-fill-none'", "fill='none' stroke='black'");
-  const mask = `url("${drawable}") center / contain no-repeat`;
-  return `width:${size}px;height:${size}px;-webkit-mask:${mask};mask:${mask}`;
+function drawIcons(picture: HTMLElement): void {
+  for (const place of picture.querySelectorAll<HTMLElement>('[data-icon]')) {
+    const icon = ICONS[place.dataset.icon ?? ''];
+    if (icon !== undefined) place.innerHTML = icon.slice(icon.indexOf(',') + 1);
+  }
 }
