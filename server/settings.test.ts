@@ -38,8 +38,9 @@ describe('settings from the environment', () => {
       GLIMRA_REQUEST_TIMEOUT_MS: '20000',
       GLIMRA_KEEP_ALIVE_TIMEOUT_MS: '2000',
       GLIMRA_MAX_CONNECTIONS: '800',
+      GLIMRA_MAX_CONNECTIONS_PER_ADDRESS: '20',
       GLIMRA_RATE_LIMIT_PER_MINUTE: '0',
-      GLIMRA_RATE_LIMIT_LOOPBACK: '1',
+      GLIMRA_LIMIT_LOOPBACK: '1',
     };
     expect(settingsFromEnvironment(env, ['--reset'])).toEqual({
       port: 9000,
@@ -60,8 +61,9 @@ describe('settings from the environment', () => {
       requestTimeoutMs: 20000,
       keepAliveTimeoutMs: 2000,
       maxConnections: 800,
+      maxConnectionsPerAddress: 20,
       rateLimitPerMinute: 0,
-      rateLimitLoopback: true,
+      limitLoopback: true,
     });
   });
 
@@ -84,7 +86,7 @@ describe('settings from the environment', () => {
     [{ GLIMRA_REQUEST_TIMEOUT_MS: '30s' }, [], /GLIMRA_REQUEST_TIMEOUT_MS/],
     [{ GLIMRA_REQUEST_TIMEOUT_MS: '5000' }, [], /GLIMRA_HEADERS_TIMEOUT_MS \(10000\) must not be longer/],
     [{ GLIMRA_RATE_LIMIT_PER_MINUTE: '-5' }, [], /GLIMRA_RATE_LIMIT_PER_MINUTE/],
-    [{ GLIMRA_RATE_LIMIT_LOOPBACK: 'yes' }, [], /GLIMRA_RATE_LIMIT_LOOPBACK must be 1 or 0/],
+    [{ GLIMRA_LIMIT_LOOPBACK: 'yes' }, [], /GLIMRA_LIMIT_LOOPBACK must be 1 or 0/],
     [
       { GLIMRA_MAP_TILE_URL: 'tiles/{z}/{x}/{y}.png' },
       [],

@@ -16,9 +16,11 @@
  *   GLIMRA_MAP_TILE_URL  the map tiles' address pattern the served app was built with, for its
  *                        page's content security policy (default: the app's own default)
  *   GLIMRA_HEADERS_TIMEOUT_MS, GLIMRA_REQUEST_TIMEOUT_MS, GLIMRA_KEEP_ALIVE_TIMEOUT_MS,
- *   GLIMRA_MAX_CONNECTIONS  the connection limits (see http/connection-limits.ts)
- *   GLIMRA_RATE_LIMIT_PER_MINUTE  requests a minute per client address, 0 for none (default 1200);
- *   GLIMRA_RATE_LIMIT_LOOPBACK    "1" counts loopback clients too, which are exempt otherwise
+ *   GLIMRA_MAX_CONNECTIONS, GLIMRA_MAX_CONNECTIONS_PER_ADDRESS
+ *                        the connection limits (see http/connection-limits.ts)
+ *   GLIMRA_RATE_LIMIT_PER_MINUTE  requests a minute per client address, 0 for none (default 1200)
+ *   GLIMRA_LIMIT_LOOPBACK  "1": the per-address limits count loopback clients too, which are
+ *                        exempt otherwise
  *
  * and the argument --reset, which reseeds the database.
  */
@@ -61,6 +63,7 @@ function connectionLimits(env: NodeJS.ProcessEnv) {
     requestTimeoutMs: wholeNumber(env, 'GLIMRA_REQUEST_TIMEOUT_MS', 1000, 3_600_000),
     keepAliveTimeoutMs: wholeNumber(env, 'GLIMRA_KEEP_ALIVE_TIMEOUT_MS', 100, 600_000),
     maxConnections: wholeNumber(env, 'GLIMRA_MAX_CONNECTIONS', 10, 1_000_000),
+    maxConnectionsPerAddress: wholeNumber(env, 'GLIMRA_MAX_CONNECTIONS_PER_ADDRESS', 1, 1_000_000),
   };
   const headers = limits.headersTimeoutMs ?? DEFAULT_CONNECTION_LIMITS.headersTimeoutMs;
   const request = limits.requestTimeoutMs ?? DEFAULT_CONNECTION_LIMITS.requestTimeoutMs;
@@ -116,6 +119,6 @@ export function settingsFromEnvironment(env: NodeJS.ProcessEnv, args: readonly s
     mapTileUrl: mapTileUrl(env),
     ...connectionLimits(env),
     rateLimitPerMinute: wholeNumber(env, 'GLIMRA_RATE_LIMIT_PER_MINUTE', 0, 1_000_000),
-    rateLimitLoopback: flag(env, 'GLIMRA_RATE_LIMIT_LOOPBACK'),
+    limitLoopback: flag(env, 'GLIMRA_LIMIT_LOOPBACK'),
   };
 }

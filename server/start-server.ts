@@ -22,12 +22,12 @@ import {
   DEFAULT_CONNECTION_LIMITS,
 } from './http/connection-limits';
 import { tileSource } from './http/content-security';
-import { DEFAULT_RATE_LIMIT, type RateLimit } from './http/rate-limit';
+import { DEFAULT_RATE_LIMIT_PER_MINUTE } from './http/rate-limit';
 import type { LogFormat } from './http/request-log';
 import { type Fault, TestControl, type TestControlState } from './http/test-control';
 
 export type { Fault, LogFormat, TestControlState };
-export { DEFAULT_CONNECTION_LIMITS, DEFAULT_RATE_LIMIT };
+export { DEFAULT_CONNECTION_LIMITS, DEFAULT_RATE_LIMIT_PER_MINUTE };
 
 export const DEFAULT_HOST = '127.0.0.1';
 export const DEFAULT_TIME_ZONE = 'Europe/Berlin';
@@ -80,10 +80,12 @@ export interface StartOptions {
   readonly keepAliveTimeoutMs?: number;
   /** Open connections at most; 2000 when left out. */
   readonly maxConnections?: number;
+  /** Open connections of one client address at most; 100 when left out. */
+  readonly maxConnectionsPerAddress?: number;
   /** Requests a minute per client address (http/rate-limit.ts); 0 turns the limit off; 1200 when left out. */
   readonly rateLimitPerMinute?: number;
-  /** Counts loopback clients too, which are exempt when left out. */
-  readonly rateLimitLoopback?: boolean;
+  /** The per-address limits (rate, connections) count loopback clients too, which are exempt when left out. */
+  readonly limitLoopback?: boolean;
 }
 
 export interface RunningServer {
@@ -134,13 +136,7 @@ function connectionLimitsOf(options: StartOptions): ConnectionLimits {
     requestTimeoutMs: options.requestTimeoutMs ?? defaults.requestTimeoutMs,
     keepAliveTimeoutMs: options.keepAliveTimeoutMs ?? defaults.keepAliveTimeoutMs,
     maxConnections: options.maxConnections ?? defaults.maxConnections,
-  };
-}
-
-function rateLimitOf(options: StartOptions): RateLimit {
-  return {
-    perMinute: options.rateLimitPerMinute ?? DEFAULT_RATE_LIMIT.perMinute,
-    loopback: options.rateLimitLoopback ?? DEFAULT_RATE_LIMIT.loopback,
+    maxConnectionsPerAddress: options.maxConnectionsPerAddress ?? defaults.maxConnectionsPerAddress,
   };
 }
 
@@ -177,7 +173,8 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     staticDir: options.staticDir,
     mapTileUrl: options.mapTileUrl ?? DEFAULT_MAP_TILE_URL,
     connectionLimits: connectionLimitsOf(options),
-    rateLimit: rateLimitOf(options),
+    rateLimitPerMinute: options.rateLimitPerMinute ?? DEFAULT_RATE_LIMIT_PER_MINUTE,
+    limitLoopback: options.limitLoopback === true,
     logStream: options.logStream,
     logFormat: options.logFormat,
   }).catch(async (error: unknown) => {

@@ -10,13 +10,18 @@ import type { ContentService } from '../content/content-service';
 import type { ContentRepository } from '../data/repository';
 import { PictureStore } from '../pictures/picture-store';
 import { isGuardedPath, pathOf, TOKEN_HEADER, tokenChecker } from './access-token';
-import { type ConnectionLimits, capConnections, httpServerOptions } from './connection-limits';
+import {
+  type ConnectionLimits,
+  capConnections,
+  httpServerOptions,
+  isLoopbackAddress,
+} from './connection-limits';
 import { contentRoutes } from './content-routes';
 import { appContentSecurityPolicy } from './content-security';
 import { errorBody, sendError, statusOfError } from './errors';
 import { pictureRoutes } from './picture-routes';
 import { answerHeaders, pageHeaders } from './protective-headers';
-import { limitRequestRate, type RateLimit } from './rate-limit';
+import { limitRequestRate } from './rate-limit';
 import { type LogFormat, requestLog } from './request-log';
 import { shareRoutes } from './share-routes';
 import { staticAppRoutes } from './static-app';
@@ -40,7 +45,10 @@ export interface BackEndOptions {
   /** The map tiles' address pattern the served app was built with, for its page's content policy. */
   readonly mapTileUrl: string;
   readonly connectionLimits: ConnectionLimits;
-  readonly rateLimit: RateLimit;
+  /** Requests a minute per client address; 0 for no limit. */
+  readonly rateLimitPerMinute: number;
+  /** Whether the per-address limits (rate, connections) count loopback clients; they are exempt otherwise. */
+  readonly limitLoopback: boolean;
   readonly logStream?: Writable;
   /** The request log's form on `logStream` (see request-log.ts); "json" when left out. */
   readonly logFormat?: LogFormat;
@@ -91,12 +99,17 @@ export async function buildBackEnd(options: BackEndOptions): Promise<FastifyInst
       );
     },
   });
-  capConnections(app.server, limits.maxConnections);
+  const exempt = options.limitLoopback ? () => false : isLoopbackAddress;
+  capConnections(app.server, {
+    maxConnections: limits.maxConnections,
+    maxConnectionsPerAddress: limits.maxConnectionsPerAddress,
+    unlimitedAddress: exempt,
+  });
   // Bodies are JSON or nothing.
   app.removeContentTypeParser('text/plain');
 
   // First of all: a client beyond its rate is answered before anything else is done.
-  await limitRequestRate(app, options.rateLimit);
+  await limitRequestRate(app, options.rateLimitPerMinute, exempt);
   await app.register(cors, {
     origin: options.corsOrigin === true ? '*' : [options.corsOrigin].flat(),
     methods: ['GET', 'HEAD', 'POST'],

@@ -102,10 +102,13 @@ describe('timeouts for clients that send slowly', () => {
 
 describe('many connections that never finish their request', () => {
   // The back end runs in a process of its own with few open files (as a small machine or a
-  // container has), far fewer than the connections that stall.
+  // container has), far fewer than the connections that stall: one client's many, and a few each
+  // from many others.
   const OPEN_FILES = 1024;
-  const STALLED = 3000;
   const CAP = 500;
+  const PER_ADDRESS = 60;
+  const HEAVY = { address: '127.0.0.10', count: 1500 };
+  const MANY = Array.from({ length: 30 }, (_, i) => ({ address: `127.0.0.${20 + i}`, count: 50 }));
   const token = randomBytes(64).toString('hex');
   let dataDir: string;
   let server: ChildProcess;
@@ -123,8 +126,13 @@ describe('many connections that never finish their request', () => {
         GLIMRA_API_TOKEN: token,
         GLIMRA_TODAY: TEST_TODAY,
         GLIMRA_LOG: 'off',
+        // The limits hold per server process: one process here.
+        GLIMRA_PROCESSES: '1',
         GLIMRA_MAX_CONNECTIONS: String(CAP),
-        // The stalled connections stay for the whole test: only the cap keeps room.
+        GLIMRA_MAX_CONNECTIONS_PER_ADDRESS: String(PER_ADDRESS),
+        // The clients here all come from loopback addresses.
+        GLIMRA_LIMIT_LOOPBACK: '1',
+        // The stalled connections stay for the whole test: only the caps keep room.
         GLIMRA_HEADERS_TIMEOUT_MS: '120000',
         GLIMRA_REQUEST_TIMEOUT_MS: '120000',
       },
@@ -145,12 +153,12 @@ describe('many connections that never finish their request', () => {
     rmSync(dataDir, { recursive: true, force: true });
   });
 
-  /** A request with the token on a connection of its own: its status, or the error that ended it. */
+  /** A request with the token from 127.0.0.2 on a connection of its own: its status, or the error that ended it. */
   function normalRequest(): Promise<string> {
     return new Promise((done) => {
       const request = get(
         `${url}appapi/location/1`,
-        { agent: false, headers: { 'x-xsrf-token': token }, timeout: 5000 },
+        { agent: false, localAddress: '127.0.0.2', headers: { 'x-xsrf-token': token }, timeout: 5000 },
         (response) => {
           response.resume();
           response.on('end', () => done(String(response.statusCode)));
@@ -161,27 +169,41 @@ describe('many connections that never finish their request', () => {
     });
   }
 
-  it(`answers normal requests while ${STALLED} connections stall, keeping at most ${CAP} open`, async () => {
-    const stalled: Socket[] = [];
+  /** Half a request line on each of `count` connections from `address`, once they are open. */
+  async function stall(address: string, count: number): Promise<Socket[]> {
+    const { hostname, port } = new URL(url);
+    const sockets = Array.from({ length: count }, () =>
+      connect({ host: hostname, port: Number(port), localAddress: address }),
+    );
+    await Promise.all(
+      sockets.map(
+        (socket) =>
+          new Promise<void>((done) => {
+            socket.on('error', () => done());
+            socket.once('close', () => done());
+            socket.once('connect', () => {
+              socket.write('GET /appapi/location/1 HTTP/1.1\r\n');
+              done();
+            });
+          }),
+      ),
+    );
+    return sockets;
+  }
+
+  it("answers normal requests while 3000 connections stall, one client's 1500 among them", async () => {
+    const heavy = await stall(HEAVY.address, HEAVY.count);
+    const many = (await Promise.all(MANY.map(({ address, count }) => stall(address, count)))).flat();
     try {
-      for (let batch = 0; batch < STALLED / 500; batch++) {
-        const opened = Array.from({ length: 500 }, () => {
-          const connection = openConnection(url);
-          stalled.push(connection.socket);
-          connection.socket.once('connect', () =>
-            connection.socket.write('GET /appapi/location/1 HTTP/1.1\r\n'),
-          );
-          return within(connection.connected, 5000);
-        });
-        await Promise.all(opened);
-      }
       const answers: string[] = [];
       for (let i = 0; i < 20; i++) answers.push(await normalRequest());
       expect(answers).toEqual(Array(20).fill('200'));
-      // The oldest stalled connections made room for the later ones and for the normal requests.
-      await expect.poll(() => stalled.filter((socket) => !socket.destroyed).length).toBeLessThanOrEqual(CAP);
+      // The oldest stalled connections made room for later ones and for the normal requests.
+      const stillOpen = (sockets: Socket[]) => sockets.filter((socket) => !socket.destroyed).length;
+      await expect.poll(() => stillOpen(heavy)).toBeLessThanOrEqual(PER_ADDRESS);
+      await expect.poll(() => stillOpen(heavy) + stillOpen(many)).toBeLessThanOrEqual(CAP);
     } finally {
-      for (const socket of stalled) socket.destroy();
+      for (const socket of [...heavy, ...many]) socket.destroy();
     }
   }, 60_000);
 });

@@ -10,6 +10,9 @@
  *                       closing the oldest one that has no request in progress (one still sending
  *                       its headers, or idle between requests), and is refused only when every
  *                       open connection is busy with a request
+ *   maxConnectionsPerAddress  the same for the connections of one client address (loopback
+ *                       addresses are exempt unless the per-address limits count them), so that
+ *                       one client cannot take the places of all others
  *
  * The answers themselves have no time limit: the test control holds them back on purpose.
  */
@@ -21,6 +24,7 @@ export interface ConnectionLimits {
   readonly requestTimeoutMs: number;
   readonly keepAliveTimeoutMs: number;
   readonly maxConnections: number;
+  readonly maxConnectionsPerAddress: number;
 }
 
 export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
@@ -30,7 +34,13 @@ export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
   // Well below the usual limits of open files (4096 and up), with room for the database and the
   // app's files.
   maxConnections: 2_000,
+  // A browser opens six at most to one server; several phones may share an address.
+  maxConnectionsPerAddress: 100,
 };
+
+export function isLoopbackAddress(address: string): boolean {
+  return address === '::1' || address.startsWith('127.') || address.startsWith('::ffff:127.');
+}
 
 /** Why the limits cannot be used, or nothing when they can. */
 export function connectionLimitProblems(limits: ConnectionLimits): string[] {
@@ -56,33 +66,77 @@ export function httpServerOptions(limits: ConnectionLimits): ServerOptions {
   };
 }
 
+interface OpenConnection {
+  readonly socket: Socket;
+  readonly address: string;
+  /** Requests in progress on it. */
+  busy: number;
+}
+
+/** The oldest of `connections` without a request in progress, leaving out `spared`. */
+function oldestIdle(connections: Iterable<OpenConnection>, spared: Socket): OpenConnection | undefined {
+  for (const connection of connections) {
+    if (connection.busy === 0 && connection.socket !== spared) return connection;
+  }
+  return undefined;
+}
+
+export interface ConnectionCap {
+  readonly maxConnections: number;
+  readonly maxConnectionsPerAddress: number;
+  /** Client addresses whose connections count only towards `maxConnections`. */
+  readonly unlimitedAddress: (address: string) => boolean;
+}
+
 /**
- * Keeps the server's open connections at `maxConnections` at most, making room for a new one by
- * closing the oldest that has no request in progress.
+ * Keeps the server's open connections at `maxConnections` at most, and each client address's at
+ * `maxConnectionsPerAddress`: a new connection beyond either makes room by closing the oldest one
+ * (the address's own, or any) that has no request in progress, and is closed itself when there
+ * is none.
  */
-export function capConnections(server: Server, maxConnections: number): void {
-  // Open connections, oldest first, with the number of their requests in progress.
-  const open = new Map<Socket, { busy: number }>();
-  // Beyond the cap (every connection busy) Node refuses the new connection itself.
-  server.maxConnections = maxConnections;
+export function capConnections(server: Server, cap: ConnectionCap): void {
+  // Oldest first.
+  const open = new Map<Socket, OpenConnection>();
+  const byAddress = new Map<string, Map<Socket, OpenConnection>>();
+  const close = (connection: OpenConnection) => {
+    forget(connection);
+    connection.socket.destroy();
+  };
+  const forget = (connection: OpenConnection) => {
+    open.delete(connection.socket);
+    const own = byAddress.get(connection.address);
+    own?.delete(connection.socket);
+    if (own?.size === 0) byAddress.delete(connection.address);
+  };
+  // Beyond the cap (every connection busy) Node refuses new connections itself.
+  server.maxConnections = cap.maxConnections;
   server.on('connection', (socket: Socket) => {
-    open.set(socket, { busy: 0 });
-    socket.once('close', () => open.delete(socket));
-    if (open.size < maxConnections) return;
-    for (const [oldest, state] of open) {
-      if (state.busy === 0 && oldest !== socket) {
-        open.delete(oldest);
-        oldest.destroy();
-        return;
-      }
+    const address = socket.remoteAddress ?? '';
+    const connection: OpenConnection = { socket, address, busy: 0 };
+    let own = byAddress.get(address);
+    if (!own) {
+      own = new Map();
+      byAddress.set(address, own);
+    }
+    open.set(socket, connection);
+    own.set(socket, connection);
+    socket.once('close', () => forget(connection));
+    if (own.size > cap.maxConnectionsPerAddress && !cap.unlimitedAddress(address)) {
+      close(oldestIdle(own.values(), socket) ?? connection);
+      if (socket.destroyed) return;
+    }
+    // One place stays free for the next connection, which Node would refuse otherwise.
+    if (open.size >= cap.maxConnections) {
+      const oldest = oldestIdle(open.values(), socket);
+      if (oldest) close(oldest);
     }
   });
   server.on('request', (request, response) => {
-    const state = open.get(request.socket);
-    if (!state) return;
-    state.busy++;
+    const connection = open.get(request.socket);
+    if (!connection) return;
+    connection.busy++;
     response.once('close', () => {
-      state.busy--;
+      connection.busy--;
     });
   });
 }

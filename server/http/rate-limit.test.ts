@@ -1,12 +1,12 @@
 import { request as httpRequest } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testing/test-server';
-import { isLoopbackAddress } from './rate-limit';
+import { isLoopbackAddress } from './connection-limits';
 
 let counted: TestServer;
 let exempt: TestServer;
 beforeAll(async () => {
-  counted = await startTestServer({ rateLimitPerMinute: 5, rateLimitLoopback: true });
+  counted = await startTestServer({ rateLimitPerMinute: 5, limitLoopback: true });
   exempt = await startTestServer({ rateLimitPerMinute: 5 });
 });
 afterAll(() => Promise.all([counted.stop(), exempt.stop()]));
