@@ -17,6 +17,7 @@ import type {
   ListedEvent,
   ListedLocation,
   ListedOffer,
+  LocationLabel,
   LocationRow,
   OfferRow,
   OpeningHoursRow,
@@ -73,8 +74,23 @@ export function locationListRecord(
   distanceKm: number,
   offerCount: number,
 ): LocationRecord {
-  const { description: _description, ...record } = locationRecord({ ...row, descriptionHtml: '' });
-  return { ...record, distance: roundKm(distanceKm), offers: offerCount };
+  return {
+    id: row.id,
+    name: row.name,
+    street: row.street,
+    code: row.code,
+    city: row.city,
+    logo_id: row.logoId,
+    phone: row.phone,
+    email: row.email,
+    website: row.website,
+    package: row.listingPackage,
+    lat: row.lat,
+    lng: row.lng,
+    category_id: row.categoryId,
+    distance: roundKm(distanceKm),
+    offers: offerCount,
+  };
 }
 
 export function openingHoursEntry(row: OpeningHoursRow): OpeningHoursEntry {
@@ -85,7 +101,12 @@ export function openingHoursEntry(row: OpeningHoursRow): OpeningHoursEntry {
  * `date` is the day the record is shown for (in lists the first day within the filter's days),
  * `date_iso` the event's own first day; both carry the starting time.
  */
-export function eventRecord(event: EventRow, location: ListedLocation, shownDay: Day): EventRecord {
+export function eventRecord(event: EventRow, location: LocationLabel, shownDay: Day): EventRecord {
+  return { ...eventFields(event, location, shownDay), description: event.descriptionHtml };
+}
+
+/** An event record's fields but the description, in the order the records send them. */
+function eventFields(event: ListedEvent, location: LocationLabel, shownDay: Day) {
   return {
     id: event.id,
     name: event.name,
@@ -98,25 +119,24 @@ export function eventRecord(event: EventRow, location: ListedLocation, shownDay:
     location_name: location.name,
     location_code: location.code,
     location_city: location.city,
-    description: event.descriptionHtml,
   };
 }
 
 export function eventListRecord(
   event: ListedEvent,
-  location: ListedLocation,
+  location: LocationLabel,
   day: Day,
   distanceKm: number,
 ): EventRecord {
-  const { description: _description, ...record } = eventRecord(
-    { ...event, descriptionHtml: '' },
-    location,
-    day,
-  );
-  return { ...record, distance: roundKm(distanceKm) };
+  return { ...eventFields(event, location, day), distance: roundKm(distanceKm) };
 }
 
-export function offerRecord(offer: OfferRow, location: ListedLocation): OfferRecord {
+export function offerRecord(offer: OfferRow, location: LocationLabel): OfferRecord {
+  return { ...offerFields(offer, location), description: offer.descriptionHtml };
+}
+
+/** An offer record's fields but the description, in the order the records send them. */
+function offerFields(offer: ListedOffer, location: LocationLabel) {
   return {
     id: offer.id,
     name: offer.name,
@@ -131,15 +151,13 @@ export function offerRecord(offer: OfferRow, location: ListedLocation): OfferRec
     location_code: location.code,
     location_city: location.city,
     location_logo: location.logoId,
-    description: offer.descriptionHtml,
   };
 }
 
 export function offerListRecord(
   offer: ListedOffer,
-  location: ListedLocation,
+  location: LocationLabel,
   distanceKm: number,
 ): OfferRecord {
-  const { description: _description, ...record } = offerRecord({ ...offer, descriptionHtml: '' }, location);
-  return { ...record, distance: roundKm(distanceKm) };
+  return { ...offerFields(offer, location), distance: roundKm(distanceKm) };
 }

@@ -58,6 +58,8 @@ stored.close();
 const locationById = new Map(content.locations.map((location) => [location.id, location]));
 const place = (id: number) => locationById.get(id) as LocationRow;
 
+const label = ({ id, name, code, city, logoId }: LocationRow) => ({ id, name, code, city, logoId });
+
 function listed<T extends { descriptionHtml: string }>(row: T): Omit<T, 'descriptionHtml'> {
   const { descriptionHtml: _description, ...rest } = row;
   return rest;
@@ -97,7 +99,7 @@ function expectedEvents(filter: Filter, window: DayWindow): EventHit[] {
     return [
       {
         event: listed(event),
-        location: listed(location),
+        location: label(location),
         day,
         distanceKm: distanceKm(filter.near, location),
       },
@@ -121,7 +123,7 @@ function expectedOffers(filter: Filter, window: DayWindow): OfferHit[] {
     if (!offerValidWithin(offer, window) || !keeps(filter, location, searchText.offers.get(offer.id)))
       return [];
     return [
-      { offer: listed(offer), location: listed(location), distanceKm: distanceKm(filter.near, location) },
+      { offer: listed(offer), location: label(location), distanceKm: distanceKm(filter.near, location) },
     ];
   });
   hits.sort(

@@ -90,6 +90,8 @@ export interface OfferRow {
 
 /** The lists carry no long descriptions (only the details show them): their rows leave them out. */
 export type ListedLocation = Omit<LocationRow, 'descriptionHtml'>;
+/** The location of an event or offer as the lists name it. */
+export type LocationLabel = Pick<LocationRow, 'id' | 'name' | 'code' | 'city' | 'logoId'>;
 export type ListedEvent = Omit<EventRow, 'descriptionHtml'>;
 export type ListedOffer = Omit<OfferRow, 'descriptionHtml'>;
 
@@ -133,7 +135,7 @@ export interface LocationHit {
 
 export interface EventHit {
   readonly event: ListedEvent;
-  readonly location: ListedLocation;
+  readonly location: LocationLabel;
   /** The first day of the window on which the event takes place. */
   readonly day: Day;
   readonly distanceKm: number;
@@ -141,7 +143,7 @@ export interface EventHit {
 
 export interface OfferHit {
   readonly offer: ListedOffer;
-  readonly location: ListedLocation;
+  readonly location: LocationLabel;
   readonly distanceKm: number;
 }
 

@@ -21,6 +21,7 @@ import type {
   ListedLocation,
   ListedOffer,
   LocationHit,
+  LocationLabel,
   LocationQuery,
   LocationRow,
   OfferHit,
@@ -49,30 +50,39 @@ function optionalNumber(value: unknown): number | null {
   return typeof value === 'number' ? value : null;
 }
 
-/** A listed location from a row's columns; `prefix` names the columns of a location joined to another row. */
-function listedLocationOf(raw: Raw, prefix = ''): ListedLocation {
-  const column = (name: string) => raw[`${prefix}${name}`];
+function listedLocationOf(raw: Raw): ListedLocation {
   return {
-    id: Number(column('id')),
-    categoryId: Number(column('category_id')),
-    cityId: Number(column('city_id')),
-    name: text(column('name')),
-    street: text(column('street')),
-    code: text(column('code')),
-    city: text(column('city')),
-    phone: text(column('phone')),
-    email: text(column('email')),
-    website: text(column('website')),
-    listingPackage: text(column('listing_package')),
-    detailsPackage: text(column('details_package')),
-    lat: Number(column('lat')),
-    lng: Number(column('lng')),
-    logoId: optionalNumber(column('logo_id')),
+    id: Number(raw.id),
+    categoryId: Number(raw.category_id),
+    cityId: Number(raw.city_id),
+    name: text(raw.name),
+    street: text(raw.street),
+    code: text(raw.code),
+    city: text(raw.city),
+    phone: text(raw.phone),
+    email: text(raw.email),
+    website: text(raw.website),
+    listingPackage: text(raw.listing_package),
+    detailsPackage: text(raw.details_package),
+    lat: Number(raw.lat),
+    lng: Number(raw.lng),
+    logoId: optionalNumber(raw.logo_id),
   };
 }
 
 function locationOf(raw: Raw): LocationRow {
   return { ...listedLocationOf(raw), descriptionHtml: text(raw.description_html) };
+}
+
+/** The location of a listed event or offer, from its columns named "l_" + column. */
+function locationLabelOf(raw: Raw): LocationLabel {
+  return {
+    id: Number(raw[`${JOINED_LOCATION}id`]),
+    name: text(raw[`${JOINED_LOCATION}name`]),
+    code: text(raw[`${JOINED_LOCATION}code`]),
+    city: text(raw[`${JOINED_LOCATION}city`]),
+    logoId: optionalNumber(raw[`${JOINED_LOCATION}logo_id`]),
+  };
 }
 
 function listedEventOf(raw: Raw): ListedEvent {
@@ -161,7 +171,7 @@ const LISTED_EVENT_COLUMNS = columns('e', LISTED_EVENT_COLUMN_NAMES);
 const LISTED_OFFER_COLUMNS = columns('o', LISTED_OFFER_COLUMN_NAMES);
 /** The location of an event or offer, in the same row: its columns named "l_" + column. */
 const JOINED_LOCATION = 'l_';
-const JOINED_LOCATION_COLUMNS = columns('l', LISTED_LOCATION_COLUMN_NAMES, JOINED_LOCATION);
+const JOINED_LOCATION_COLUMNS = columns('l', ['id', 'name', 'code', 'city', 'logo_id'], JOINED_LOCATION);
 
 /**
  * The locations list. Without a search word it orders and pages through an index of the columns
@@ -342,7 +352,7 @@ export class SqliteContentRepository implements ContentRepository {
     return this.all('events', this.listParameters(query, query.window)).map((raw) => {
       return {
         event: listedEventOf(raw),
-        location: listedLocationOf(raw, JOINED_LOCATION),
+        location: locationLabelOf(raw),
         day: text(raw.shown_day),
         distanceKm: Number(raw.distance_km),
       };
@@ -353,7 +363,7 @@ export class SqliteContentRepository implements ContentRepository {
     return this.all('offers', this.listParameters(query, query.window)).map((raw) => {
       return {
         offer: listedOfferOf(raw),
-        location: listedLocationOf(raw, JOINED_LOCATION),
+        location: locationLabelOf(raw),
         distanceKm: Number(raw.distance_km),
       };
     });
