@@ -1,7 +1,8 @@
 /**
  * The demo on one loopback address: builds the app (GLIMRA_DEMO=1) with the local back end's
  * address and token, then starts the back end serving the API and the built app below the same
- * root. Settings as for `npm run server` (see server/settings.ts); the port cannot be 0 here,
+ * root, over GLIMRA_PROCESSES server processes (see server/processes.ts). Settings as for
+ * `npm run server` (see server/settings.ts); the port cannot be 0 here,
  * since the build must know it. Prints little: the build's warnings and errors, then a short block
  * that ends with the address.
  */
@@ -9,8 +10,8 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import { relative, resolve } from 'node:path';
 import { demoTokenFile } from '../build/demo-settings';
 import { onStopRequest, startFailureMessage, tryPort } from '../server/command-line';
+import { processCount, type RunningProcesses, startProcesses } from '../server/processes';
 import { DEFAULT_LOG_FORMAT, settingsFromEnvironment } from '../server/settings';
-import { type RunningServer, startServer } from '../server/start-server';
 
 const HOST = '127.0.0.1';
 const COMMAND = 'npm start';
@@ -34,15 +35,17 @@ function buildApp(env: NodeJS.ProcessEnv, running: { build?: ChildProcess }): Pr
 async function main(): Promise<void> {
   const env = process.env;
   let settings: ReturnType<typeof settingsFromEnvironment>;
+  let processes: number;
   try {
     settings = settingsFromEnvironment({ ...env, GLIMRA_HOST: HOST }, process.argv.slice(2));
+    processes = processCount(env, settings.faults === true);
   } catch (error) {
     fail(error instanceof Error ? error.message : String(error));
   }
   if (settings.port === 0) fail('GLIMRA_PORT must name a fixed port for the demo: the app is built with it.');
   const where = { host: HOST, port: settings.port };
 
-  const running: { build?: ChildProcess; server?: RunningServer } = {};
+  const running: { build?: ChildProcess; server?: RunningProcesses } = {};
   onStopRequest(() => {
     running.build?.kill('SIGTERM');
     const closed = running.server?.close() ?? Promise.resolve();
@@ -71,13 +74,18 @@ async function main(): Promise<void> {
     );
   }
 
-  const server = await startServer({
+  const server = await startProcesses({
     ...settings,
     host: HOST,
     staticDir: resolve('dist'),
-    logStream: process.stdout,
+    processes,
+    log: true,
   }).catch(async (error: unknown) => fail(await startFailureMessage(error, where, COMMAND)));
   running.server = server;
+  void server.ended.then(async (message) => {
+    await server.close();
+    fail(message);
+  });
 
   const tokenHint = env.GLIMRA_API_TOKEN
     ? '$GLIMRA_API_TOKEN'

@@ -1,7 +1,11 @@
-/** `npm run server`: the back end on its own, settings from the environment (see settings.ts). */
+/**
+ * `npm run server`: the back end on its own, settings from the environment (see settings.ts), over
+ * GLIMRA_PROCESSES server processes (see processes.ts).
+ */
 import { onStopRequest, startFailureMessage } from './command-line';
+import { openingSummary, processCount, startProcesses } from './processes';
 import { settingsFromEnvironment } from './settings';
-import { DEFAULT_HOST, startServer } from './start-server';
+import { DEFAULT_HOST } from './start-server';
 
 const COMMAND = 'npm run server';
 
@@ -12,28 +16,38 @@ function fail(message: string): never {
 
 async function main(): Promise<void> {
   let settings: ReturnType<typeof settingsFromEnvironment>;
+  let processes: number;
   try {
     settings = settingsFromEnvironment(process.env, process.argv.slice(2));
+    processes = processCount(process.env, settings.faults === true);
   } catch (error) {
     fail(error instanceof Error ? error.message : String(error));
   }
-  const server = await startServer({ ...settings, logStream: process.stdout }).catch(async (error: unknown) =>
-    fail(
-      await startFailureMessage(error, { host: settings.host ?? DEFAULT_HOST, port: settings.port }, COMMAND),
-    ),
+  const { reset, ...serverSettings } = settings;
+  const running = await startProcesses({ ...serverSettings, reset, processes, log: true }).catch(
+    async (error: unknown) =>
+      fail(
+        await startFailureMessage(
+          error,
+          { host: settings.host ?? DEFAULT_HOST, port: settings.port },
+          COMMAND,
+        ),
+      ),
   );
   onStopRequest(() => {
-    server.close().then(
+    running.close().then(
       () => process.exit(0),
       () => process.exit(1),
     );
   });
-  const what = { seeded: 'seeded afresh', refreshed: 'content dates refreshed', kept: 'content kept' }[
-    server.seeded
-  ];
+  void running.ended.then(async (message) => {
+    await running.close();
+    fail(message);
+  });
   process.stderr.write(
-    `Glimra back end at ${server.url} (database ${server.databaseFile}, ${what})` +
-      `${settings.faults ? ', test control on' : ''}\n`,
+    `Glimra back end at ${running.url} (database ${running.databaseFile}, ${openingSummary(running)}` +
+      `${running.processes > 1 ? `, ${running.processes} processes` : ''}` +
+      `${settings.faults ? ', test control on' : ''})\n`,
   );
 }
 
