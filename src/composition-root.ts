@@ -63,6 +63,8 @@ export interface PlatformAdapters {
   readonly requestFrame: (callback: () => void) => void;
   /** Runs a task once the device has nothing more urgent to do (fetching code ahead of use). */
   readonly whenIdle?: (task: () => void) => void;
+  /** Runs a task of its own once the first screen is drawn; in the next task when left out. */
+  readonly whenFirstScreenDrawn?: (task: () => void) => void;
 }
 
 // The screens beyond the first ones come with their views, in code loaded when first needed.
@@ -206,13 +208,22 @@ export function composeApp(
     hosts.paintVisible();
   });
   paintShell();
-  // The shell's first draw stays short: the navigation menu follows in a task of its own, which
-  // runs before the start-up sequence draws the first screen.
-  void nextTask().then(() => {
+  // The navigation menu is drawn after the first screen (below), so that it does not hold that
+  // screen up: its button shows all the same, and a tap on it, or on the first frame's picture of
+  // it, draws the menu before it opens.
+  const drawNavigationMenuShell = () => {
+    if (contents.navigationMenuShell) return;
     contents.navigationMenuShell = true;
     paintShell();
-  });
-  // Taps, typing and toolkit changes are completions too.
+  };
+  mountPoint.addEventListener(
+    'click',
+    (event) => {
+      if (event.target instanceof Element && event.target.closest('ion-menu-button'))
+        drawNavigationMenuShell();
+    },
+    { capture: true },
+  );
   // The navigation menu's entries are drawn before it first opens, by its button or a swipe.
   const drawNavigationMenu = () => {
     if (contents.navigationMenu) return;
@@ -228,6 +239,7 @@ export function composeApp(
     },
     { capture: true },
   );
+  // Taps, typing and toolkit changes are completions too.
   for (const type of [
     'click',
     'input',
@@ -239,6 +251,10 @@ export function composeApp(
   ]) {
     mountPoint.addEventListener(type, redraw, { capture: true });
   }
+  // The navigation menu follows the first screen at once, so that its swipe works from then on.
+  const whenFirstScreenDrawn =
+    adapters.whenFirstScreenDrawn ?? ((task: () => void) => void nextTask().then(task));
+  whenFirstScreenDrawn(drawNavigationMenuShell);
   // One piece at a time, each at an idle moment, so that none holds up a tap for long.
   const whenIdle = adapters.whenIdle;
   whenIdle?.(() => {
@@ -251,7 +267,8 @@ export function composeApp(
 
 /**
  * A filter panel's menu is drawn before it is first enabled, and the panel about to open is drawn
- * before it opens, so that it never slides in empty.
+ * before it opens, so that it never slides in empty; so is the navigation menu, when it is toggled
+ * before it has been drawn.
  */
 function drawnBeforeToggle(menus: SideMenus, contents: MenuContents, draw: () => void): SideMenus {
   return {
@@ -263,6 +280,7 @@ function drawnBeforeToggle(menus: SideMenus, contents: MenuContents, draw: () =>
       return menus.enable(menuId, enabled);
     },
     toggle: (side) => {
+      if (side === 'start') contents.navigationMenuShell = true;
       draw();
       return menus.toggle(side);
     },

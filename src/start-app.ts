@@ -47,6 +47,19 @@ function afterFirstScreen(task: () => void): void {
   else window.addEventListener('load', whenDrawn, { once: true });
 }
 
+/**
+ * In a task of its own once the first screen is drawn (looked at in every frame), or has been
+ * waited for long enough.
+ */
+function whenFirstScreenDrawn(task: () => void): void {
+  const started = performance.now();
+  const check = () => {
+    if (appScreenDrawn(document) || performance.now() - started > FIRST_SCREEN_WAIT_MS) setTimeout(task, 0);
+    else requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+}
+
 /** What the first frame already made: its adapters and the composition root's first stage. */
 export interface StartedParts {
   readonly config: AppConfig;
@@ -90,6 +103,7 @@ export async function startApp({
       menus: new IonSideMenus(),
       requestFrame,
       whenIdle: afterFirstScreen,
+      whenFirstScreenDrawn,
     },
     document.body,
     early,

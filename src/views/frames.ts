@@ -62,8 +62,12 @@ export function pendingFrame(title: string, stack: NavStack, t: Translate): Temp
     <ion-content class="glimra-details">${loadingPlaceholder(t)}</ion-content>`;
 }
 
+/**
+ * The navigation menu's button. It shows from its first frame on, also while the menu is not drawn
+ * yet (the shell draws it when it is tapped), instead of hiding itself until a menu exists.
+ */
 export function menuControl(): TemplateResult {
-  return html`<ion-buttons slot="start"><ion-menu-button menu="navigationMenu"></ion-menu-button></ion-buttons>`;
+  return html`<ion-buttons slot="start"><ion-menu-button menu="navigationMenu" auto-hide="false"></ion-menu-button></ion-buttons>`;
 }
 
 export interface ListFramePage {

@@ -25,7 +25,7 @@ export interface ShellContext {
  * menu also at the first idle moment); from then on they stay and are redrawn like the rest.
  */
 export class MenuContents {
-  /** The navigation menu itself: drawn in a task after the shell's first one, before any screen. */
+  /** The navigation menu itself: drawn after the first screen, or when it is first toggled. */
   navigationMenuShell = false;
   navigationMenu = false;
   private readonly panels = new Set<ListKind>();

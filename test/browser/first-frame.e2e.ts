@@ -1,7 +1,15 @@
 import type { BrowserContext, Route } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { clearFault, openApp, setFault, useBrowser } from './support/app-page';
-import { GEO_CHOICE_KEY, locationRecord, rowTitles, shownPage, tabButton } from './support/flows';
+import {
+  GEO_CHOICE_KEY,
+  locationRecord,
+  menu,
+  rowTitles,
+  shownPage,
+  tabButton,
+  waitUntilOpen,
+} from './support/flows';
 
 useBrowser();
 afterEach(clearFault);
@@ -229,5 +237,25 @@ describe('the first frame', () => {
     release();
     await shownPage(page, 'OffersListPage').waitFor();
     expect(await tabButton(page, 2).getAttribute('class')).toContain('tab-selected');
+  });
+
+  it("answers a tap on the picture's menu button with the navigation menu", async () => {
+    const cafe = await locationRecord(1);
+    let release = () => {};
+    const { page, pageErrors } = await openApp({
+      serviceWorkers: 'block',
+      stored: { [GEO_CHOICE_KEY]: false, [LOCATIONS_KEY]: [cafe] },
+      prepare: async (context) => {
+        release = await holdAppCode(context);
+      },
+      waitForShell: false,
+    });
+    // The title bar's first icon is the menu button.
+    await page.locator('#glimra-first-frame .glimra-first-frame-tap').first().click();
+    release();
+    const navigation = menu(page);
+    await waitUntilOpen(navigation);
+    expect(await navigation.locator('ion-item', { hasText: 'Events' }).count()).toBe(1);
+    expect(pageErrors).toEqual([]);
   });
 });

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { clearFault, stored, useBrowser } from './support/app-page';
+import { clearFault, openApp, stored, useBrowser } from './support/app-page';
 import {
   chooseInMenu,
   FAVOURITES_KEY,
@@ -15,6 +15,7 @@ import {
   rowsOf,
   shownPage,
   tabButton,
+  waitUntilOpen,
 } from './support/flows';
 
 useBrowser();
@@ -54,6 +55,43 @@ describe('menu entries while the tabs screen is root', () => {
 
     expect(await tabsScreens(page).count()).toBe(1);
     expect(await tabsScreens(page).getAttribute('data-test-mark')).toBe('first');
+    expect(pageErrors).toEqual([]);
+  });
+});
+
+describe('the menu button', () => {
+  it('shows from the first frame of the tabs screen on, and opens the menu while the menu is not drawn yet', async () => {
+    const { page, pageErrors } = await openApp({
+      stored: { [GEO_CHOICE_KEY]: false },
+      prepare: async (context) => {
+        // Taps the menu button the moment its toolkit part is set up, and notes whether it was ever
+        // hidden and whether a navigation menu existed at the tap.
+        await context.addInitScript(() => {
+          const seen = { hidden: false, tapped: false, menuAtTap: true };
+          Object.assign(window, { menuButtonSeen: seen });
+          new MutationObserver(() => {
+            for (const button of document.querySelectorAll('ion-menu-button')) {
+              if (button.classList.contains('menu-button-hidden')) seen.hidden = true;
+              if (!seen.tapped && button.classList.contains('hydrated')) {
+                seen.tapped = true;
+                seen.menuAtTap = document.querySelector('ion-menu[menu-id="navigationMenu"]') !== null;
+                (button as HTMLElement).click();
+              }
+            }
+          }).observe(document, {
+            subtree: true,
+            childList: true,
+            attributes: true,
+            attributeFilter: ['class'],
+          });
+        });
+      },
+    });
+    await waitUntilOpen(menu(page));
+    const seen = await page.evaluate(
+      () => (window as unknown as { menuButtonSeen: Record<string, boolean> }).menuButtonSeen,
+    );
+    expect(seen).toEqual({ hidden: false, tapped: true, menuAtTap: false });
     expect(pageErrors).toEqual([]);
   });
 });
