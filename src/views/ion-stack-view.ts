@@ -22,20 +22,34 @@ export class IonStackView implements StackView {
     direction: TransitionDirection,
     removed: readonly PageEntry[],
   ): Promise<void> {
-    // A new root (at start, a whole screen) was drawn when it was built; the toolkit brings it in
-    // a task of its own, so that neither step holds the page for long. A pushed page goes at once:
-    // a tap waits for it.
-    if (direction === 'root') await nextTask();
-    // The entering page shows its current state from the first frame of the transition.
-    this.hosts.paint(entering);
     const nav = this.navElement();
+    // A new root (at start, a whole screen) was drawn when it was built; the toolkit brings it in
+    // a task of its own, so that neither step holds the page for long. A stack that is not in the
+    // document yet (a tab's, while its tabs screen is being built) shows nothing now: it goes on at
+    // once. A pushed page goes at once too: a tap waits for it.
+    if (direction === 'root' && nav.isConnected) await nextTask();
+    // The entering page shows its current state from the first frame of the transition, and so do
+    // the pages inside it (the tab's page of a tabs screen).
+    this.hosts.paintWithInner(entering);
+    const element = this.hosts.elementOf(entering);
     if (direction === 'forward') {
-      await nav.push(this.hosts.elementOf(entering));
+      await nav.push(element);
     } else if (direction === 'back') {
       await nav.pop();
     } else {
-      await nav.setRoot(this.hosts.elementOf(entering));
+      // A stack's first page has nothing to leave, so it comes without an animation.
+      if (removed.length === 0) readyAtOnce(element);
+      await nav.setRoot(element);
     }
     for (const entry of removed) this.hosts.unmount(entry);
   }
+}
+
+/**
+ * Tells the toolkit that a page element is ready as it is, as its own components tell it: the page
+ * is drawn in full when it is built, while the toolkit waits a frame before it takes in an element
+ * that is not one of its components.
+ */
+function readyAtOnce(element: HTMLElement): void {
+  Object.assign(element, { componentOnReady: () => Promise.resolve(element) });
 }

@@ -96,6 +96,25 @@ describe('the menu button', () => {
   });
 });
 
+describe('the tabs', () => {
+  it('keep their pages while another tab is shown', async () => {
+    const { page } = await openOnTabs();
+    await rowsOf(page, 'LocationsListPage');
+    await shownPage(page, 'LocationsListPage').locator('.glimra-row').first().click();
+    const details = shownPage(page, 'LocationsDetailsPage');
+    await details.locator('.glimra-head-card').waitFor();
+    await markElement(details, 'pushed');
+
+    await tabButton(page, 1).click();
+    await rowsOf(page, 'EventsListPage');
+    await tabButton(page, 0).click();
+    expect(await shownPage(page, 'LocationsDetailsPage').getAttribute('data-test-mark')).toBe('pushed');
+    await shownPage(page, 'LocationsDetailsPage').locator('ion-back-button').click();
+    await rowsOf(page, 'LocationsListPage');
+    expect(await selectedTab(page)).toBe('tab-0');
+  });
+});
+
 describe('menu entries from the settings and imprint screens', () => {
   it('create a new tabs screen on the chosen tab', async () => {
     const { page } = await openOnTabs();

@@ -88,18 +88,28 @@ export class NavStack {
     await entering.page.didEnter?.();
   }
 
-  /**
-   * Makes the page the only one of the stack. With `enter` false the page is built and loaded but
-   * gets no enter moments: its owner forwards them (a tab's root inside the tabs screen).
-   */
-  async setRootNow(name: PageName, params: NavParams, options: { enter?: boolean } = {}): Promise<void> {
-    const enter = options.enter ?? true;
+  /** Makes the page the only one of the stack. */
+  async setRootNow(name: PageName, params: NavParams): Promise<void> {
     const entry = await this.prepare(name, params);
-    if (enter) await entry.page.willEnter?.();
+    await entry.page.willEnter?.();
     const removed = this.entries.splice(0, this.entries.length, entry);
     await this.view.show(entry, 'root', removed);
     for (const old of removed) old.page.dispose?.();
-    if (enter) await entry.page.didEnter?.();
+    await entry.page.didEnter?.();
+  }
+
+  /**
+   * Builds and loads the page as the stack's only one, without enter moments (its owner forwards
+   * them), and begins to show it: `shown` resolves once it is in view. For an owner that is itself
+   * about to be shown (the tabs screen with its tab's root), so that both come into view together.
+   */
+  async beginRootNow(name: PageName, params: NavParams): Promise<{ readonly shown: Promise<void> }> {
+    const entry = await this.prepare(name, params);
+    const removed = this.entries.splice(0, this.entries.length, entry);
+    const shown = this.view.show(entry, 'root', removed).then(() => {
+      for (const old of removed) old.page.dispose?.();
+    });
+    return { shown };
   }
 
   /** Ends every page of the stack; called when the stack's owner ends. */

@@ -37,6 +37,8 @@ export class TabsController implements PageMoments {
 
   private selected: number;
   private readonly stacks: Array<NavStack | undefined> = [undefined, undefined, undefined];
+  /** The first tab's root coming into view, begun while the tabs screen is loaded. */
+  private firstTabShown: Promise<void> = Promise.resolve();
 
   constructor(
     params: NavParams,
@@ -59,9 +61,15 @@ export class TabsController implements PageMoments {
     return this.stacks[this.selected];
   }
 
+  /**
+   * Builds the selected tab's root page and begins to show it in its stack, which comes into view
+   * with the tabs screen: the two wait for the same frames, not one after the other. The tabs
+   * screen has become visible once that page has too.
+   */
   async didLoad(): Promise<void> {
     await this.environment.showTab(this, this.selected);
-    await this.ensureStack(this.selected).setRootNow(TABS[this.selected]!.root, {}, { enter: false });
+    const { shown } = await this.ensureStack(this.selected).beginRootNow(TABS[this.selected]!.root, {});
+    this.firstTabShown = shown;
   }
 
   async willEnter(): Promise<void> {
@@ -69,6 +77,7 @@ export class TabsController implements PageMoments {
   }
 
   async didEnter(): Promise<void> {
+    await this.firstTabShown;
     await this.selectedStack?.top?.page.didEnter?.();
   }
 

@@ -1,19 +1,23 @@
-import { html, type TemplateResult } from 'lit';
+import { html, nothing, type TemplateResult } from 'lit';
 import { loadLaterComponents } from '../../views/ionic-setup';
 import type { ViewContext } from '../../views/view-context';
 import type { TabsController } from './tabs-controller';
 
 export const tabName = (index: number): string => `tab-${index}`;
 
-/** Three stacks, of which the selected one shows, above the tab bar. */
+/**
+ * The stacks of the tabs shown so far, of which the selected one shows, above the tab bar. A tab's
+ * stack is drawn when the tab is first selected: until then it would stay empty and hidden.
+ */
 export function tabsView(tabs: TabsController, { t }: ViewContext): TemplateResult {
   // The lists' pull-to-refresh must answer as soon as their rows show.
   void loadLaterComponents();
   const selected = tabs.selectedIndex;
   return html`<div class="glimra-tab-stacks">
-      ${tabs.tabs.map(
-        (_, index) =>
-          html`<ion-nav class="glimra-tab-stack" data-tab=${index} ?hidden=${index !== selected} .swipeGesture=${false}></ion-nav>`,
+      ${tabs.tabs.map((_, index) =>
+        index === selected || tabs.stackOf(index) !== undefined
+          ? html`<ion-nav class="glimra-tab-stack" data-tab=${index} ?hidden=${index !== selected} .swipeGesture=${false}></ion-nav>`
+          : nothing,
       )}
     </div>
     <ion-tab-bar
