@@ -1,6 +1,6 @@
 /**
  * The start: draws the first frame from the device's store, then starts the app, whose code the
- * page fetches beside this module (index.html preloads it). The app's code runs in a task of its
+ * page fetches beside this module (index.html preloads it). The app's start-up runs in tasks of its
  * own after the first frame is painted, so the stored rows show while it starts.
  */
 import './theme/ionic.css';
@@ -26,13 +26,26 @@ const textsLoaded = Promise.all([
   translations.use(platform.languageTag()),
 ]);
 
+/** Resolves in the task after the next frame is painted. */
 const afterNextPaint = () =>
-  new Promise<void>((painted) => requestAnimationFrame(() => setTimeout(painted, 0)));
+  new Promise<void>((painted) => requestAnimationFrame(() => void nextTask().then(painted)));
 
 async function start(): Promise<void> {
+  // The app's code runs, and sets the toolkit up, as soon as it is there, while the first frame's
+  // sources are still being read: then the first frame is styled once, with the toolkit's classes
+  // on the document already, and the app starts right after the first frame is painted.
+  let codeReady = false;
+  const appCode = import('./start-app').then((code) => {
+    code.setUpToolkit(platform);
+    codeReady = true;
+    return code;
+  });
+  // It is waited for below; a failure is told there.
+  appCode.catch(() => {});
   const frame = document.getElementById(FIRST_FRAME_ID);
+  let drawn = false;
   if (frame) {
-    const drawn = await drawFirstFrame(frame, {
+    drawn = await drawFirstFrame(frame, {
       store,
       textsLoaded,
       t: translations.translate,
@@ -41,9 +54,12 @@ async function start(): Promise<void> {
     }).catch(() => false);
     if (drawn) await afterNextPaint();
   }
-  const { startApp } = await import('./start-app');
+  const codeWasReady = codeReady;
+  const { startApp } = await appCode;
   if (frame) removeWhenAppDrawn(frame);
-  await nextTask();
+  // The app's composition comes in a task of its own: after the first frame's paint it is in one
+  // already, unless the app's code has only just run.
+  if (!(drawn && codeWasReady)) await nextTask();
   await startApp({ config: appConfig, early, store, assets, platform, requestFrame });
 }
 

@@ -70,7 +70,12 @@ export interface StartedParts {
   readonly requestFrame: (callback: () => void) => void;
 }
 
-/** Starts the app in three tasks: the toolkit, the composition with the shell, the start-up sequence. */
+/** Sets the toolkit up: its components, icons and settings. Runs once, before `startApp`. */
+export function setUpToolkit(platform: CapacitorDevicePlatform): void {
+  setUpIonic(platform.isIos());
+}
+
+/** Starts the app, the toolkit set up, in two tasks: the composition with the shell, the start-up sequence. */
 export async function startApp({
   config,
   early,
@@ -79,8 +84,6 @@ export async function startApp({
   platform,
   requestFrame,
 }: StartedParts): Promise<void> {
-  setUpIonic(platform.isIos());
-  await nextTask();
   const app = composeApp(
     config,
     {
