@@ -6,6 +6,8 @@ declare module 'autocannon' {
     duration?: number;
     /** Seconds without an answer after which a request counts as timed out. */
     timeout?: number;
+    /** Threads that send the requests; the connections are divided among them. */
+    workers?: number;
     method?: 'GET' | 'POST';
     headers?: Record<string, string>;
     body?: string;

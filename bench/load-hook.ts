@@ -1,6 +1,7 @@
 /**
- * The load run's figures in the same table: when bench/load.ts is there, its `runLoad` is asked
- * to load the running app's back end, and each endpoint it reports adds three figures.
+ * The load run's figures in the same table: when bench/load.ts is there, its `runLoad` starts a
+ * back end of its own as `npm run server` runs it and loads it, and each address and number of
+ * connections it reports adds three figures.
  */
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -8,12 +9,17 @@ import { pathToFileURL } from 'node:url';
 
 export interface LoadFigures {
   readonly endpoint: string;
+  readonly connections: number;
   readonly requestsPerSecond: number;
   readonly p99Ms: number;
   readonly errors: number;
+  /** The least requests per second the address should answer, where it has a budget. */
+  readonly requestsPerSecondAtLeast?: number;
 }
 
-type RunLoad = (options: { url: string; token: string }) => Promise<readonly LoadFigures[]>;
+type RunLoad = (options: {
+  token: string;
+}) => Promise<{ readonly processes: number; readonly rows: readonly LoadFigures[] }>;
 
 const LOAD_FILE = resolve(import.meta.dirname, 'load.ts');
 

@@ -1,29 +1,45 @@
 /**
- * A bounded load run against the back end on loopback: a fixed number of connections for a fixed
- * time on each list and details address, with the token. Every answer must be a 2xx; a run with
- * errors says so in its rows.
+ * A bounded load run against the demo back end as `npm run server` starts it (its own processes, a
+ * fresh database in a temporary folder, `GLIMRA_PROCESSES` from the environment), on loopback: every
+ * list address at 10, 100 and 500 connections, a cities search while the events list is under the
+ * heaviest load, and the details addresses, each for a fixed time with the token. Every answer must
+ * be a 2xx within the time limit; a run with errors says so in its rows.
  *
- * Alone: `npx tsx bench/load.ts` starts a back end of its own in a temporary folder and prints a table.
+ * Alone: `npx tsx bench/load.ts` prints the table.
  */
+import { type ChildProcess, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import autocannon from 'autocannon';
-import { startServer } from '../server/start-server';
 
 export interface LoadRow {
   endpoint: string;
+  connections: number;
   requestsPerSecond: number;
   p99Ms: number;
   /** Answers outside 2xx, failed requests and timeouts; zero in a sound run. */
   errors: number;
+  /** The budget: the least requests per second the address should answer with these connections. */
+  requestsPerSecondAtLeast?: number;
 }
 
-const CONNECTIONS = 10;
-const DURATION_SECONDS = 5;
-const TIMEOUT_SECONDS = 10;
+export interface LoadRun {
+  /** Server processes that answered. */
+  readonly processes: number;
+  readonly rows: LoadRow[];
+}
+
+export const CONNECTION_LEVELS = [10, 100, 500] as const;
+const HEAVIEST = CONNECTION_LEVELS[CONNECTION_LEVELS.length - 1]!;
+const DETAILS_CONNECTIONS = 10;
+const BESIDE_CONNECTIONS = 10;
+const DURATION_SECONDS = 8;
+const TIMEOUT_SECONDS = 4;
+/** Up to this many threads send the requests, so that the client is not what limits the figures. */
+const CLIENT_THREADS = 4;
 /** Café Hafenblick in Friedrichshafen, with events and offers around it. */
 const NEAR = '47.6547/9.4777';
 
@@ -32,70 +48,172 @@ interface Endpoint {
   readonly method: 'GET' | 'POST';
   readonly path: string;
   readonly body?: unknown;
+  /**
+   * Requests per second at `BUDGET_CONNECTIONS` that the back end answered on the 15-core
+   * development machine when it ran the calendar rules on every row of every list request, in one
+   * process (the best of three runs); the budget is `BUDGET_FACTOR` times that.
+   */
+  readonly formerly?: number;
 }
 
-const ENDPOINTS: readonly Endpoint[] = [
+const BUDGET_CONNECTIONS = 100;
+const BUDGET_FACTOR = 5;
+
+const EVENTS: Endpoint = {
+  name: 'POST appapi/events (next 7 days)',
+  method: 'POST',
+  path: `appapi/events/${NEAR}/0`,
+  body: { category: '', date: '', sword: '' },
+  formerly: 315,
+};
+
+const CITIES: Endpoint = {
+  name: 'GET appapi/cities/Fr/1',
+  method: 'GET',
+  path: 'appapi/cities/Fr/1',
+  formerly: 29822,
+};
+
+export const LIST_ENDPOINTS: readonly Endpoint[] = [
   {
     name: 'POST appapi/locations (filter)',
     method: 'POST',
     path: `appapi/locations/${NEAR}/0`,
     body: { category: '', onlyOffers: false, sword: '' },
+    formerly: 833,
   },
   {
     name: 'POST appapi/locations (search, only offers)',
     method: 'POST',
     path: `appapi/locations/${NEAR}/0`,
     body: { category: '', onlyOffers: true, sword: 'café' },
+    formerly: 1348,
   },
-  {
-    name: 'POST appapi/events (next 7 days)',
-    method: 'POST',
-    path: `appapi/events/${NEAR}/0`,
-    body: { category: '', date: '', sword: '' },
-  },
+  EVENTS,
   {
     name: 'POST appapi/offers (next weekend)',
     method: 'POST',
     path: `appapi/offers/${NEAR}/0`,
     body: { category: '', date: 'next_weekend', sword: '' },
+    formerly: 846,
   },
+  CITIES,
+];
+
+const DETAILS_ENDPOINTS: readonly Endpoint[] = [
   { name: 'GET appapi/location/1', method: 'GET', path: 'appapi/location/1' },
   { name: 'GET appapi/event/1001', method: 'GET', path: 'appapi/event/1001' },
   { name: 'GET appapi/offer/2001', method: 'GET', path: 'appapi/offer/2001' },
 ];
 
-/** Runs each address in turn; `url` is the back end's root, ending with "/". */
-export async function runLoad(options: { url: string; token: string }): Promise<LoadRow[]> {
+async function load(url: string, token: string, endpoint: Endpoint, connections: number): Promise<LoadRow> {
+  const threads = Math.min(CLIENT_THREADS, Math.ceil(connections / 25));
+  const result = await autocannon({
+    url: new URL(endpoint.path, url).href,
+    connections,
+    duration: DURATION_SECONDS,
+    timeout: TIMEOUT_SECONDS,
+    ...(threads > 1 && { workers: threads }),
+    method: endpoint.method,
+    headers: {
+      'X-XSRF-TOKEN': token,
+      ...(endpoint.body === undefined ? {} : { 'Content-Type': 'application/json' }),
+    },
+    ...(endpoint.body === undefined ? {} : { body: JSON.stringify(endpoint.body) }),
+  });
+  return {
+    endpoint: endpoint.name,
+    connections,
+    requestsPerSecond: Math.round(result.requests.average),
+    p99Ms: result.latency.p99,
+    // autocannon counts timeouts among its errors already.
+    errors: result.non2xx + result.errors,
+    ...(endpoint.formerly !== undefined &&
+      connections === BUDGET_CONNECTIONS && { requestsPerSecondAtLeast: BUDGET_FACTOR * endpoint.formerly }),
+  };
+}
+
+/** Loads the back end at `url` (its root, ending with "/") address by address. */
+export async function loadRows(url: string, token: string): Promise<LoadRow[]> {
   const rows: LoadRow[] = [];
-  for (const endpoint of ENDPOINTS) {
-    const result = await autocannon({
-      url: new URL(endpoint.path, options.url).href,
-      connections: CONNECTIONS,
-      duration: DURATION_SECONDS,
-      timeout: TIMEOUT_SECONDS,
-      method: endpoint.method,
-      headers: {
-        'X-XSRF-TOKEN': options.token,
-        ...(endpoint.body === undefined ? {} : { 'Content-Type': 'application/json' }),
-      },
-      ...(endpoint.body === undefined ? {} : { body: JSON.stringify(endpoint.body) }),
-    });
-    rows.push({
-      endpoint: endpoint.name,
-      requestsPerSecond: Math.round(result.requests.average),
-      p99Ms: result.latency.p99,
-      // autocannon counts timeouts among its errors already.
-      errors: result.non2xx + result.errors,
-    });
+  for (const endpoint of LIST_ENDPOINTS) {
+    for (const connections of CONNECTION_LEVELS) rows.push(await load(url, token, endpoint, connections));
   }
+  // A short request beside a heavy list must not wait for the list's queue.
+  const [, beside] = await Promise.all([
+    load(url, token, EVENTS, HEAVIEST),
+    load(url, token, CITIES, BESIDE_CONNECTIONS),
+  ]);
+  rows.push({
+    endpoint: `${CITIES.name} beside events at ${HEAVIEST} connections`,
+    connections: beside.connections,
+    requestsPerSecond: beside.requestsPerSecond,
+    p99Ms: beside.p99Ms,
+    errors: beside.errors,
+  });
+  for (const endpoint of DETAILS_ENDPOINTS) rows.push(await load(url, token, endpoint, DETAILS_CONNECTIONS));
   return rows;
 }
 
+interface StartedBackEnd {
+  readonly url: string;
+  readonly processes: number;
+  stop(): Promise<void>;
+}
+
+const BACK_END_UP = /Glimra back end at (http:\S+)[^\n]*\n/;
+
+/** `npm run server`'s script in a child process, on a free port over a fresh database. */
+async function startBackEnd(token: string, dataDir: string): Promise<StartedBackEnd> {
+  const root = resolve(import.meta.dirname, '..');
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: root,
+    env: { ...process.env, GLIMRA_PORT: '0', GLIMRA_DATA_DIR: dataDir, GLIMRA_API_TOKEN: token },
+    stdio: ['ignore', 'inherit', 'pipe'],
+  });
+  const exited = new Promise<void>((done) => child.once('exit', () => done()));
+  let said = '';
+  const line = await new Promise<string>((done, fail) => {
+    child.stderr?.on('data', (chunk: Buffer) => {
+      said += String(chunk);
+      const up = BACK_END_UP.exec(said);
+      if (up) done(up[0]);
+    });
+    void exited.then(() => fail(new Error(`the back end ended before it answered:\n${said}`)));
+  });
+  child.stderr?.pipe(process.stderr);
+  return {
+    url: BACK_END_UP.exec(line)?.[1] ?? '',
+    processes: Number(/(\d+) processes/.exec(line)?.[1] ?? 1),
+    stop: async () => {
+      child.kill('SIGTERM');
+      await exited;
+    },
+  };
+}
+
+/** Starts a back end of its own, with the given token, loads it and stops it. */
+export async function runLoad(options: { token: string }): Promise<LoadRun> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'glimra-load-'));
+  try {
+    const backEnd = await startBackEnd(options.token, dataDir);
+    try {
+      return { processes: backEnd.processes, rows: await loadRows(backEnd.url, options.token) };
+    } finally {
+      await backEnd.stop();
+    }
+  } finally {
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
 export function loadTable(rows: readonly LoadRow[]): string {
-  const header = ['endpoint', 'req/s', 'p99 ms', 'errors'];
+  const header = ['endpoint', 'connections', 'req/s', 'budget', 'p99 ms', 'errors'];
   const lines = rows.map((row) => [
     row.endpoint,
+    String(row.connections),
     String(row.requestsPerSecond),
+    row.requestsPerSecondAtLeast === undefined ? '' : `≥ ${row.requestsPerSecondAtLeast}`,
     String(row.p99Ms),
     String(row.errors),
   ]);
@@ -110,24 +228,16 @@ export function loadTable(rows: readonly LoadRow[]): string {
 }
 
 async function main(): Promise<void> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'glimra-load-'));
-  const token = randomBytes(64).toString('hex');
-  const server = await startServer({ port: 0, dataDir, token });
-  try {
-    console.log(
-      `Load: ${CONNECTIONS} connections, ${DURATION_SECONDS} s per address, against ${server.url}\n`,
-    );
-    const rows = await runLoad({ url: server.url, token });
-    console.log(loadTable(rows));
-    const failed = rows.filter((row) => row.errors > 0);
-    if (failed.length > 0) {
-      console.error(`\n${failed.length} address(es) answered with errors`);
-      process.exitCode = 1;
-    }
-  } finally {
-    await server.close();
-    rmSync(dataDir, { recursive: true, force: true });
-  }
+  console.log(`Load: ${CONNECTION_LEVELS.join(', ')} connections, ${DURATION_SECONDS} s per address\n`);
+  const run = await runLoad({ token: randomBytes(64).toString('hex') });
+  console.log(`${run.processes} server process(es)\n`);
+  console.log(loadTable(run.rows));
+  const failed = run.rows.filter((row) => row.errors > 0);
+  const slow = run.rows.filter((row) => row.requestsPerSecond < (row.requestsPerSecondAtLeast ?? 0));
+  if (failed.length > 0) console.error(`\n${failed.length} address(es) answered with errors`);
+  if (slow.length > 0)
+    console.error(`\n${slow.length} address(es) answered fewer requests than their budget`);
+  if (failed.length + slow.length > 0) process.exitCode = 1;
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {

@@ -276,21 +276,26 @@ async function measureLoad(
     notes.load = 'bench/load.ts is not there; no load run';
     return;
   }
-  progress('load run (bench/load.ts)');
-  const section = 'Load (autocannon, demo back end)';
-  for (const result of await runLoad({ url: app.server.url, token: app.token })) {
-    const id = `load.${result.endpoint}`;
+  progress('load run (bench/load.ts): a back end of its own, as `npm run server` starts it');
+  const run = await runLoad({ token: app.token });
+  const section = `Load (autocannon, demo back end in ${run.processes} process${run.processes > 1 ? 'es' : ''})`;
+  for (const result of run.rows) {
+    const id = `load.${result.endpoint}.${result.connections}`;
+    const what = `${result.endpoint}, ${result.connections} connections`;
     book.define({
       id: `${id}.rps`,
       section,
-      label: `${result.endpoint}: requests per second`,
+      label: `${what}: requests per second`,
       unit: 'count',
+      ...(result.requestsPerSecondAtLeast !== undefined && {
+        target: { atLeast: result.requestsPerSecondAtLeast },
+      }),
     });
-    book.define({ id: `${id}.p99`, section, label: `${result.endpoint}: p99 latency`, unit: 'ms' });
+    book.define({ id: `${id}.p99`, section, label: `${what}: p99 latency`, unit: 'ms' });
     book.define({
       id: `${id}.errors`,
       section,
-      label: `${result.endpoint}: errors`,
+      label: `${what}: errors and timeouts`,
       unit: 'count',
       target: { atMost: 0 },
     });
