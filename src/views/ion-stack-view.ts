@@ -28,9 +28,10 @@ export class IonStackView implements StackView {
     // document yet (a tab's, while its tabs screen is being built) shows nothing now: it goes on at
     // once. A pushed page goes at once too: a tap waits for it.
     if (direction === 'root' && nav.isConnected) await nextTask();
-    // The entering page shows its current state from the first frame of the transition, and so do
-    // the pages inside it (the tab's page of a tabs screen).
-    this.hosts.paintWithInner(entering);
+    // The entering page shows its current state from the first frame of the transition. (The pages
+    // inside it, a tabs screen's tab, are drawn by the next redraw: a windowed list finds its
+    // scroller only once the toolkit has set up the content it sits in.)
+    this.hosts.paint(entering);
     const element = this.hosts.elementOf(entering);
     if (direction === 'forward') {
       await nav.push(element);

@@ -60,16 +60,6 @@ export class PageHosts {
     if (host) this.paintHost(host);
   }
 
-  /** Draws the page, then the pages drawn inside it (a tabs screen's tabs). */
-  paintWithInner(entry: PageEntry): void {
-    const host = this.hosts.get(entry.key);
-    if (!host) return;
-    this.paintHost(host);
-    for (const inner of this.hosts.values()) {
-      if (inner !== host && host.element.contains(inner.element)) this.paintHost(inner);
-    }
-  }
-
   /** Draws every page that is on screen; hidden pages are drawn when they are shown again. */
   paintVisible(): void {
     for (const host of this.hosts.values()) {
