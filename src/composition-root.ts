@@ -37,7 +37,7 @@ import { GlimraFilterService } from './services/glimra-filter.service';
 import { GlimraGeoService } from './services/glimra-geo.service';
 import { FavouriteLogos } from './views/favourite-logos';
 import { listenToHardwareBackButton } from './views/hardware-back-button';
-import { loadPanelControls } from './views/ion-side-menus';
+import { loadMenus, loadPanelControls, sideMenusDefined } from './views/ion-side-menus';
 import { IonStackView } from './views/ion-stack-view';
 import { loadLaterComponents } from './views/ionic-setup';
 import { nextTask } from './views/next-task';
@@ -182,6 +182,7 @@ export function composeApp(
     return nav;
   });
 
+  const shellMenus = port(drawnBeforeToggle(adapters.menus, contents, () => paintShell()));
   app = new AppController({
     config,
     platform: adapters.platform,
@@ -192,7 +193,7 @@ export function composeApp(
     filter,
     data,
     push,
-    menus: port(drawnBeforeToggle(adapters.menus, contents, () => paintShell())),
+    menus: shellMenus,
     logger: adapters.logger,
     rootStack,
     startTaps,
@@ -208,9 +209,9 @@ export function composeApp(
     hosts.paintVisible();
   });
   paintShell();
-  // The navigation menu is drawn after the first screen (below), so that it does not hold that
-  // screen up: its button shows all the same, and a tap on it, or on the first frame's picture of
-  // it, draws the menu before it opens.
+  // The navigation menu, and its code, come after the first screen (below), so that they do not
+  // hold that screen up: its button shows all the same, and a tap on it, or on the first frame's
+  // picture of it, draws the menu before it opens.
   const drawNavigationMenuShell = () => {
     if (contents.navigationMenuShell) return;
     contents.navigationMenuShell = true;
@@ -219,8 +220,11 @@ export function composeApp(
   mountPoint.addEventListener(
     'click',
     (event) => {
-      if (event.target instanceof Element && event.target.closest('ion-menu-button'))
-        drawNavigationMenuShell();
+      if (!(event.target instanceof Element) || !event.target.closest('ion-menu-button')) return;
+      if (contents.navigationMenuShell && sideMenusDefined()) return;
+      // The button's own toggle would find no menu yet: the shell draws it and opens it instead.
+      event.stopPropagation();
+      void shellMenus.toggle('start');
     },
     { capture: true },
   );
@@ -254,7 +258,7 @@ export function composeApp(
   // The navigation menu follows the first screen at once, so that its swipe works from then on.
   const whenFirstScreenDrawn =
     adapters.whenFirstScreenDrawn ?? ((task: () => void) => void nextTask().then(task));
-  whenFirstScreenDrawn(drawNavigationMenuShell);
+  whenFirstScreenDrawn(() => void loadMenus().then(drawNavigationMenuShell));
   // One piece at a time, each at an idle moment, so that none holds up a tap for long.
   const whenIdle = adapters.whenIdle;
   whenIdle?.(() => {

@@ -2,8 +2,8 @@
  * Ionic's tree-shaken custom elements: only the components the app uses are defined, and only the
  * icons it names are registered, so the build carries nothing else. This module holds what the
  * shell, the start screen, the tabs and the three lists draw at once; what they show only later
- * (ionic-later.ts), the filter panels' controls (ionic-panels.ts) and the parts of the pushed
- * screens (ionic-pushed.ts) load when first needed.
+ * (ionic-later.ts), the side menus (ionic-menus.ts), the filter panels' controls (ionic-panels.ts)
+ * and the parts of the pushed screens (ionic-pushed.ts) load when first needed.
  */
 import { initialize } from '@ionic/core/components';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
@@ -14,7 +14,6 @@ import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
-import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
 import { defineCustomElement as defineMenuButton } from '@ionic/core/components/ion-menu-button.js';
 import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
 import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
@@ -60,7 +59,6 @@ export function setUpIonic(onIos: boolean): void {
     defineItem,
     defineLabel,
     defineList,
-    defineMenu,
     defineMenuButton,
     defineNav,
     defineSpinner,

@@ -1,0 +1,9 @@
+/**
+ * The side menus (the navigation menu and the filter panels): no first screen shows one, so their
+ * code loads once the first screen is drawn, or when a menu is first asked for before that.
+ */
+import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
+
+export function defineMenus(): void {
+  defineMenu();
+}
