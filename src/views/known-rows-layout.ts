@@ -53,12 +53,14 @@ export class KnownRowsLayout extends FlowLayout {
   constructor(...args: ConstructorParameters<typeof FlowLayout>) {
     super(...args);
     this._overhang = FIRST_NEAR_ROWS_PX;
-    // The first draw, too, comes without pictures: the rows' texts are painted first.
+    // The first draw, too, comes without pictures: the rows' texts are painted first. Their
+    // pictures come in the frame that paints them, the margin from the frame after it, so that
+    // the first frame draws no row beyond the viewport.
     this.fast = true;
     requestAnimationFrame(() => {
       this.fast = false;
       this.tellFast(false);
-      this.growMargin();
+      requestAnimationFrame(() => this.growMargin());
     });
   }
 
