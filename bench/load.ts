@@ -39,7 +39,7 @@ const BESIDE_CONNECTIONS = 10;
 const DURATION_SECONDS = 8;
 const TIMEOUT_SECONDS = 4;
 /** Up to this many threads send the requests, so that the client is not what limits the figures. */
-const CLIENT_THREADS = 4;
+const CLIENT_THREADS = 6;
 /** Café Hafenblick in Friedrichshafen, with events and offers around it. */
 const NEAR = '47.6547/9.4777';
 
@@ -107,7 +107,7 @@ const DETAILS_ENDPOINTS: readonly Endpoint[] = [
 ];
 
 async function load(url: string, token: string, endpoint: Endpoint, connections: number): Promise<LoadRow> {
-  const threads = Math.min(CLIENT_THREADS, Math.ceil(connections / 25));
+  const threads = Math.min(CLIENT_THREADS, Math.ceil(connections / 16));
   const result = await autocannon({
     url: new URL(endpoint.path, url).href,
     connections,

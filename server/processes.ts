@@ -5,7 +5,7 @@
  * them read at the same time; usage reports are written one at a time under SQLite's lock, each
  * waiting up to its busy timeout.
  *
- *   const running = await startProcesses({ ...settings, processes: 4 });
+ *   const running = await startProcesses({ ...settings, processes: 4, log: true });
  *   running.url;          // "http://127.0.0.1:8787/"
  *   running.ended;        // settles with a message when a server process ends on its own
  *   await running.close();
