@@ -6,26 +6,22 @@ import { AppController } from '../app/app-controller';
 import { GlimraEvents } from '../app/events';
 import { NavStack, type PageCreator, type StackView } from '../app/navigation/nav-stack';
 import { NavigationQueue } from '../app/navigation/navigation-queue';
-import { deferred } from '../lib/stream';
 import {
+  FakeAddressOpener,
   FakeAssetLoader,
+  FakeDevicePlatform,
   FakeDevicePosition,
   FakeHttpClient,
+  FakeImageLoader,
   FakeKeyValueStore,
   FakeLogger,
+  FakeMapFactory,
   FakePushMessaging,
+  FakeShareSheet,
+  FakeSideMenus,
   FakeTimers,
   flushCompletions,
 } from '../platform/fakes';
-import type {
-  ImageLoader,
-  MapCamera,
-  MapFactory,
-  MapHandle,
-  MapMarker,
-  ShareContent,
-  SideMenus,
-} from '../platform/ports';
 import { Translations } from '../presentation/translations';
 import { GlimraApiService } from '../services/glimra-api.service';
 import { GlimraDataService } from '../services/glimra-data.service';
@@ -48,69 +44,6 @@ import { TabsController, type TabsEnvironment } from './tabs-controller/tabs-con
 
 export const settle = flushCompletions;
 
-/** Maps in memory: each created map becomes ready or fails when the test says so. */
-export class FakeMapFactory implements MapFactory {
-  readonly created: Array<{
-    areaId: string;
-    camera: MapCamera;
-    markers: MapMarker[];
-    destroyed: boolean;
-    becomeReady(): void;
-    failReady(): void;
-  }> = [];
-
-  create(areaId: string, camera: MapCamera): MapHandle {
-    const readiness = deferred<void>();
-    const map = {
-      areaId,
-      camera,
-      markers: [] as MapMarker[],
-      destroyed: false,
-      becomeReady: () => readiness.resolve(),
-      failReady: () => readiness.reject(new Error('map not ready')),
-    };
-    this.created.push(map);
-    return {
-      ready: () => readiness.promise,
-      addMarker: async (marker) => {
-        map.markers.push(marker);
-      },
-      destroy: () => {
-        map.destroyed = true;
-      },
-    };
-  }
-}
-
-export class FakeSideMenus implements SideMenus {
-  readonly calls: string[] = [];
-  readonly enabled = new Set<string>();
-  openMenu: string | undefined;
-
-  async enable(menuId: string, enabled: boolean): Promise<void> {
-    this.calls.push(`${enabled ? 'enable' : 'disable'} ${menuId}`);
-    if (enabled) this.enabled.add(menuId);
-    else this.enabled.delete(menuId);
-  }
-
-  async toggle(side: 'start' | 'end'): Promise<void> {
-    this.calls.push(`toggle ${side}`);
-    const menu = side === 'end' ? [...this.enabled].find((id) => id.startsWith('filter-')) : 'navigationMenu';
-    this.openMenu = this.openMenu === menu ? undefined : menu;
-  }
-
-  async close(menuId: string): Promise<void> {
-    this.calls.push(`close ${menuId}`);
-    if (this.openMenu === menuId) this.openMenu = undefined;
-  }
-
-  async closeOpen(): Promise<boolean> {
-    const wasOpen = this.openMenu !== undefined;
-    this.openMenu = undefined;
-    return wasOpen;
-  }
-}
-
 export function createPageWorld(options: { languageTag?: string; platformReady?: Promise<void> } = {}) {
   const store = new FakeKeyValueStore();
   const http = new FakeHttpClient();
@@ -121,11 +54,13 @@ export function createPageWorld(options: { languageTag?: string; platformReady?:
   const timers = new FakeTimers();
   const events = new GlimraEvents();
   const menus = new FakeSideMenus();
-  const shared: ShareContent[] = [];
-  let shareOutcome: () => Promise<unknown> = () => Promise.resolve({});
-  const opened: string[] = [];
-  const imageLoaderSettings: unknown[] = [];
-  const platformCalls: string[] = [];
+  const share = new FakeShareSheet();
+  const opener = new FakeAddressOpener();
+  const imageLoader = new FakeImageLoader();
+  const platform = new FakeDevicePlatform({
+    ...(options.languageTag === undefined ? {} : { languageTag: options.languageTag }),
+    ...(options.platformReady === undefined ? {} : { ready: options.platformReady }),
+  });
 
   const api = new GlimraApiService(http, TEST_CONFIG);
   const data = new GlimraDataService(api, store, events, push, logger);
@@ -149,13 +84,8 @@ export function createPageWorld(options: { languageTag?: string; platformReady?:
     translations,
     logger,
     timers,
-    share: {
-      share: (content) => {
-        shared.push(content);
-        return shareOutcome();
-      },
-    },
-    opener: { open: (address) => void opened.push(address) },
+    share,
+    opener,
     maps,
   });
 
@@ -198,23 +128,10 @@ export function createPageWorld(options: { languageTag?: string; platformReady?:
   };
   const rootStack = new NavStack('root', queue, createPage, view);
 
-  const imageLoader: ImageLoader = {
-    configure: (settings) => void imageLoaderSettings.push(settings),
-    load: (address) => Promise.resolve(address),
-  };
-
   const createApp = () =>
     new AppController({
       config: TEST_CONFIG,
-      platform: {
-        ready: () => options.platformReady ?? Promise.resolve(),
-        languageTag: () => options.languageTag ?? 'de-DE',
-        isIos: () => false,
-        hideSplash: async () => void platformCalls.push('hide splash'),
-        styleStatusBar: async () => void platformCalls.push('style status bar'),
-        isHidden: () => false,
-        onHidden: () => () => {},
-      },
+      platform,
       translations,
       imageLoader,
       geo: geoService(),
@@ -240,14 +157,20 @@ export function createPageWorld(options: { languageTag?: string; platformReady?:
     timers,
     events,
     menus,
-    shared,
+    share,
+    shared: share.shared,
     failSharing(reason: unknown) {
-      shareOutcome = () => Promise.reject(reason);
+      share.failWith(reason);
     },
     maps,
-    opened,
-    imageLoaderSettings,
-    platformCalls,
+    opener,
+    get opened() {
+      return opener.opened;
+    },
+    imageLoader,
+    imageLoaderSettings: imageLoader.settings,
+    platform,
+    platformCalls: platform.calls,
     api,
     data,
     filter,

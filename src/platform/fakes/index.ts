@@ -1,11 +1,17 @@
 export { CompletionQueue } from './completion-queue';
+export { FakeAddressOpener } from './fake-address-opener';
 export { FakeAssetLoader } from './fake-asset-loader';
+export { type FakeDeviceOptions, FakeDevicePlatform } from './fake-device-platform';
 export { FakeDevicePosition } from './fake-device-position';
 export type { FakeAnswer, RequestMatcher, Route, SentRequest } from './fake-http-client';
 export { FakeHttpClient, NO_NETWORK } from './fake-http-client';
+export { FakeImageLoader } from './fake-image-loader';
 export { FakeKeyValueStore, type StoreOperation } from './fake-key-value-store';
 export { FakeLogger } from './fake-logger';
+export { type FakeMap, FakeMapFactory } from './fake-map-factory';
 export type { PushCall } from './fake-push-messaging';
 export { FakePushMessaging } from './fake-push-messaging';
+export { FakeShareSheet } from './fake-share-sheet';
+export { FakeSideMenus, type MenuLayout, SHELL_MENUS } from './fake-side-menus';
 export { FakeTimers } from './fake-timers';
 export { flushCompletions } from './flush';

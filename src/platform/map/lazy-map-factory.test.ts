@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeMapFactory } from '../../pages/page-test-world';
+import { FakeMapFactory } from '../fakes';
 import { LazyMapFactory } from './lazy-map-factory';
 
 const camera = { lat: 47.65, lng: 9.48, zoom: 15 };

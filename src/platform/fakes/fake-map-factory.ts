@@ -1,0 +1,56 @@
+import { deferred } from '../../lib/stream';
+import type { MapCamera, MapFactory, MapHandle, MapMarker } from '../ports/map-view';
+
+/** A map as the fake made it: what it was given, and the test's say over its readiness. */
+export interface FakeMap {
+  readonly areaId: string;
+  readonly camera: MapCamera;
+  /** The markers placed on it, in order. */
+  readonly markers: MapMarker[];
+  destroyed: boolean;
+  becomeReady(): void;
+  failReady(): void;
+}
+
+function onEarth(lat: number, lng: number): boolean {
+  return Number.isFinite(lat) && Number.isFinite(lng) && Math.abs(lat) <= 90 && Math.abs(lng) <= 180;
+}
+
+/**
+ * Maps in memory: each created map becomes ready or fails when the test says so. A camera off the
+ * earth fails at once; a marker waits for the map and is placed only on a map that became ready,
+ * is not destroyed, and only when it lies on the earth. A map destroyed before it was ready never
+ * becomes ready.
+ */
+export class FakeMapFactory implements MapFactory {
+  readonly created: FakeMap[] = [];
+
+  create(areaId: string, camera: MapCamera): MapHandle {
+    const readiness = deferred<void>();
+    // A map that fails while no one waits for it reports to no one.
+    readiness.promise.catch(() => {});
+    const map: FakeMap = {
+      areaId,
+      camera: { ...camera },
+      markers: [],
+      destroyed: false,
+      becomeReady: () => readiness.resolve(),
+      failReady: () => readiness.reject(new Error('map not ready')),
+    };
+    if (!onEarth(camera.lat, camera.lng)) readiness.reject(new Error('the camera is not on the earth'));
+    this.created.push(map);
+    return {
+      ready: () => readiness.promise,
+      addMarker: async (marker) => {
+        await readiness.promise;
+        if (map.destroyed) throw new Error('no map');
+        if (!onEarth(marker.lat, marker.lng)) throw new Error('the marker is not on the earth');
+        map.markers.push({ ...marker });
+      },
+      destroy: () => {
+        map.destroyed = true;
+        readiness.reject(new Error('the map is gone'));
+      },
+    };
+  }
+}
