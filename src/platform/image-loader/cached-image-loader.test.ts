@@ -1,6 +1,65 @@
 import { describe, expect, it } from 'vitest';
 import { deferred } from '../../lib/stream';
+import { imageLoaderContract, type PictureServer } from '../contracts/image-loader.contract';
 import { CachedImageLoader } from './cached-image-loader';
+
+/** The device's cache storage in memory: the two calls the loader makes of it. */
+class MemoryCache {
+  private readonly kept = new Map<string, Response>();
+
+  async match(address: string): Promise<Response | undefined> {
+    return this.kept.get(address)?.clone();
+  }
+
+  async put(address: string, response: Response): Promise<void> {
+    this.kept.set(address, response);
+  }
+}
+
+/** A server the loader downloads from through an injected `download`, answering as told. */
+function pictureServer(): PictureServer & { download(address: string): Promise<Response> } {
+  const answers = new Map<string, () => Response>();
+  const asked: string[] = [];
+  const underway: Array<{ address: string; release: () => void }> = [];
+  let held = false;
+  const answerFor = (address: string): Promise<Response> => {
+    const answer = answers.get(address);
+    return answer ? Promise.resolve(answer()) : Promise.reject(new TypeError('Failed to fetch'));
+  };
+  return {
+    picture: (address, type, bytes) =>
+      answers.set(address, () => new Response(bytes.slice(), { headers: { 'content-type': type } })),
+    notPicture: (address, { status, type, text }) =>
+      answers.set(address, () => new Response(text, { status, headers: { 'content-type': type } })),
+    hold: () => {
+      held = true;
+    },
+    underway: () => underway.map((download) => download.address),
+    releaseNext: () => {
+      underway.shift()?.release();
+    },
+    asked: () => asked,
+    settle: () => new Promise((resolve) => setTimeout(resolve, 0)),
+    download: (address) => {
+      asked.push(address);
+      if (!held) return answerFor(address);
+      const answer = deferred<Response>();
+      underway.push({ address, release: () => answerFor(address).then(answer.resolve, answer.reject) });
+      return answer.promise;
+    },
+  };
+}
+
+describe('CachedImageLoader over an injected download and device cache', () => {
+  imageLoaderContract(() => {
+    const server = pictureServer();
+    const cache = new MemoryCache();
+    return {
+      loader: new CachedImageLoader(server.download, async () => cache as unknown as Cache),
+      server,
+    };
+  });
+});
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47]);
 const picture = () => new Response(PNG, { headers: { 'content-type': 'image/png' } });

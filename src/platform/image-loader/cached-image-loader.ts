@@ -37,7 +37,8 @@ export class CachedImageLoader implements ImageLoader {
     let response = await cache?.match(address);
     if (!response) {
       response = await this.download(address);
-      if (!response.ok || !(response.headers.get('content-type') ?? '').startsWith('image/')) {
+      const type = (response.headers.get('content-type') ?? '').toLowerCase();
+      if (!response.ok || !type.startsWith('image/')) {
         throw new Error('not a picture');
       }
       await cache?.put(address, response.clone()).catch(() => {});
