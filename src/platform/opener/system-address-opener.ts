@@ -4,7 +4,12 @@ import type { AddressOpener } from '../ports/address-opener';
 export class SystemAddressOpener implements AddressOpener {
   open(address: string, target: '_system'): void {
     // "_system" is the native shells' name for the system browser; the web needs a new context.
-    const opened = window.open(address, target === '_system' ? '_blank' : target, 'noopener,noreferrer');
-    if (opened) opened.opener = null;
+    const context = target === '_system' ? '_blank' : target;
+    try {
+      const opened = window.open(address, context, 'noopener,noreferrer');
+      if (opened) opened.opener = null;
+    } catch {
+      // An address the browser cannot parse (a typing error in a record's website) opens nothing.
+    }
   }
 }
