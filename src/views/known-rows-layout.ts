@@ -53,14 +53,12 @@ export class KnownRowsLayout extends FlowLayout {
   constructor(...args: ConstructorParameters<typeof FlowLayout>) {
     super(...args);
     this._overhang = FIRST_NEAR_ROWS_PX;
-    // The first draw, too, comes without pictures: the rows' texts are painted first. Their
-    // pictures come in the frame that paints them, the margin from the frame after it, so that
-    // the first frame draws no row beyond the viewport.
+    // The first draw, too, comes without pictures: the rows' texts are painted first.
     this.fast = true;
     requestAnimationFrame(() => {
       this.fast = false;
       this.tellFast(false);
-      requestAnimationFrame(() => this.growMargin());
+      this.growMargin();
     });
   }
 
