@@ -1,0 +1,18 @@
+import { FakeShareSheet } from '../fakes/fake-share-sheet';
+import { shareSheetContract } from './share-sheet.contract';
+
+shareSheetContract(() => {
+  const sheet = new FakeShareSheet();
+  return {
+    sheet,
+    driver: {
+      completes: () => {
+        const report = { activityType: 'com.apple.UIKit.activity.Mail' };
+        sheet.reportWith(report);
+        return report;
+      },
+      failsWith: (error) => sheet.failWith(error),
+      received: () => sheet.shared.map(({ message, subject, url }) => ({ message, subject, url })),
+    },
+  };
+});
