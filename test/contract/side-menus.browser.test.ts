@@ -1,0 +1,48 @@
+import { initialize } from '@ionic/core/components';
+import { describe } from 'vitest';
+import { sideMenusContract } from '../../src/platform/contracts/side-menus.contract';
+import type { MenuLayout } from '../../src/platform/fakes/fake-side-menus';
+import { IonSideMenus } from '../../src/views/ion-side-menus';
+
+interface MenuElement extends HTMLElement {
+  isOpen(): Promise<boolean>;
+}
+
+// As the app sets the toolkit up; the menus' component is defined by the adapter when first asked.
+initialize({ hardwareBackButton: false, swipeBackEnabled: false });
+
+/** Draws the menus beside the main content they lie over, in place of the earlier case's. */
+function drawMenus(layout: MenuLayout): MenuElement[] {
+  document.getElementById('contract-shell')?.remove();
+  const shell = document.createElement('div');
+  shell.id = 'contract-shell';
+  const main = document.createElement('div');
+  main.id = 'contract-main';
+  shell.append(main);
+  for (const side of ['start', 'end'] as const) {
+    for (const id of layout[side]) {
+      const menu = document.createElement('ion-menu');
+      menu.setAttribute('side', side);
+      menu.setAttribute('menu-id', id);
+      menu.setAttribute('content-id', main.id);
+      menu.textContent = id;
+      shell.prepend(menu);
+    }
+  }
+  document.body.append(shell);
+  return [...shell.querySelectorAll('ion-menu')] as MenuElement[];
+}
+
+describe('IonSideMenus over ion-menu elements', () => {
+  sideMenusContract(async (layout) => {
+    const drawn = drawMenus(layout);
+    return {
+      menus: new IonSideMenus(),
+      openMenus: async () => {
+        if (!customElements.get('ion-menu')) return [];
+        const open = await Promise.all(drawn.map((menu) => menu.isOpen()));
+        return drawn.filter((_, index) => open[index]).map((menu) => menu.getAttribute('menu-id') ?? '');
+      },
+    };
+  });
+});
