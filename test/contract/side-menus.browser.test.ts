@@ -26,7 +26,7 @@ function drawMenus(layout: MenuLayout): MenuElement[] {
       menu.setAttribute('menu-id', id);
       menu.setAttribute('content-id', main.id);
       menu.textContent = id;
-      shell.prepend(menu);
+      shell.append(menu);
     }
   }
   document.body.append(shell);
