@@ -7,6 +7,8 @@ export interface FakeMap {
   readonly camera: MapCamera;
   /** The markers placed on it, in order. */
   readonly markers: MapMarker[];
+  /** Whether it became ready, failed to, or is still starting. */
+  readonly state: 'starting' | 'ready' | 'failed';
   destroyed: boolean;
   becomeReady(): void;
   failReady(): void;
@@ -29,15 +31,25 @@ export class FakeMapFactory implements MapFactory {
     const readiness = deferred<void>();
     // A map that fails while no one waits for it reports to no one.
     readiness.promise.catch(() => {});
+    let state: FakeMap['state'] = 'starting';
+    const settle = (outcome: 'ready' | Error) => {
+      if (state !== 'starting') return;
+      state = outcome === 'ready' ? 'ready' : 'failed';
+      if (outcome === 'ready') readiness.resolve();
+      else readiness.reject(outcome);
+    };
     const map: FakeMap = {
       areaId,
       camera: { ...camera },
       markers: [],
+      get state() {
+        return state;
+      },
       destroyed: false,
-      becomeReady: () => readiness.resolve(),
-      failReady: () => readiness.reject(new Error('map not ready')),
+      becomeReady: () => settle('ready'),
+      failReady: () => settle(new Error('map not ready')),
     };
-    if (!onEarth(camera.lat, camera.lng)) readiness.reject(new Error('the camera is not on the earth'));
+    if (!onEarth(camera.lat, camera.lng)) settle(new Error('the camera is not on the earth'));
     this.created.push(map);
     return {
       ready: () => readiness.promise,
@@ -49,7 +61,7 @@ export class FakeMapFactory implements MapFactory {
       },
       destroy: () => {
         map.destroyed = true;
-        readiness.reject(new Error('the map is gone'));
+        settle(new Error('the map is gone'));
       },
     };
   }
