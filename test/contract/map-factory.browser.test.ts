@@ -1,3 +1,5 @@
+/// <reference types="vite/client" />
+// The map adapter pulls in its style sheet as Vite serves it to the checks.
 import { afterEach, describe } from 'vitest';
 import { mapFactoryContract, type ShownMarker } from '../../src/platform/contracts/map-factory.contract';
 import { LeafletMapFactory } from '../../src/platform/map/leaflet-map-factory';
