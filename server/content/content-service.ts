@@ -11,7 +11,7 @@ import type {
   LocationRecord,
   OfferDetails,
   OfferRecord,
-} from '../../src/services/records';
+} from '../../src/base/records';
 import type { ContentRepository, ListedLocation, LocationRow, UsageCounter } from '../data/repository';
 import {
   addDays,

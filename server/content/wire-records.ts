@@ -10,7 +10,7 @@ import type {
   LocationRecord,
   OfferRecord,
   OpeningHoursEntry,
-} from '../../src/services/records';
+} from '../../src/base/records';
 import type {
   CityWithCount,
   EventRow,

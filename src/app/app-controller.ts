@@ -1,10 +1,10 @@
+import type { CategoryRecord, ListKind, LocationRecord } from '../base/records';
 import type { TabsController } from '../pages/tabs-controller/tabs-controller';
 import type { DevicePlatform, ImageLoader, Logger, PushMessaging, SideMenus } from '../platform/ports';
 import type { Translations } from '../presentation/translations';
 import type { GlimraDataService } from '../services/glimra-data.service';
 import type { GlimraFilterService } from '../services/glimra-filter.service';
 import type { GlimraGeoService } from '../services/glimra-geo.service';
-import type { CategoryRecord, ListKind, LocationRecord } from '../services/records';
 import { APP_SETTINGS, type AppConfig } from './config';
 import type { GlimraEvents } from './events';
 import type { NavStack } from './navigation/nav-stack';

@@ -1,4 +1,4 @@
-import type { ListKind } from '../services/records';
+import type { ListKind } from '../base/records';
 
 /** The app's five named events and their payloads. */
 export interface GlimraEventPayloads {

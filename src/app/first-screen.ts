@@ -1,6 +1,6 @@
+import { LOCATION, type LocationRecord } from '../base/records';
 import { LIST_KEYS } from '../services/glimra-data.service';
 import { GEO_STORAGE_KEY } from '../services/glimra-geo.service';
-import type { LocationRecord } from '../services/records';
 import { isPositionChoice, storedList } from '../services/shape';
 
 /** The stored values that decide the first screen, by their keys on the device. */
@@ -26,6 +26,6 @@ export function firstScreenOf(
   rows = FIRST_SCREEN_ROWS,
 ): FirstScreen {
   if (!isPositionChoice(storedChoice)) return { screen: 'StartPage' };
-  const locations = storedList<LocationRecord>(storedLocations);
+  const locations = storedList(LOCATION, storedLocations);
   return { screen: 'TabsController', locations: locations?.slice(0, rows) };
 }

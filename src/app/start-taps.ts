@@ -1,4 +1,4 @@
-import type { LocationRecord } from '../services/records';
+import type { LocationRecord } from '../base/records';
 
 /** A tap on the picture of the first screen, made before the app could answer it. */
 export type StartTap =

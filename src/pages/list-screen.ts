@@ -1,7 +1,7 @@
 import type { NavStack } from '../app/navigation/nav-stack';
 import type { PageMoments } from '../app/navigation/page';
+import type { ListFilter, ListKind, PositionFix } from '../base/records';
 import type { Stream } from '../lib/stream';
-import type { ListFilter, ListKind, PositionFix } from '../services/records';
 import { LatestLoad } from './latest-load';
 import type { PageServices, Refresher } from './page-services';
 

@@ -23,7 +23,7 @@ function listOf(kind: (typeof LIST_KINDS)[number], world: ReturnType<typeof crea
   return new OffersListPage(services, world.rootStack);
 }
 
-const names = (rows: ReadonlyArray<{ name?: string }>) => rows.map((row) => row.name);
+const names = (rows: ReadonlyArray<{ name?: unknown }>) => rows.map((row) => row.name);
 const refresher = () => {
   const control = { completed: 0, complete: () => void control.completed++ };
   return control;

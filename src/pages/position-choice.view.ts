@@ -1,7 +1,7 @@
 import { html, type TemplateResult } from 'lit';
+import type { CityRecord } from '../base/records';
 import { textOf } from '../presentation/field-text';
 import type { Translate } from '../presentation/translations';
-import type { CityRecord } from '../services/records';
 
 export interface PositionChoice {
   readonly useCurrentLocation: boolean;

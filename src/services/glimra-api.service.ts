@@ -1,20 +1,35 @@
 import type { AppConfig } from '../app/config';
+import {
+  checkRecord,
+  checkRecords,
+  type Fields,
+  type RecordOf,
+  type RecordSchema,
+} from '../base/record-schema';
+import {
+  CATEGORY,
+  type CategoryRecord,
+  CITY,
+  type CityRecord,
+  EVENT,
+  EVENT_DETAILS,
+  type EventDetails,
+  type EventRecord,
+  type Id,
+  type ListFilter,
+  LOCATION,
+  LOCATION_DETAILS,
+  type LocationDetails,
+  type LocationRecord,
+  OFFER,
+  OFFER_DETAILS,
+  type OfferDetails,
+  type OfferRecord,
+} from '../base/records';
 import { Failure } from '../lib/stream';
 import type { HttpClient, HttpMethod } from '../platform/ports/http-client';
 import { pathSegment } from './path-segment';
-import type {
-  CategoryRecord,
-  CityRecord,
-  EventDetails,
-  EventRecord,
-  Id,
-  ListFilter,
-  LocationDetails,
-  LocationRecord,
-  OfferDetails,
-  OfferRecord,
-} from './records';
-import { asListOfRecords, isFiniteNumber, isPlainObject } from './shape';
+import { isFiniteNumber, isPlainObject } from './shape';
 
 export type UsageCounter = 'viewed' | 'clicked' | 'liked' | 'disliked';
 
@@ -39,36 +54,36 @@ export class GlimraApiService {
   ) {}
 
   categories(): Promise<CategoryRecord[]> {
-    return this.list(this.request('POST', ['api', 'list'], { entity: 'Category' }));
+    return this.list(CATEGORY, this.request('POST', ['api', 'list'], { entity: 'Category' }));
   }
 
   /** Cities matching the typed text; the empty text asks "appapi/cities//1". */
   cities(term: string): Promise<CityRecord[]> {
-    return this.list(this.request('GET', ['appapi', 'cities', pathSegment(term), '1']));
+    return this.list(CITY, this.request('GET', ['appapi', 'cities', pathSegment(term), '1']));
   }
 
   locations(lat: number, lng: number, page = 0, filter?: ListRequestFilter): Promise<LocationRecord[]> {
-    return this.list(this.listRequest('locations', lat, lng, page, filter));
+    return this.list(LOCATION, this.listRequest('locations', lat, lng, page, filter));
   }
 
   events(lat: number, lng: number, page = 0, filter?: ListRequestFilter): Promise<EventRecord[]> {
-    return this.list(this.listRequest('events', lat, lng, page, filter));
+    return this.list(EVENT, this.listRequest('events', lat, lng, page, filter));
   }
 
   offers(lat: number, lng: number, page = 0, filter?: ListRequestFilter): Promise<OfferRecord[]> {
-    return this.list(this.listRequest('offers', lat, lng, page, filter));
+    return this.list(OFFER, this.listRequest('offers', lat, lng, page, filter));
   }
 
   location(id: Id): Promise<LocationDetails> {
-    return this.record(this.request('GET', ['appapi', 'location', pathSegment(id)]));
+    return this.record(LOCATION_DETAILS, this.request('GET', ['appapi', 'location', pathSegment(id)]));
   }
 
   event(id: Id): Promise<EventDetails> {
-    return this.record(this.request('GET', ['appapi', 'event', pathSegment(id)]));
+    return this.record(EVENT_DETAILS, this.request('GET', ['appapi', 'event', pathSegment(id)]));
   }
 
   offer(id: Id): Promise<OfferDetails> {
-    return this.record(this.request('GET', ['appapi', 'offer', pathSegment(id)]));
+    return this.record(OFFER_DETAILS, this.request('GET', ['appapi', 'offer', pathSegment(id)]));
   }
 
   /** Reports a usage counter of a location; the answer is not read by anyone. */
@@ -129,15 +144,22 @@ export class GlimraApiService {
     }
   }
 
-  private async list<T>(payload: Promise<unknown>): Promise<T[]> {
-    const list = asListOfRecords<T>(await payload);
+  /** The answer's records, each checked against the schema: what is not a record is left out. */
+  private async list<F extends Fields>(
+    schema: RecordSchema<F>,
+    payload: Promise<unknown>,
+  ): Promise<RecordOf<F>[]> {
+    const list = checkRecords(schema, await payload);
     if (list === undefined) throw new Failure();
     return list;
   }
 
-  private async record<T>(payload: Promise<unknown>): Promise<T> {
-    const record = await payload;
-    if (!isPlainObject(record)) throw new Failure();
-    return record as T;
+  private async record<F extends Fields>(
+    schema: RecordSchema<F>,
+    payload: Promise<unknown>,
+  ): Promise<RecordOf<F>> {
+    const record = checkRecord(schema, await payload);
+    if (record === undefined) throw new Failure();
+    return record;
   }
 }

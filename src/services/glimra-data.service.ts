@@ -1,4 +1,28 @@
 import type { GlimraEvents } from '../app/events';
+import {
+  checkRecord,
+  checkRecords,
+  type Fields,
+  type RecordOf,
+  type RecordSchema,
+} from '../base/record-schema';
+import {
+  CATEGORY,
+  type CategoryRecord,
+  EVENT,
+  EVENT_DETAILS,
+  type EventDetails,
+  type EventRecord,
+  type Id,
+  LOCATION,
+  LOCATION_DETAILS,
+  type LocationDetails,
+  type LocationRecord,
+  OFFER,
+  OFFER_DETAILS,
+  type OfferDetails,
+  type OfferRecord,
+} from '../base/records';
 import { createStream, Failure, pending, type Stream } from '../lib/stream';
 import type { KeyValueStore } from '../platform/ports/key-value-store';
 import type { Logger } from '../platform/ports/logger';
@@ -6,17 +30,7 @@ import type { PushMessaging } from '../platform/ports/push-messaging';
 import type { GlimraApiService, ListRequestFilter } from './glimra-api.service';
 import { attempt } from './port-call';
 import { locationTopic } from './push-topic';
-import type {
-  CategoryRecord,
-  EventDetails,
-  EventRecord,
-  Id,
-  LocationDetails,
-  LocationRecord,
-  OfferDetails,
-  OfferRecord,
-} from './records';
-import { asListOfRecords, isId, isPlainObject, isPresent, storedList } from './shape';
+import { isId, isPlainObject, isPresent, storedList } from './shape';
 
 export const FAVOURITES_KEY = 'GLIMRA_STORAGE_CACHE_FAVOURITES-V2';
 export const CATEGORIES_KEY = 'GLIMRA_STORAGE_CACHE_API-categories';
@@ -66,7 +80,7 @@ export class GlimraDataService {
   categories(): Promise<CategoryRecord[]> {
     const storedRead = this.read(CATEGORIES_KEY).catch(() => undefined);
     return storedRead.then((stored) => {
-      const list = storedList<CategoryRecord>(stored);
+      const list = storedList(CATEGORY, stored);
       if (list !== undefined) return list;
       return this.api.categories().then(
         (fresh) => {
@@ -79,15 +93,15 @@ export class GlimraDataService {
   }
 
   locations(lat: number, lng: number, page = 0, filter: ListRequestFilter = {}): Stream<LocationRecord[]> {
-    return this.cachedList(LIST_KEYS.locations, () => this.api.locations(lat, lng, page, filter));
+    return this.cachedList(LOCATION, LIST_KEYS.locations, () => this.api.locations(lat, lng, page, filter));
   }
 
   events(lat: number, lng: number, page = 0, filter: ListRequestFilter = {}): Stream<EventRecord[]> {
-    return this.cachedList(LIST_KEYS.events, () => this.api.events(lat, lng, page, filter));
+    return this.cachedList(EVENT, LIST_KEYS.events, () => this.api.events(lat, lng, page, filter));
   }
 
   offers(lat: number, lng: number, page = 0, filter: ListRequestFilter = {}): Stream<OfferRecord[]> {
-    return this.cachedList(LIST_KEYS.offers, () => this.api.offers(lat, lng, page, filter));
+    return this.cachedList(OFFER, LIST_KEYS.offers, () => this.api.offers(lat, lng, page, filter));
   }
 
   /**
@@ -96,15 +110,15 @@ export class GlimraDataService {
    * is stored or the read fails.
    */
   storedLocations(): Promise<LocationRecord[] | undefined> {
-    return this.storedListOf<LocationRecord>(LIST_KEYS.locations);
+    return this.storedListOf(LOCATION, LIST_KEYS.locations);
   }
 
   storedEvents(): Promise<EventRecord[] | undefined> {
-    return this.storedListOf<EventRecord>(LIST_KEYS.events);
+    return this.storedListOf(EVENT, LIST_KEYS.events);
   }
 
   storedOffers(): Promise<OfferRecord[] | undefined> {
-    return this.storedListOf<OfferRecord>(LIST_KEYS.offers);
+    return this.storedListOf(OFFER, LIST_KEYS.offers);
   }
 
   locationsLive(
@@ -127,6 +141,7 @@ export class GlimraDataService {
   /** A location's details; every request is counted at the back end as a click. */
   location(id: Id): Stream<LocationDetails> {
     return this.cachedRecord(
+      LOCATION_DETAILS,
       RECORD_KEY_PREFIXES.location + String(id),
       () => this.api.location(id),
       () => {
@@ -136,11 +151,11 @@ export class GlimraDataService {
   }
 
   event(id: Id): Stream<EventDetails> {
-    return this.cachedRecord(RECORD_KEY_PREFIXES.event + String(id), () => this.api.event(id));
+    return this.cachedRecord(EVENT_DETAILS, RECORD_KEY_PREFIXES.event + String(id), () => this.api.event(id));
   }
 
   offer(id: Id): Stream<OfferDetails> {
-    return this.cachedRecord(RECORD_KEY_PREFIXES.offer + String(id), () => this.api.offer(id));
+    return this.cachedRecord(OFFER_DETAILS, RECORD_KEY_PREFIXES.offer + String(id), () => this.api.offer(id));
   }
 
   /**
@@ -156,7 +171,7 @@ export class GlimraDataService {
   isFavourite(id: Id): Promise<void> {
     return this.read(FAVOURITES_KEY).then(
       (stored) => {
-        const list = asListOfRecords<LocationRecord>(stored);
+        const list = checkRecords(LOCATION, stored);
         if (list === undefined || !list.some((favourite) => favourite.id === id)) throw new Failure();
       },
       () => {
@@ -174,10 +189,10 @@ export class GlimraDataService {
    */
   addToFavourites(record: LocationRecord): Promise<void> {
     return this.changeFavourites(async () => {
-      if (!isPlainObject(record) || !isId(record.id)) return;
+      const id = isPlainObject(record) ? record.id : undefined;
+      if (!isId(id)) return;
       const stored = await this.readFavouritesForChange();
-      if (stored === undefined || stored.some((entry) => sameId(entry, record.id))) return;
-      const id = record.id;
+      if (stored === undefined || stored.some((entry) => sameId(entry, id))) return;
       this.write(FAVOURITES_KEY, [...stored, record]);
       this.api.locationLiked(id).catch(ignore);
       this.changeTopic('subscribe', id);
@@ -191,11 +206,11 @@ export class GlimraDataService {
    */
   removeFromFavourites(record: LocationRecord): Promise<void> {
     return this.changeFavourites(async () => {
-      if (!isPlainObject(record) || !isId(record.id)) return;
+      const id = isPlainObject(record) ? record.id : undefined;
+      if (!isId(id)) return;
       const stored = await this.readFavouritesForChange();
-      const index = stored === undefined ? -1 : stored.findIndex((entry) => sameId(entry, record.id));
+      const index = stored === undefined ? -1 : stored.findIndex((entry) => sameId(entry, id));
       if (stored === undefined || index < 0) return;
-      const id = record.id;
       this.write(FAVOURITES_KEY, stored.toSpliced(index, 1));
       this.bus.publish('GLIMRA_EVENT_FAVOURITES_CHANGED');
       this.changeTopic('unsubscribe', id);
@@ -242,12 +257,16 @@ export class GlimraDataService {
    * list alone, or an empty list when nothing usable was stored. A stored list whose read completes
    * after the fresh list was delivered is dropped, so it never replaces newer rows.
    */
-  private cachedList<T>(key: string, fetchFresh: () => Promise<T[]>): Stream<T[]> {
+  private cachedList<F extends Fields>(
+    schema: RecordSchema<F>,
+    key: string,
+    fetchFresh: () => Promise<RecordOf<F>[]>,
+  ): Stream<RecordOf<F>[]> {
     return createStream((deliver) => {
       let freshDelivered = false;
       const storedDelivered = this.read(key).then(
         (stored) => {
-          const list = storedList<T>(stored);
+          const list = storedList(schema, stored);
           if (list === undefined || freshDelivered) return false;
           deliver(list);
           return true;
@@ -270,9 +289,12 @@ export class GlimraDataService {
     });
   }
 
-  private storedListOf<T>(key: string): Promise<T[] | undefined> {
+  private storedListOf<F extends Fields>(
+    schema: RecordSchema<F>,
+    key: string,
+  ): Promise<RecordOf<F>[] | undefined> {
     return this.read(key).then(
-      (stored) => storedList<T>(stored),
+      (stored) => storedList(schema, stored),
       () => undefined,
     );
   }
@@ -286,12 +308,18 @@ export class GlimraDataService {
   }
 
   /** Stored record first (when usable), then the fresh one; nothing when the back end fails. */
-  private cachedRecord<T>(key: string, fetchFresh: () => Promise<T>, beforeStart?: () => void): Stream<T> {
+  private cachedRecord<F extends Fields>(
+    schema: RecordSchema<F>,
+    key: string,
+    fetchFresh: () => Promise<RecordOf<F>>,
+    beforeStart?: () => void,
+  ): Stream<RecordOf<F>> {
     return createStream((deliver) => {
       beforeStart?.();
       let freshDelivered = false;
       this.read(key).then((stored) => {
-        if (isPlainObject(stored) && !freshDelivered) deliver(stored as T);
+        const record = checkRecord(schema, stored);
+        if (record !== undefined && !freshDelivered) deliver(record);
       }, ignore);
       fetchFresh().then((fresh) => {
         this.write(key, fresh);

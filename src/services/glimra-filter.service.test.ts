@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import type { ListKind } from '../base/records';
 import { GlimraFilterService } from './glimra-filter.service';
-import type { ListKind } from './records';
 
 const CLEARED = {
   locations: { category: '', onlyOffers: false, sword: '' },

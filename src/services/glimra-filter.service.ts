@@ -1,4 +1,4 @@
-import type { ListFilter, ListKind } from './records';
+import type { ListFilter, ListKind } from '../base/records';
 
 /** Each kind's filter with no condition set: what a panel shows for all categories, the next 7 days. */
 const CLEARED: { readonly [K in ListKind]: Readonly<ListFilter> } = {

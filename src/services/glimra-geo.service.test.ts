@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { GlimraEvents } from '../app/events';
+import type { CityRecord } from '../base/records';
 import { Failure } from '../lib/stream';
 import { FakeDevicePosition } from '../platform/fakes/fake-device-position';
 import { FakeKeyValueStore } from '../platform/fakes/fake-key-value-store';
 import { FakeLogger } from '../platform/fakes/fake-logger';
 import { flushCompletions } from '../platform/fakes/flush';
 import { GlimraGeoService } from './glimra-geo.service';
-import type { CityRecord } from './records';
 
 const KEY = 'GLIMRA-STORAGE-GEOSERVICE-V5';
 const ULM: CityRecord = { code: '89073', name: 'Ulm', locations: 120, lat: 48.4, lng: 9.99 };

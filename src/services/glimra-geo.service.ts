@@ -1,10 +1,10 @@
 import type { GlimraEvents } from '../app/events';
+import type { CityRecord, PositionFix } from '../base/records';
 import { Failure } from '../lib/stream';
 import type { DevicePosition, PositionReading } from '../platform/ports/device-position';
 import type { KeyValueStore } from '../platform/ports/key-value-store';
 import type { Logger } from '../platform/ports/logger';
 import { attempt } from './port-call';
-import type { CityRecord, PositionFix } from './records';
 import { isCityShaped, isFiniteNumber, isPositionChoice } from './shape';
 
 /** How old a cached device fix may be, in milliseconds. */

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { GlimraEvents } from '../app/events';
+import type { OfferRecord } from '../base/records';
 import { markFavourites } from '../pages/offers/list/offers-list';
 import { FakeHttpClient } from '../platform/fakes/fake-http-client';
 import { FakeKeyValueStore } from '../platform/fakes/fake-key-value-store';
@@ -8,7 +9,6 @@ import { FakePushMessaging } from '../platform/fakes/fake-push-messaging';
 import { flushCompletions } from '../platform/fakes/flush';
 import { GlimraApiService } from './glimra-api.service';
 import { GlimraDataService, LIST_KEYS } from './glimra-data.service';
-import type { OfferRecord } from './records';
 import { collect, TEST_CONFIG } from './test-world';
 
 const STORED = [{ id: 1, name: 'stored' }];

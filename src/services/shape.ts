@@ -3,22 +3,17 @@
  * before the services hand it on. A value of the wrong shape is treated as missing, never thrown.
  */
 
-import type { CityRecord, Id } from './records';
+import {
+  checkRecords,
+  type Fields,
+  isOfKind,
+  isPlainObject,
+  type RecordOf,
+  type RecordSchema,
+} from '../base/record-schema';
+import type { Id, PositionedCity } from '../base/records';
 
-export type PlainObject = Record<string, unknown>;
-
-/** An object that is neither null nor a list, as a JSON object parses to. */
-export function isPlainObject(value: unknown): value is PlainObject {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
-  const prototype = Object.getPrototypeOf(value);
-  return prototype === Object.prototype || prototype === null;
-}
-
-/** The list's plain-object elements, others dropped; undefined when the value is not a list. */
-export function asListOfRecords<T>(value: unknown): T[] | undefined {
-  if (!Array.isArray(value)) return undefined;
-  return value.filter(isPlainObject) as unknown as T[];
-}
+export { isPlainObject };
 
 /** A stored value counts when it is neither absent nor null nor false; an empty list counts. */
 export function isPresent(value: unknown): boolean {
@@ -27,15 +22,15 @@ export function isPresent(value: unknown): boolean {
 
 /** An id as the back end sends it: a text or a finite number. */
 export function isId(value: unknown): value is Id {
-  return typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value));
+  return isOfKind('id', value);
 }
 
 export function isFiniteNumber(value: unknown): value is number {
-  return typeof value === 'number' && Number.isFinite(value);
+  return isOfKind('decimal', value);
 }
 
 /** A city that can serve as a position: an object with finite numeric `lat` and `lng`. */
-export function isCityShaped(value: unknown): value is CityRecord {
+export function isCityShaped(value: unknown): value is PositionedCity {
   return isPlainObject(value) && isFiniteNumber(value.lat) && isFiniteNumber(value.lng);
 }
 
@@ -43,17 +38,20 @@ export function isCityShaped(value: unknown): value is CityRecord {
  * A stored position choice: false for the device's position, or a usable city. Anything else
  * counts as no choice made.
  */
-export function isPositionChoice(value: unknown): value is CityRecord | false {
+export function isPositionChoice(value: unknown): value is PositionedCity | false {
   return value === false || isCityShaped(value);
 }
 
 /**
- * A stored list's records; undefined when nothing usable is stored. A list whose elements are all
- * junk counts as nothing stored, so it neither hides the back end's answer (categories are never
- * asked again once a list is stored) nor stands in for it; a stored empty list counts.
+ * A stored list's records, checked; undefined when nothing usable is stored. A list whose elements
+ * are all junk counts as nothing stored, so it neither hides the back end's answer (categories are
+ * never asked again once a list is stored) nor stands in for it; a stored empty list counts.
  */
-export function storedList<T>(stored: unknown): T[] | undefined {
-  const list = isPresent(stored) ? asListOfRecords<T>(stored) : undefined;
+export function storedList<F extends Fields>(
+  schema: RecordSchema<F>,
+  stored: unknown,
+): RecordOf<F>[] | undefined {
+  const list = isPresent(stored) ? checkRecords(schema, stored) : undefined;
   if (list === undefined || (list.length === 0 && (stored as unknown[]).length > 0)) return undefined;
   return list;
 }

@@ -11,11 +11,11 @@ import { basket, menu, musicalNotes, pin, search } from 'ionicons/icons';
 import { html, render, type TemplateResult } from 'lit';
 import { FIRST_SCREEN_KEYS, firstScreenOf } from '../app/first-screen';
 import type { StartTap } from '../app/start-taps';
+import type { LocationRecord } from '../base/records';
 import { locationRow } from '../pages/locations/list/location-row.view';
 import { TABS } from '../pages/tabs-controller/tabs-controller';
 import type { KeyValueStore } from '../platform/ports';
 import type { Translate } from '../presentation/translations';
-import type { LocationRecord } from '../services/records';
 
 export const FIRST_FRAME_ID = 'glimra-first-frame';
 

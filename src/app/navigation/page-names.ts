@@ -1,4 +1,4 @@
-import type { Id, LocationDetails } from '../../services/records';
+import type { Id, LocationDetails } from '../../base/records';
 
 /** The twelve pages of the app, each opened by its name. */
 export type PageName =

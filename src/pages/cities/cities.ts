@@ -1,6 +1,6 @@
 import type { NavStack } from '../../app/navigation/nav-stack';
 import type { PageMoments } from '../../app/navigation/page';
-import type { CityRecord } from '../../services/records';
+import type { CityRecord } from '../../base/records';
 import type { PageServices } from '../page-services';
 
 /** Search a city and pick it as the position of all three lists. Results are never stored. */

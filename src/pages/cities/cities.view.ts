@@ -1,8 +1,8 @@
 import '@lit-labs/virtualizer';
 import { html, type TemplateResult } from 'lit';
 import { ref } from 'lit/directives/ref.js';
+import type { CityRecord } from '../../base/records';
 import { textOf } from '../../presentation/field-text';
-import type { CityRecord } from '../../services/records';
 import { backControl, windowedRow } from '../../views/frames';
 import type { ViewContext } from '../../views/view-context';
 import type { CitiesPage } from './cities';

@@ -1,6 +1,6 @@
 import type { NavStack } from '../../app/navigation/nav-stack';
 import type { PageMoments } from '../../app/navigation/page';
-import type { CityRecord } from '../../services/records';
+import type { CityRecord } from '../../base/records';
 import type { PageServices } from '../page-services';
 
 /** The first screen of a first run: take the current position or search a city, then start. */

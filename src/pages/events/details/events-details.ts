@@ -1,9 +1,9 @@
 import type { NavStack } from '../../../app/navigation/nav-stack';
 import type { PageMoments } from '../../../app/navigation/page';
 import type { NavParams } from '../../../app/navigation/page-names';
+import type { EventDetails, Id } from '../../../base/records';
 import type { Subscription } from '../../../lib/stream';
 import { eventShare } from '../../../presentation/share';
-import type { EventDetails, Id } from '../../../services/records';
 import type { PageServices } from '../../page-services';
 
 /** One event: pictures, name, schedule, place and description; share it or open its location. */

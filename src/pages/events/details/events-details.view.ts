@@ -1,13 +1,12 @@
 import { html, nothing, type TemplateResult } from 'lit';
+import type { EventRecord } from '../../../base/records';
 import { textOf } from '../../../presentation/field-text';
 import { listPictureUrl, slidePictureUrl } from '../../../presentation/pictures';
 import { eventHeaderPlace, eventLocationItemText } from '../../../presentation/place-lines';
 import { scheduleLine } from '../../../presentation/schedule';
-import type { EventRecord } from '../../../services/records';
 import { detailsFrame } from '../../../views/frames';
 import { informationCard } from '../../../views/information-card';
 import { avatar } from '../../../views/pictures';
-import { isRecord, listOf } from '../../../views/record-parts';
 import { slides } from '../../../views/slides';
 import type { ViewContext } from '../../../views/view-context';
 import type { EventsDetailsPage } from './events-details';
@@ -24,8 +23,8 @@ export function eventsDetailsView(page: EventsDetailsPage, context: ViewContext)
 
 function body(page: EventsDetailsPage, { t, apiUrl }: ViewContext): TemplateResult {
   const event = page.event ?? {};
-  const data: EventRecord = isRecord(event.data) ? event.data : { id: '' };
-  const pictures = listOf<unknown>(event.images)
+  const data: EventRecord = event.data ?? {};
+  const pictures = (event.images ?? [])
     .map((id) => slidePictureUrl(apiUrl, id))
     .filter((address): address is string => address !== undefined);
   const schedule = scheduleLine(data, 'date_iso', 'translated', t);

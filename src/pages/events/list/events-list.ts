@@ -1,5 +1,5 @@
 import type { NavStack } from '../../../app/navigation/nav-stack';
-import type { EventRecord } from '../../../services/records';
+import type { EventRecord } from '../../../base/records';
 import { ListScreen } from '../../list-screen';
 import type { PageServices } from '../../page-services';
 

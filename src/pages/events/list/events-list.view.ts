@@ -1,9 +1,9 @@
 import { html, nothing, type TemplateResult } from 'lit';
+import type { EventRecord } from '../../../base/records';
 import { textOf } from '../../../presentation/field-text';
 import { listPictureUrl } from '../../../presentation/pictures';
 import { eventRowLines } from '../../../presentation/place-lines';
 import { hasScheduleLine, scheduleLine } from '../../../presentation/schedule';
-import type { EventRecord } from '../../../services/records';
 import { listFrame } from '../../../views/frames';
 import { listRow } from '../../../views/list-row';
 import type { ViewContext } from '../../../views/view-context';

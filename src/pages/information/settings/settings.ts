@@ -1,6 +1,6 @@
 import type { NavStack } from '../../../app/navigation/nav-stack';
 import type { PageMoments } from '../../../app/navigation/page';
-import type { CityRecord } from '../../../services/records';
+import type { CityRecord } from '../../../base/records';
 import type { PageServices } from '../../page-services';
 
 /** Change the position after the first start; the place where a changed choice is stored. */

@@ -1,4 +1,5 @@
 import { html, nothing, type TemplateResult } from 'lit';
+import type { LocationDetails, LocationRecord } from '../../../base/records';
 import { contactAddresses } from '../../../presentation/contact-addresses';
 import { hasValue, textOf } from '../../../presentation/field-text';
 import { openingHoursLine } from '../../../presentation/opening-hours';
@@ -6,12 +7,10 @@ import { listPictureUrl, slidePictureUrl } from '../../../presentation/pictures'
 import { detailsRowPlaceLines, locationHeaderLines } from '../../../presentation/place-lines';
 import { scheduleLine } from '../../../presentation/schedule';
 import { offerValidityLines } from '../../../presentation/validity';
-import type { EventRecord, LocationDetails, LocationRecord, OfferRecord } from '../../../services/records';
 import { afterFirstPaint } from '../../../views/after-first-paint';
 import { boundedEntries, ENTRIES_DRAWN_WHOLE } from '../../../views/bounded-entries';
 import { detailsFrame } from '../../../views/frames';
 import { avatar, thumbnail } from '../../../views/pictures';
-import { isRecord, listOf } from '../../../views/record-parts';
 import { richText } from '../../../views/rich-text';
 import { slides } from '../../../views/slides';
 import type { ViewContext } from '../../../views/view-context';
@@ -31,8 +30,8 @@ export function locationsDetailsView(page: LocationsDetailsPage, context: ViewCo
 
 function body(page: LocationsDetailsPage, location: LocationDetails, context: ViewContext): TemplateResult {
   const { t, apiUrl } = context;
-  const data: LocationRecord = isRecord(location.data) ? location.data : { id: '' };
-  const pictures = listOf<unknown>(location.images)
+  const data: LocationRecord = location.data ?? {};
+  const pictures = (location.images ?? [])
     .map((id) => slidePictureUrl(apiUrl, id))
     .filter((address): address is string => address !== undefined);
   const contact = contactAddresses(data);
@@ -62,10 +61,10 @@ function belowTheFold(
   context: ViewContext,
 ): TemplateResult {
   const { t, apiUrl } = context;
-  const data: LocationRecord = isRecord(location.data) ? location.data : { id: '' };
-  const offers = listOf<OfferRecord>(location.offers).filter(isRecord);
-  const events = listOf<EventRecord>(location.events).filter(isRecord);
-  const openingHours = listOf<Record<string, unknown>>(location.openingHours).filter(isRecord);
+  const data: LocationRecord = location.data ?? {};
+  const offers = location.offers ?? [];
+  const events = location.events ?? [];
+  const openingHours = location.openingHours ?? [];
   const placeLines = detailsRowPlaceLines(data);
   return html`${
     offers.length > 0

@@ -1,10 +1,10 @@
 import { html, nothing, type TemplateResult } from 'lit';
+import type { LocationRecord } from '../../../base/records';
 import { distanceText } from '../../../presentation/distance';
 import { looseNumber, textOf } from '../../../presentation/field-text';
 import { listPictureUrl } from '../../../presentation/pictures';
 import { codeAndCity } from '../../../presentation/place-lines';
 import type { Translate } from '../../../presentation/translations';
-import type { LocationRecord } from '../../../services/records';
 import { listRow } from '../../../views/list-row';
 
 /** The lines below a location row's title: street, postcode and city, distance. */

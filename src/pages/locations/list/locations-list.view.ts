@@ -1,5 +1,5 @@
 import type { TemplateResult } from 'lit';
-import type { LocationRecord } from '../../../services/records';
+import type { LocationRecord } from '../../../base/records';
 import { listFrame } from '../../../views/frames';
 import type { ViewContext } from '../../../views/view-context';
 import { LOCATION_ROW_LINES, locationRow } from './location-row.view';

@@ -1,7 +1,7 @@
 import type { PageMoments } from '../../../app/navigation/page';
 import type { NavParams } from '../../../app/navigation/page-names';
+import type { LocationDetails } from '../../../base/records';
 import type { MapHandle, TimerHandle } from '../../../platform/ports';
-import type { LocationDetails } from '../../../services/records';
 import type { PageServices } from '../../page-services';
 
 export const MAP_DELAY_MS = 1000;

@@ -1,10 +1,10 @@
 import type { NavStack } from '../../../app/navigation/nav-stack';
 import type { PageMoments } from '../../../app/navigation/page';
 import type { NavParams } from '../../../app/navigation/page-names';
+import type { Id, OfferDetails } from '../../../base/records';
 import type { Subscription } from '../../../lib/stream';
 import { isFansOnly } from '../../../presentation/offer-rules';
 import { offerShare } from '../../../presentation/share';
-import type { Id, OfferDetails } from '../../../services/records';
 import type { PageServices } from '../../page-services';
 import { logShareOutcome } from '../../share-outcome';
 

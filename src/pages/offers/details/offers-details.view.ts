@@ -1,13 +1,12 @@
 import { html, nothing, type TemplateResult } from 'lit';
+import type { OfferRecord } from '../../../base/records';
 import { textOf } from '../../../presentation/field-text';
 import { listPictureUrl, slidePictureUrl } from '../../../presentation/pictures';
 import { offerHeaderPlace, offerLocationItemLines } from '../../../presentation/place-lines';
 import { offerValidityLines } from '../../../presentation/validity';
-import type { OfferRecord } from '../../../services/records';
 import { detailsFrame } from '../../../views/frames';
 import { informationCard } from '../../../views/information-card';
 import { avatar } from '../../../views/pictures';
-import { isRecord } from '../../../views/record-parts';
 import { slides } from '../../../views/slides';
 import type { ViewContext } from '../../../views/view-context';
 import type { OffersDetailsPage } from './offers-details';
@@ -19,7 +18,7 @@ export function offersDetailsView(page: OffersDetailsPage, context: ViewContext)
     stack: context.stack,
     t: context.t,
     body: () => {
-      const data: OfferRecord = isRecord(page.offer?.data) ? page.offer.data : { id: '' };
+      const data: OfferRecord = page.offer?.data ?? {};
       return page.fansonly ? fansOnlyBody(page, data, context) : offerBody(page, data, context);
     },
   });

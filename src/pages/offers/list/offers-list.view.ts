@@ -1,10 +1,10 @@
 import { html, nothing, type TemplateResult } from 'lit';
+import type { MarkedOfferRecord } from '../../../base/records';
 import { textOf } from '../../../presentation/field-text';
 import { isFansOnly } from '../../../presentation/offer-rules';
 import { listPictureUrl } from '../../../presentation/pictures';
 import { offerRowLines } from '../../../presentation/place-lines';
 import { offerValidityLines } from '../../../presentation/validity';
-import type { MarkedOfferRecord } from '../../../services/records';
 import { listFrame } from '../../../views/frames';
 import { listRow } from '../../../views/list-row';
 import type { ViewContext } from '../../../views/view-context';
