@@ -8,6 +8,8 @@
  * answers. Each request path has its own sequence, so answers do not depend on how the requests of
  * different paths interleave.
  */
+import type { FieldKind, Fields } from '../../src/base/record-schema';
+import * as RECORDS from '../../src/base/records';
 import { SeededRandom } from '../seed/prng';
 
 export const HOSTILE_KINDS = [
@@ -40,65 +42,23 @@ export interface HostileAnswer {
 /** The number of elements of a long list. */
 export const LONG_LIST_SIZE = 10_000;
 
-type FieldType = 'id' | 'text' | 'number' | 'image' | 'time' | 'date' | 'html' | 'repeated';
+type FieldType = FieldKind;
+/** The fields of a flat record: each a kind, as the shared schemas name them. */
 type Schema = Readonly<Record<string, FieldType>>;
 
-const LOCATION: Schema = {
-  id: 'id',
-  name: 'text',
-  street: 'text',
-  code: 'text',
-  city: 'text',
-  logo_id: 'image',
-  distance: 'number',
-  offers: 'number',
-  phone: 'text',
-  email: 'text',
-  website: 'text',
-  description: 'html',
-  package: 'text',
-  lat: 'number',
-  lng: 'number',
-  category_id: 'id',
-};
+const LOCATION: Schema = flat(RECORDS.LOCATION.fields);
+const EVENT: Schema = flat(RECORDS.EVENT.fields);
+const OFFER: Schema = flat(RECORDS.OFFER.fields);
+const CATEGORY: Schema = flat(RECORDS.CATEGORY.fields);
+const CITY: Schema = flat(RECORDS.CITY.fields);
+const OPENING_HOURS: Schema = flat(RECORDS.OPENING_HOURS.fields);
 
-const EVENT: Schema = {
-  id: 'id',
-  name: 'text',
-  image_id: 'image',
-  repeated: 'repeated',
-  time: 'time',
-  date: 'date',
-  date_iso: 'date',
-  location_id: 'id',
-  location_name: 'text',
-  location_code: 'text',
-  location_city: 'text',
-  description: 'html',
-  category_id: 'id',
-};
-
-const OFFER: Schema = {
-  id: 'id',
-  name: 'text',
-  teaser: 'text',
-  image_id: 'image',
-  repeated: 'repeated',
-  validFrom_iso: 'date',
-  validTo_iso: 'date',
-  fansonly: 'text',
-  location_id: 'id',
-  location_name: 'text',
-  location_code: 'text',
-  location_city: 'text',
-  location_logo: 'image',
-  description: 'html',
-  category_id: 'id',
-};
-
-const CATEGORY: Schema = { id: 'id', name: 'text' };
-const CITY: Schema = { code: 'text', name: 'text', locations: 'number', lat: 'number', lng: 'number' };
-const OPENING_HOURS: Schema = { day: 'number', start1: 'time', end1: 'time', start2: 'time', end2: 'time' };
+/** A record schema's fields of a kind (the lists' records hold no nested ones). */
+function flat(fields: Fields): Schema {
+  const kinds: Record<string, FieldType> = {};
+  for (const [name, member] of Object.entries(fields)) if (typeof member === 'string') kinds[name] = member;
+  return kinds;
+}
 
 /** What a path asks for: a list of records, one record with its related lists, or anything. */
 type Endpoint =
@@ -199,7 +159,8 @@ function properValue(type: FieldType, random: SeededRandom): Value {
   switch (type) {
     case 'id':
       return random.int(1, 9);
-    case 'number':
+    case 'loose':
+    case 'decimal':
       return random.int(0, 50) + random.int(0, 99) / 100;
     case 'image':
       return random.chance(0.5) ? null : random.int(10_000, 10_010);
