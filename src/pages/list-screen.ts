@@ -160,3 +160,24 @@ export abstract class ListScreen<Delivered, Row = Delivered> implements PageMome
     });
   }
 }
+
+/**
+ * A list that loads on its first entry and on a filter event, and at a later entry only for a
+ * position that changed (the locations and events lists); the offers list loads on every entry.
+ */
+export abstract class ListOnNewPosition<Delivered> extends ListScreen<Delivered> {
+  isFirstLoad = true;
+
+  willEnter(): void {
+    this.loadData(this.isFirstLoad);
+    this.isFirstLoad = false;
+  }
+
+  loadData(force: boolean): void {
+    this.load(force);
+  }
+
+  protected reload(): void {
+    this.loadData(true);
+  }
+}

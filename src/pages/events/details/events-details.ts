@@ -1,25 +1,18 @@
 import type { NavStack } from '../../../app/navigation/nav-stack';
-import type { PageMoments } from '../../../app/navigation/page';
 import type { NavParams } from '../../../app/navigation/page-names';
 import type { EventDetails, Id } from '../../../base/records';
-import type { Subscription } from '../../../lib/stream';
 import { eventShare } from '../../../presentation/share';
 import type { PageServices } from '../../page-services';
+import { RecordOfLocationScreen } from '../../record-of-location';
 
 /** One event: pictures, name, schedule, place and description; share it or open its location. */
-export class EventsDetailsPage implements PageMoments {
+export class EventsDetailsPage extends RecordOfLocationScreen {
   event: EventDetails | undefined;
-  isLoading = true;
-  title = '';
 
   readonly eventId: Id | undefined;
-  private readonly subscription: Subscription | undefined;
 
-  constructor(
-    private readonly services: PageServices,
-    private readonly nav: NavStack,
-    params: NavParams,
-  ) {
+  constructor(services: PageServices, nav: NavStack, params: NavParams) {
+    super(services, nav);
     this.eventId = params.event_id;
     if (this.eventId === undefined) return;
     this.subscription = services.data.event(this.eventId).subscribe((delivered) => {
@@ -34,19 +27,5 @@ export class EventsDetailsPage implements PageMoments {
     const data = this.event?.data;
     const content = data ? eventShare(this.services.config.API_URL, data) : undefined;
     if (content) this.services.share.share(content).catch(() => {});
-  }
-
-  openLocation(locationId: Id | undefined): Promise<void> {
-    if (locationId === undefined) return Promise.resolve();
-    return this.nav.push('LocationsDetailsPage', { location_id: locationId, isMinimal: true });
-  }
-
-  /** A link of the description: opened by the system, outside the app. */
-  openOutside(address: string): void {
-    this.services.opener.open(address, '_system');
-  }
-
-  dispose(): void {
-    this.subscription?.unsubscribe();
   }
 }

@@ -1,12 +1,10 @@
 import type { NavStack } from '../../../app/navigation/nav-stack';
 import type { EventRecord } from '../../../base/records';
-import { ListScreen } from '../../list-screen';
+import { ListOnNewPosition } from '../../list-screen';
 import type { PageServices } from '../../page-services';
 
 /** The second tab: events around the position, narrowed by the events filter. */
-export class EventsListPage extends ListScreen<EventRecord> {
-  isFirstLoad = true;
-
+export class EventsListPage extends ListOnNewPosition<EventRecord> {
   constructor(services: PageServices, nav: NavStack) {
     super(services, nav, {
       kind: 'events',
@@ -19,19 +17,6 @@ export class EventsListPage extends ListScreen<EventRecord> {
 
   get events(): EventRecord[] {
     return this.rows;
-  }
-
-  willEnter(): void {
-    this.loadData(this.isFirstLoad);
-    this.isFirstLoad = false;
-  }
-
-  loadData(force: boolean): void {
-    this.load(force);
-  }
-
-  protected reload(): void {
-    this.loadData(true);
   }
 
   openDetails(event: EventRecord): Promise<void> {

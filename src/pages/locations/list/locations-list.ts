@@ -1,12 +1,10 @@
 import type { NavStack } from '../../../app/navigation/nav-stack';
 import type { LocationRecord } from '../../../base/records';
-import { ListScreen } from '../../list-screen';
+import { ListOnNewPosition } from '../../list-screen';
 import type { PageServices } from '../../page-services';
 
 /** The first tab: locations around the position, narrowed by the locations filter. */
-export class LocationsListPage extends ListScreen<LocationRecord> {
-  isFirstLoad = true;
-
+export class LocationsListPage extends ListOnNewPosition<LocationRecord> {
   constructor(services: PageServices, nav: NavStack) {
     super(services, nav, {
       kind: 'locations',
@@ -19,19 +17,6 @@ export class LocationsListPage extends ListScreen<LocationRecord> {
 
   get locations(): LocationRecord[] {
     return this.rows;
-  }
-
-  willEnter(): void {
-    this.loadData(this.isFirstLoad);
-    this.isFirstLoad = false;
-  }
-
-  loadData(force: boolean): void {
-    this.load(force);
-  }
-
-  protected reload(): void {
-    this.loadData(true);
   }
 
   openDetails(location: LocationRecord): Promise<void> {

@@ -1,11 +1,10 @@
 import type { NavStack } from '../../../app/navigation/nav-stack';
-import type { PageMoments } from '../../../app/navigation/page';
 import type { NavParams } from '../../../app/navigation/page-names';
 import type { Id, OfferDetails } from '../../../base/records';
-import type { Subscription } from '../../../lib/stream';
 import { isFansOnly } from '../../../presentation/offer-rules';
 import { offerShare } from '../../../presentation/share';
 import type { PageServices } from '../../page-services';
+import { RecordOfLocationScreen } from '../../record-of-location';
 import { logShareOutcome } from '../../share-outcome';
 
 /**
@@ -13,22 +12,16 @@ import { logShareOutcome } from '../../share-outcome';
  * that leads to the location. It loads on every entry, so making the location a favourite and
  * coming back shows the offer itself.
  */
-export class OffersDetailsPage implements PageMoments {
+export class OffersDetailsPage extends RecordOfLocationScreen {
   readonly offer_id: Id | undefined;
   offer: OfferDetails | undefined;
   fansonly = false;
-  isLoading = true;
-  title = '';
 
-  private subscription: Subscription | undefined;
   /** Counts deliveries, so that a late favourite test of an earlier copy can be told apart. */
   private deliveries = 0;
 
-  constructor(
-    private readonly services: PageServices,
-    private readonly nav: NavStack,
-    params: NavParams,
-  ) {
+  constructor(services: PageServices, nav: NavStack, params: NavParams) {
+    super(services, nav);
     this.offer_id = params.offer_id;
   }
 
@@ -72,19 +65,5 @@ export class OffersDetailsPage implements PageMoments {
     const data = this.offer?.data;
     const content = data ? offerShare(this.services.config.API_URL, data) : undefined;
     if (content) logShareOutcome(this.services.share.share(content), this.services.logger);
-  }
-
-  openLocation(locationId: Id | undefined): Promise<void> {
-    if (locationId === undefined) return Promise.resolve();
-    return this.nav.push('LocationsDetailsPage', { location_id: locationId, isMinimal: true });
-  }
-
-  /** A link of the description: opened by the system, outside the app. */
-  openOutside(address: string): void {
-    this.services.opener.open(address, '_system');
-  }
-
-  dispose(): void {
-    this.subscription?.unsubscribe();
   }
 }
