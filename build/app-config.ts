@@ -15,7 +15,7 @@ import {
   type AppConfig,
   configProblems,
   DEFAULT_MAP_TILE_URL,
-} from '../src/app/config.ts';
+} from '../src/base/config.ts';
 import { DEMO_IMPRINT, demoBackEndUrl, readOrCreateDemoToken } from './demo-settings.ts';
 
 export function readAppConfig(env: NodeJS.ProcessEnv): AppConfig {

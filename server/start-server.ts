@@ -10,7 +10,7 @@
  *   await server.close();
  */
 import type { Writable } from 'node:stream';
-import { DEFAULT_MAP_TILE_URL } from '../src/app/config';
+import { DEFAULT_MAP_TILE_URL } from '../src/base/config';
 import { type Day, dayInTimeZone, isDay } from './content/calendar';
 import { ContentService } from './content/content-service';
 import { openDatabase } from './data/open-database';

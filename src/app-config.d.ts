@@ -1,5 +1,5 @@
 declare module 'app.config' {
-  import type { AppConfig } from './app/config';
+  import type { AppConfig } from './base/config';
 
   const config: AppConfig;
   export default config;

@@ -4,11 +4,11 @@
  */
 import { render } from 'lit';
 import { AppController, NAVIGATION_MENU_ID } from './app/app-controller';
-import type { AppConfig } from './app/config';
-import { GlimraEvents } from './app/events';
 import { listWriteMoment } from './app/list-write-moment';
 import { NavStack, type PageCreator } from './app/navigation/nav-stack';
 import { NavigationQueue } from './app/navigation/navigation-queue';
+import type { AppConfig } from './base/config';
+import { GlimraEvents } from './base/events';
 import { composeEarly, type EarlyParts } from './early-composition';
 import { EventsListPage } from './pages/events/list/events-list';
 import { LocationsListPage } from './pages/locations/list/locations-list';

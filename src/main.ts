@@ -8,7 +8,7 @@ import './theme/app.css';
 // On the web the store answers from this; bundled here, it needs no round trip of its own.
 import '@capacitor/preferences/dist/esm/web';
 import appConfig from 'app.config';
-import { APP_SETTINGS } from './app/config';
+import { APP_SETTINGS } from './base/config';
 import { composeEarly } from './early-composition';
 import { CapacitorDevicePlatform, CapacitorKeyValueStore, FetchAssetLoader } from './platform/adapters';
 import { drawFirstFrame, FIRST_FRAME_ID, removeWhenAppDrawn } from './views/first-frame';

@@ -6,8 +6,8 @@
 // need no round trip of their own before the first screen (the native shells never use them).
 import '@capacitor/geolocation/dist/esm/web';
 import '@capacitor/splash-screen/dist/esm/web';
-import type { AppConfig } from './app/config';
-import { DEFAULT_MAP_TILE_URL } from './app/config';
+import type { AppConfig } from './base/config';
+import { DEFAULT_MAP_TILE_URL } from './base/config';
 import { composeApp } from './composition-root';
 import type { EarlyParts } from './early-composition';
 import { registerOfflineShell } from './offline-shell';

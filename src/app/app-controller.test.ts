@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { deferred } from '../lib/stream';
+import { deferred } from '../base/stream';
 import { createPageWorld, settle, shownTabs } from '../pages/page-test-world';
 import { FakeHttpClient } from '../platform/fakes';
 

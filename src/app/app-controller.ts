@@ -1,3 +1,5 @@
+import { APP_SETTINGS, type AppConfig } from '../base/config';
+import type { GlimraEvents } from '../base/events';
 import type { CategoryRecord, ListKind, LocationRecord } from '../base/records';
 import type { TabsController } from '../pages/tabs-controller/tabs-controller';
 import type { DevicePlatform, ImageLoader, Logger, PushMessaging, SideMenus } from '../platform/ports';
@@ -5,8 +7,6 @@ import type { Translations } from '../presentation/translations';
 import type { GlimraDataService } from '../services/glimra-data.service';
 import type { GlimraFilterService } from '../services/glimra-filter.service';
 import type { GlimraGeoService } from '../services/glimra-geo.service';
-import { APP_SETTINGS, type AppConfig } from './config';
-import type { GlimraEvents } from './events';
 import type { NavStack } from './navigation/nav-stack';
 import type { PageName } from './navigation/page-names';
 import type { StartTap, StartTaps } from './start-taps';

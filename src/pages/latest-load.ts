@@ -1,4 +1,4 @@
-import type { Stream, Subscription } from '../lib/stream';
+import type { Stream, Subscription } from '../base/stream';
 
 /**
  * Keeps a list screen showing only its newest load. Each load takes a ticket when it starts; once a

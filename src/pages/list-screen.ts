@@ -1,7 +1,7 @@
 import type { NavStack } from '../app/navigation/nav-stack';
 import type { PageMoments } from '../app/navigation/page';
 import type { ListFilter, ListKind, PositionFix } from '../base/records';
-import type { Stream } from '../lib/stream';
+import type { Stream } from '../base/stream';
 import { LatestLoad } from './latest-load';
 import type { PageServices, Refresher } from './page-services';
 

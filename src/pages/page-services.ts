@@ -1,5 +1,5 @@
-import type { AppConfig } from '../app/config';
-import type { GlimraEvents } from '../app/events';
+import type { AppConfig } from '../base/config';
+import type { GlimraEvents } from '../base/events';
 import type { AddressOpener, Logger, MapFactory, ShareSheet, Timers } from '../platform/ports';
 import type { Translations } from '../presentation/translations';
 import type { GlimraApiService } from '../services/glimra-api.service';

@@ -3,9 +3,9 @@
  * record what they show. For tests of the screen classes and the shell.
  */
 import { AppController } from '../app/app-controller';
-import { GlimraEvents } from '../app/events';
 import { NavStack, type PageCreator, type StackView } from '../app/navigation/nav-stack';
 import { NavigationQueue } from '../app/navigation/navigation-queue';
+import { GlimraEvents } from '../base/events';
 import {
   FakeAddressOpener,
   FakeAssetLoader,

@@ -1,7 +1,7 @@
 import type { NavStack } from '../app/navigation/nav-stack';
 import type { PageMoments } from '../app/navigation/page';
 import type { Id } from '../base/records';
-import type { Subscription } from '../lib/stream';
+import type { Subscription } from '../base/stream';
 import type { PageServices } from './page-services';
 
 /**

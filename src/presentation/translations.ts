@@ -1,4 +1,4 @@
-import { APP_SETTINGS } from '../app/config';
+import { APP_SETTINGS } from '../base/config';
 import type { AssetLoader } from '../platform/ports/asset-loader';
 
 /** Looks up the text shown for a key; display rules take it as a plain function. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Failure } from '../lib/stream';
+import { Failure } from '../base/stream';
 import { FakeHttpClient, NO_NETWORK } from '../platform/fakes/fake-http-client';
 import { GlimraApiService } from './glimra-api.service';
 import { GlimraFilterService } from './glimra-filter.service';

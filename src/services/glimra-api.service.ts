@@ -1,4 +1,4 @@
-import type { AppConfig } from '../app/config';
+import type { AppConfig } from '../base/config';
 import {
   checkRecord,
   checkRecords,
@@ -26,7 +26,7 @@ import {
   type OfferDetails,
   type OfferRecord,
 } from '../base/records';
-import { Failure } from '../lib/stream';
+import { Failure } from '../base/stream';
 import type { HttpClient, HttpMethod } from '../platform/ports/http-client';
 import { pathSegment } from './path-segment';
 import { isFiniteNumber, isPlainObject } from './shape';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { LocationRecord } from '../base/records';
-import { Failure, type Stream } from '../lib/stream';
+import { Failure, type Stream } from '../base/stream';
 import { FakeHttpClient, NO_NETWORK } from '../platform/fakes/fake-http-client';
 import { flushCompletions } from '../platform/fakes/flush';
 import { CATEGORIES_KEY, FAVOURITES_KEY, type GlimraDataService, LIST_KEYS } from './glimra-data.service';

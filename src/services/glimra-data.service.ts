@@ -1,4 +1,4 @@
-import type { GlimraEvents } from '../app/events';
+import type { GlimraEvents } from '../base/events';
 import {
   checkRecord,
   checkRecords,
@@ -23,7 +23,7 @@ import {
   type OfferDetails,
   type OfferRecord,
 } from '../base/records';
-import { createStream, Failure, pending, type Stream } from '../lib/stream';
+import { createStream, Failure, pending, type Stream } from '../base/stream';
 import type { KeyValueStore } from '../platform/ports/key-value-store';
 import type { Logger } from '../platform/ports/logger';
 import type { PushMessaging } from '../platform/ports/push-messaging';

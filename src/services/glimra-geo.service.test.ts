@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { GlimraEvents } from '../app/events';
+import { GlimraEvents } from '../base/events';
 import type { CityRecord } from '../base/records';
-import { Failure } from '../lib/stream';
+import { Failure } from '../base/stream';
 import { FakeDevicePosition } from '../platform/fakes/fake-device-position';
 import { FakeKeyValueStore } from '../platform/fakes/fake-key-value-store';
 import { FakeLogger } from '../platform/fakes/fake-logger';

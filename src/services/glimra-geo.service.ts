@@ -1,6 +1,6 @@
-import type { GlimraEvents } from '../app/events';
+import type { GlimraEvents } from '../base/events';
 import type { CityRecord, PositionFix } from '../base/records';
-import { Failure } from '../lib/stream';
+import { Failure } from '../base/stream';
 import type { DevicePosition, PositionReading } from '../platform/ports/device-position';
 import type { KeyValueStore } from '../platform/ports/key-value-store';
 import type { Logger } from '../platform/ports/logger';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { GlimraEvents } from '../app/events';
+import { GlimraEvents } from '../base/events';
 import type { OfferRecord } from '../base/records';
 import { markFavourites } from '../pages/offers/list/offers-list';
 import { FakeHttpClient } from '../platform/fakes/fake-http-client';

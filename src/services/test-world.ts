@@ -4,9 +4,9 @@
  * ports.
  */
 
-import type { AppConfig } from '../app/config';
-import { GlimraEvents } from '../app/events';
-import type { Stream } from '../lib/stream';
+import type { AppConfig } from '../base/config';
+import { GlimraEvents } from '../base/events';
+import type { Stream } from '../base/stream';
 import { FakeDevicePosition } from '../platform/fakes/fake-device-position';
 import { FakeHttpClient } from '../platform/fakes/fake-http-client';
 import { FakeKeyValueStore } from '../platform/fakes/fake-key-value-store';

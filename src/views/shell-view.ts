@@ -1,7 +1,7 @@
 import { html, nothing, type TemplateResult } from 'lit';
 import { live } from 'lit/directives/live.js';
 import { type AppController, filterPanelId, NAVIGATION_MENU_ID } from '../app/app-controller';
-import { APP_SETTINGS } from '../app/config';
+import { APP_SETTINGS } from '../base/config';
 import type { ListFilter, ListKind, LocationRecord } from '../base/records';
 import { textOf } from '../presentation/field-text';
 import { listPictureUrl } from '../presentation/pictures';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { deferred } from '../../lib/stream';
+import { deferred } from '../../base/stream';
 import { NavStack, type PageEntry, type StackView, type TransitionDirection } from './nav-stack';
 import { NavigationQueue } from './navigation-queue';
 import type { Page } from './page';

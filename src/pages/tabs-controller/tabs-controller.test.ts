@@ -3,7 +3,7 @@ import { NavStack, type StackView } from '../../app/navigation/nav-stack';
 import { NavigationQueue } from '../../app/navigation/navigation-queue';
 import type { Page } from '../../app/navigation/page';
 import type { PageName } from '../../app/navigation/page-names';
-import { deferred } from '../../lib/stream';
+import { deferred } from '../../base/stream';
 import { TabsController } from './tabs-controller';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));

@@ -1,4 +1,4 @@
-import { type Deferred, deferred } from '../../lib/stream';
+import { type Deferred, deferred } from '../../base/stream';
 
 interface Waiting<R, T> {
   readonly request: R;

@@ -1,4 +1,4 @@
-import { APP_SETTINGS } from '../../app/config';
+import { APP_SETTINGS } from '../../base/config';
 import type { ImageLoader, ImageLoaderSettings } from '../ports/image-loader';
 import { CompletionQueue } from './completion-queue';
 

@@ -1,4 +1,4 @@
-import { deferred } from '../../lib/stream';
+import { deferred } from '../../base/stream';
 import type { MapCamera, MapFactory, MapHandle, MapMarker } from '../ports/map-view';
 
 /** A map as the fake made it: what it was given, and the test's say over its readiness. */

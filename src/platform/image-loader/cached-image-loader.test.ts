@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { deferred } from '../../lib/stream';
+import { deferred } from '../../base/stream';
 import { imageLoaderContract, type PictureServer } from '../contracts/image-loader.contract';
 import { CachedImageLoader } from './cached-image-loader';
 

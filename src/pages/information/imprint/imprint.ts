@@ -1,4 +1,4 @@
-import type { ImprintDetails } from '../../../app/config';
+import type { ImprintDetails } from '../../../base/config';
 import type { PageServices } from '../../page-services';
 
 /** The operator's legal notice; its details come from the build's configuration. */

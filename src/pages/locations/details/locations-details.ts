@@ -2,7 +2,7 @@ import type { NavStack } from '../../../app/navigation/nav-stack';
 import type { PageMoments } from '../../../app/navigation/page';
 import type { NavParams } from '../../../app/navigation/page-names';
 import type { EventRecord, Id, LocationDetails, OfferRecord } from '../../../base/records';
-import type { Subscription } from '../../../lib/stream';
+import type { Subscription } from '../../../base/stream';
 import { DAY_NAMES } from '../../../presentation/opening-hours';
 import { locationShare } from '../../../presentation/share';
 import type { PageServices } from '../../page-services';

@@ -1,4 +1,4 @@
-import type { ListKind } from '../base/records';
+import type { ListKind } from './records';
 
 /** The app's five named events and their payloads. */
 export interface GlimraEventPayloads {
