@@ -10,13 +10,13 @@
  *                                            and URL and token to the local demo back end's
  */
 import type { Plugin } from 'vite';
+import { DEMO_IMPRINT, demoBackEndUrl, readOrCreateDemoToken } from '../server/demo-settings.ts';
 import {
   APP_CONFIG_MODULE,
   type AppConfig,
   configProblems,
   DEFAULT_MAP_TILE_URL,
 } from '../src/base/config.ts';
-import { DEMO_IMPRINT, demoBackEndUrl, readOrCreateDemoToken } from './demo-settings.ts';
 
 export function readAppConfig(env: NodeJS.ProcessEnv): AppConfig {
   const demo = env.GLIMRA_DEMO === '1';

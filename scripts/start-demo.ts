@@ -8,8 +8,8 @@
  */
 import { type ChildProcess, spawn } from 'node:child_process';
 import { relative, resolve } from 'node:path';
-import { demoTokenFile } from '../build/demo-settings';
 import { onStopRequest, startFailureMessage, tryPort } from '../server/command-line';
+import { demoTokenFile } from '../server/demo-settings';
 import { processCount, type RunningProcesses, startProcesses } from '../server/processes';
 import { DEFAULT_LOG_FORMAT, settingsFromEnvironment } from '../server/settings';
 

@@ -25,7 +25,7 @@
  * and the argument --reset, which reseeds the database.
  */
 import { resolve } from 'node:path';
-import { DEFAULT_SERVER_PORT, readOrCreateDemoToken } from '../build/demo-settings';
+import { DEFAULT_SERVER_PORT, readOrCreateDemoToken } from './demo-settings';
 import { tileSource } from './http/content-security';
 import { LOG_FORMATS, type LogFormat } from './http/request-log';
 import { DEFAULT_CONNECTION_LIMITS, DEFAULT_HOST, type StartOptions } from './start-server';

@@ -197,6 +197,7 @@ export function composeApp(
     logger: adapters.logger,
     rootStack,
     startTaps,
+    tabsScreenOf: (page) => (page instanceof TabsController ? page : undefined),
   });
 
   listenToHardwareBackButton(adapters.menus, rootStack);

@@ -1,7 +1,6 @@
 import { APP_SETTINGS, type AppConfig } from '../base/config';
 import type { GlimraEvents } from '../base/events';
 import type { CategoryRecord, ListKind, LocationRecord } from '../base/records';
-import type { TabsController } from '../pages/tabs-controller/tabs-controller';
 import type { DevicePlatform, ImageLoader, Logger, PushMessaging, SideMenus } from '../platform/ports';
 import type { Translations } from '../presentation/translations';
 import type { GlimraDataService } from '../services/glimra-data.service';
@@ -9,6 +8,7 @@ import type { GlimraFilterService } from '../services/glimra-filter.service';
 import type { GlimraGeoService } from '../services/glimra-geo.service';
 import type { NavStack } from './navigation/nav-stack';
 import type { PageName } from './navigation/page-names';
+import type { TabsScreenOf } from './navigation/tabs-screen';
 import type { StartTap, StartTaps } from './start-taps';
 
 export const NAVIGATION_MENU_ID = 'navigationMenu';
@@ -27,6 +27,8 @@ export interface AppControllerServices {
   readonly menus: SideMenus;
   readonly logger: Logger;
   readonly rootStack: NavStack;
+  /** The tabs screen a page of the root stack is, if it is that screen. */
+  readonly tabsScreenOf: TabsScreenOf;
   /** Taps on the first frame's picture, made before the shell was up; answered once it is. */
   readonly startTaps?: StartTaps;
 }
@@ -179,7 +181,8 @@ export class AppController {
     switch (tap.on) {
       case 'row':
         return this.goToLocations().then(() => {
-          const tabs = this.services.rootStack.top?.page as TabsController | undefined;
+          const top = this.services.rootStack.top;
+          const tabs = top ? this.services.tabsScreenOf(top.page) : undefined;
           return tabs?.stackOf(0)?.push('LocationsDetailsPage', { location_id: tap.location.id });
         });
       case 'tab':
@@ -226,8 +229,9 @@ export class AppController {
     const { rootStack, queue } = this.navigation;
     return queue.run(async () => {
       const top = rootStack.top;
-      if (top?.name === 'TabsController') {
-        await (top.page as TabsController).selectNow(index);
+      const tabs = top ? this.services.tabsScreenOf(top.page) : undefined;
+      if (tabs) {
+        await tabs.selectNow(index);
       } else {
         await rootStack.setRootNow('TabsController', { tab: index });
       }

@@ -142,6 +142,7 @@ export function createPageWorld(options: { languageTag?: string; platformReady?:
       menus,
       logger,
       rootStack,
+      tabsScreenOf: (page) => (page instanceof TabsController ? page : undefined),
     });
 
   /** The page names of a stack from bottom to top. */

@@ -2,7 +2,7 @@
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
-import type { ImprintDetails } from '../src/base/config.ts';
+import type { ImprintDetails } from '../src/base/config';
 
 export const DEMO_IMPRINT: ImprintDetails = {
   operatorName: 'Glimra Demo GmbH',

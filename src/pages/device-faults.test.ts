@@ -6,22 +6,22 @@
  * unavailable leave the screens working.
  */
 import { describe, expect, it } from 'vitest';
-import { LocationsDetailsPage } from '../pages/locations/details/locations-details';
-import { createPageWorld, settle } from '../pages/page-test-world';
 import { FakeHttpClient, NO_NETWORK } from '../platform/fakes/fake-http-client';
 import { flushCompletions } from '../platform/fakes/flush';
 import type { KeyValueStore } from '../platform/ports/key-value-store';
 import type { PushMessaging } from '../platform/ports/push-messaging';
-import { GlimraApiService } from './glimra-api.service';
+import { GlimraApiService } from '../services/glimra-api.service';
 import {
   CATEGORIES_KEY,
   FAVOURITES_KEY,
   GlimraDataService,
   LIST_KEYS,
   RECORD_KEY_PREFIXES,
-} from './glimra-data.service';
-import { GlimraGeoService } from './glimra-geo.service';
-import { collect, createWorld, TEST_CONFIG } from './test-world';
+} from '../services/glimra-data.service';
+import { GlimraGeoService } from '../services/glimra-geo.service';
+import { collect, createWorld, TEST_CONFIG } from '../services/test-world';
+import { LocationsDetailsPage } from './locations/details/locations-details';
+import { createPageWorld, settle } from './page-test-world';
 
 const GEO_KEY = 'GLIMRA-STORAGE-GEOSERVICE-V5';
 const FRESH_LIST = [{ id: 2, name: 'frisch' }];

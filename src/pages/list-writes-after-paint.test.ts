@@ -1,15 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { GlimraEvents } from '../base/events';
 import type { OfferRecord } from '../base/records';
-import { markFavourites } from '../pages/offers/list/offers-list';
 import { FakeHttpClient } from '../platform/fakes/fake-http-client';
 import { FakeKeyValueStore } from '../platform/fakes/fake-key-value-store';
 import { FakeLogger } from '../platform/fakes/fake-logger';
 import { FakePushMessaging } from '../platform/fakes/fake-push-messaging';
 import { flushCompletions } from '../platform/fakes/flush';
-import { GlimraApiService } from './glimra-api.service';
-import { GlimraDataService, LIST_KEYS } from './glimra-data.service';
-import { collect, TEST_CONFIG } from './test-world';
+import { GlimraApiService } from '../services/glimra-api.service';
+import { GlimraDataService, LIST_KEYS } from '../services/glimra-data.service';
+import { collect, TEST_CONFIG } from '../services/test-world';
+import { markFavourites } from './offers/list/offers-list';
 
 const STORED = [{ id: 1, name: 'stored' }];
 const FRESH = [{ id: 2, name: 'fresh' }];

@@ -1,0 +1,11 @@
+import type { NavStack } from './nav-stack';
+import type { Page } from './page';
+
+/** What the shell asks of the tabs screen: a tab selected at once, and the stack of a tab. */
+export interface TabsScreen {
+  selectNow(index: number): Promise<void>;
+  stackOf(index: number): NavStack | undefined;
+}
+
+/** The tabs screen a page is, or undefined for any other page. */
+export type TabsScreenOf = (page: Page) => TabsScreen | undefined;
