@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { createPageWorld, settle, shownTabs } from '../../test/support/page-world';
 import { deferred } from '../base/stream';
-import { createPageWorld, settle, shownTabs } from '../pages/page-test-world';
 import { FakeHttpClient } from '../platform/fakes';
 
 const CITY = { code: '88045', name: 'Friedrichshafen', lat: 47.65, lng: 9.48, locations: 12 };

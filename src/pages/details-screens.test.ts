@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { createPageWorld, settle } from '../../test/support/page-world';
+import { TEST_API_URL } from '../../test/support/service-world';
 import { FakeHttpClient, NO_NETWORK } from '../platform/fakes';
-import { TEST_API_URL } from '../services/test-world';
 import { EventsDetailsPage } from './events/details/events-details';
 import { LocationsDetailsPage } from './locations/details/locations-details';
 import { LocationsMapPage } from './locations/map/locations-map';
 import { OffersDetailsPage } from './offers/details/offers-details';
-import { createPageWorld, settle } from './page-test-world';
 
 const LOCATION = {
   data: {

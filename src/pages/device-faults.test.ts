@@ -6,6 +6,8 @@
  * unavailable leave the screens working.
  */
 import { describe, expect, it } from 'vitest';
+import { createPageWorld, settle } from '../../test/support/page-world';
+import { collect, createWorld, TEST_CONFIG } from '../../test/support/service-world';
 import { FakeHttpClient, NO_NETWORK } from '../platform/fakes/fake-http-client';
 import { flushCompletions } from '../platform/fakes/flush';
 import type { KeyValueStore } from '../platform/ports/key-value-store';
@@ -19,9 +21,7 @@ import {
   RECORD_KEY_PREFIXES,
 } from '../services/glimra-data.service';
 import { GlimraGeoService } from '../services/glimra-geo.service';
-import { collect, createWorld, TEST_CONFIG } from '../services/test-world';
 import { LocationsDetailsPage } from './locations/details/locations-details';
-import { createPageWorld, settle } from './page-test-world';
 
 const GEO_KEY = 'GLIMRA-STORAGE-GEOSERVICE-V5';
 const FRESH_LIST = [{ id: 2, name: 'frisch' }];

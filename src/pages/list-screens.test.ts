@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { createPageWorld, settle } from '../../test/support/page-world';
 import { FakeHttpClient, NO_NETWORK } from '../platform/fakes';
 import { EventsListPage } from './events/list/events-list';
 import { LocationsListPage } from './locations/list/locations-list';
 import { OffersListPage } from './offers/list/offers-list';
-import { createPageWorld, settle } from './page-test-world';
 
 const KEY = 'GLIMRA_STORAGE_CACHE_API-locations';
 

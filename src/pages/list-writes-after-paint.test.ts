@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { collect, TEST_CONFIG } from '../../test/support/service-world';
 import { GlimraEvents } from '../base/events';
 import type { OfferRecord } from '../base/records';
 import { FakeHttpClient } from '../platform/fakes/fake-http-client';
@@ -8,7 +9,6 @@ import { FakePushMessaging } from '../platform/fakes/fake-push-messaging';
 import { flushCompletions } from '../platform/fakes/flush';
 import { GlimraApiService } from '../services/glimra-api.service';
 import { GlimraDataService, LIST_KEYS } from '../services/glimra-data.service';
-import { collect, TEST_CONFIG } from '../services/test-world';
 import { markFavourites } from './offers/list/offers-list';
 
 const STORED = [{ id: 1, name: 'stored' }];

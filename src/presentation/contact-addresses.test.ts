@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { HOSTILE_ADDRESSES } from '../../test/support/hostile-addresses';
 import { contactAddresses, mailAddress, telephoneAddress, webAddress } from './contact-addresses';
-import { HOSTILE_ADDRESSES } from './hostile-addresses.fixture';
 
 /** A field as the back end could send it: the hostile address itself, and without its scheme. */
 const HOSTILE_FIELDS = [

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { german, turkish } from '../../test/support/translation-tables';
 import { distanceText } from './distance';
-import { german, turkish } from './tables.fixture';
 
 describe('distanceText', () => {
   it.each([

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { german, turkish } from '../../test/support/translation-tables';
 import { DAY_NAMES, openingHoursLine } from './opening-hours';
-import { german, turkish } from './tables.fixture';
 
 describe('openingHoursLine', () => {
   it.each([

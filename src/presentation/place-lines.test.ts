@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { german } from '../../test/support/translation-tables';
 import {
   detailsRowPlaceLines,
   eventHeaderPlace,
@@ -11,7 +12,6 @@ import {
   offerLocationItemLines,
   offerRowLines,
 } from './place-lines';
-import { german } from './tables.fixture';
 
 const LOCATION = {
   id: 7,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { german, turkish } from '../../test/support/translation-tables';
 import { hasScheduleLine, scheduleLine } from './schedule';
-import { german, turkish } from './tables.fixture';
 
 const MONDAY = '2018-03-05T19:30:00';
 

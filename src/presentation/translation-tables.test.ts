@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { GERMAN_TABLE, TABLE_FILES, TURKISH_TABLE } from './tables.fixture';
+import { GERMAN_TABLE, TABLE_FILES, TURKISH_TABLE } from '../../test/support/translation-tables';
 
 describe('the shipped translation tables', () => {
   it('hold the same keys in the same order, each with a text: the 53 first ones, then the added ones', () => {

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { GERMAN_TABLE, TURKISH_TABLE } from '../../test/support/translation-tables';
 import { FakeAssetLoader } from '../platform/fakes/fake-asset-loader';
-import { GERMAN_TABLE, TURKISH_TABLE } from './tables.fixture';
 import { Translations } from './translations';
 
 const DE = './assets/i18n/de.json';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { german, turkish } from './tables.fixture';
+import { german, turkish } from '../../test/support/translation-tables';
 import { offerValidityLines } from './validity';
 
 const MONDAY = '2018-03-05T00:00:00';

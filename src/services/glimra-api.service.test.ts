@@ -1,9 +1,13 @@
 import { describe, expect, it } from 'vitest';
+import {
+  TEST_API_URL as BASE,
+  TEST_CONFIG as config,
+  TEST_API_TOKEN as TOKEN,
+} from '../../test/support/service-world';
 import { Failure } from '../base/stream';
 import { FakeHttpClient, NO_NETWORK } from '../platform/fakes/fake-http-client';
 import { GlimraApiService } from './glimra-api.service';
 import { GlimraFilterService } from './glimra-filter.service';
-import { TEST_API_URL as BASE, TEST_CONFIG as config, TEST_API_TOKEN as TOKEN } from './test-world';
 
 function setUp() {
   const http = new FakeHttpClient().on(() => true, FakeHttpClient.data([]));

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { collect, createWorld } from '../../test/support/service-world';
 import type { LocationRecord } from '../base/records';
 import { Failure, type Stream } from '../base/stream';
 import { FakeHttpClient, NO_NETWORK } from '../platform/fakes/fake-http-client';
 import { flushCompletions } from '../platform/fakes/flush';
 import { CATEGORIES_KEY, FAVOURITES_KEY, type GlimraDataService, LIST_KEYS } from './glimra-data.service';
-import { collect, createWorld } from './test-world';
 
 const STORED = [{ id: 1, name: 'stored' }];
 const FRESH = [{ id: 2, name: 'fresh' }];

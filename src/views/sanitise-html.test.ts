@@ -2,7 +2,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { injectionPayloads } from '../../test/fixtures/injection/payloads';
-import { HOSTILE_ADDRESSES } from '../presentation/hostile-addresses.fixture';
+import { HOSTILE_ADDRESSES } from '../../test/support/hostile-addresses';
 import { FORMATTING_TAGS, safeLinkAddress, sanitizeDescription } from './sanitise-html';
 
 const API_URL = 'https://api.example.org/glimra/';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createPageWorld, settle, shownTabs } from '../../pages/page-test-world';
+import { createPageWorld, settle, shownTabs } from '../../../test/support/page-world';
 import { goBack } from './back-navigation';
 
 async function onTabs() {

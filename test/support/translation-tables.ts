@@ -1,7 +1,7 @@
 // The shipped translation tables, as tests read them: the raw file texts and lookups over them.
 import deText from '../../public/assets/i18n/de.json?raw';
 import trText from '../../public/assets/i18n/tr.json?raw';
-import type { Translate } from './translations';
+import type { Translate } from '../../src/presentation/translations';
 
 export const TABLE_FILES = { de: deText, tr: trText } as const;
 

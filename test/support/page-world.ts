@@ -2,10 +2,23 @@
  * The screens wired to the real services over the in-memory fakes, with navigation stacks that
  * record what they show. For tests of the screen classes and the shell.
  */
-import { AppController } from '../app/app-controller';
-import { NavStack, type PageCreator, type StackView } from '../app/navigation/nav-stack';
-import { NavigationQueue } from '../app/navigation/navigation-queue';
-import { GlimraEvents } from '../base/events';
+import { AppController } from '../../src/app/app-controller';
+import { NavStack, type PageCreator, type StackView } from '../../src/app/navigation/nav-stack';
+import { NavigationQueue } from '../../src/app/navigation/navigation-queue';
+import { GlimraEvents } from '../../src/base/events';
+import { CitiesPage } from '../../src/pages/cities/cities';
+import { EventsDetailsPage } from '../../src/pages/events/details/events-details';
+import { EventsListPage } from '../../src/pages/events/list/events-list';
+import { ImprintPage } from '../../src/pages/information/imprint/imprint';
+import { SettingsPage } from '../../src/pages/information/settings/settings';
+import { LocationsDetailsPage } from '../../src/pages/locations/details/locations-details';
+import { LocationsListPage } from '../../src/pages/locations/list/locations-list';
+import { LocationsMapPage } from '../../src/pages/locations/map/locations-map';
+import { OffersDetailsPage } from '../../src/pages/offers/details/offers-details';
+import { OffersListPage } from '../../src/pages/offers/list/offers-list';
+import type { PageServices } from '../../src/pages/page-services';
+import { StartPage } from '../../src/pages/start/start';
+import { TabsController, type TabsEnvironment } from '../../src/pages/tabs-controller/tabs-controller';
 import {
   FakeAddressOpener,
   FakeAssetLoader,
@@ -21,26 +34,13 @@ import {
   FakeSideMenus,
   FakeTimers,
   flushCompletions,
-} from '../platform/fakes';
-import { Translations } from '../presentation/translations';
-import { GlimraApiService } from '../services/glimra-api.service';
-import { GlimraDataService } from '../services/glimra-data.service';
-import { GlimraFilterService } from '../services/glimra-filter.service';
-import { GlimraGeoService } from '../services/glimra-geo.service';
-import { TEST_CONFIG } from '../services/test-world';
-import { CitiesPage } from './cities/cities';
-import { EventsDetailsPage } from './events/details/events-details';
-import { EventsListPage } from './events/list/events-list';
-import { ImprintPage } from './information/imprint/imprint';
-import { SettingsPage } from './information/settings/settings';
-import { LocationsDetailsPage } from './locations/details/locations-details';
-import { LocationsListPage } from './locations/list/locations-list';
-import { LocationsMapPage } from './locations/map/locations-map';
-import { OffersDetailsPage } from './offers/details/offers-details';
-import { OffersListPage } from './offers/list/offers-list';
-import type { PageServices } from './page-services';
-import { StartPage } from './start/start';
-import { TabsController, type TabsEnvironment } from './tabs-controller/tabs-controller';
+} from '../../src/platform/fakes';
+import { Translations } from '../../src/presentation/translations';
+import { GlimraApiService } from '../../src/services/glimra-api.service';
+import { GlimraDataService } from '../../src/services/glimra-data.service';
+import { GlimraFilterService } from '../../src/services/glimra-filter.service';
+import { GlimraGeoService } from '../../src/services/glimra-geo.service';
+import { TEST_CONFIG } from './service-world';
 
 export const settle = flushCompletions;
 

@@ -4,20 +4,20 @@
  * ports.
  */
 
-import type { AppConfig } from '../base/config';
-import { GlimraEvents } from '../base/events';
-import type { Stream } from '../base/stream';
-import { FakeDevicePosition } from '../platform/fakes/fake-device-position';
-import { FakeHttpClient } from '../platform/fakes/fake-http-client';
-import { FakeKeyValueStore } from '../platform/fakes/fake-key-value-store';
-import { FakeLogger } from '../platform/fakes/fake-logger';
-import { FakePushMessaging } from '../platform/fakes/fake-push-messaging';
-import type { HttpClient } from '../platform/ports/http-client';
-import type { KeyValueStore } from '../platform/ports/key-value-store';
-import type { Logger } from '../platform/ports/logger';
-import type { PushMessaging } from '../platform/ports/push-messaging';
-import { GlimraApiService } from './glimra-api.service';
-import { GlimraDataService } from './glimra-data.service';
+import type { AppConfig } from '../../src/base/config';
+import { GlimraEvents } from '../../src/base/events';
+import type { Stream } from '../../src/base/stream';
+import { FakeDevicePosition } from '../../src/platform/fakes/fake-device-position';
+import { FakeHttpClient } from '../../src/platform/fakes/fake-http-client';
+import { FakeKeyValueStore } from '../../src/platform/fakes/fake-key-value-store';
+import { FakeLogger } from '../../src/platform/fakes/fake-logger';
+import { FakePushMessaging } from '../../src/platform/fakes/fake-push-messaging';
+import type { HttpClient } from '../../src/platform/ports/http-client';
+import type { KeyValueStore } from '../../src/platform/ports/key-value-store';
+import type { Logger } from '../../src/platform/ports/logger';
+import type { PushMessaging } from '../../src/platform/ports/push-messaging';
+import { GlimraApiService } from '../../src/services/glimra-api.service';
+import { GlimraDataService } from '../../src/services/glimra-data.service';
 
 export const TEST_API_URL = 'https://glimra.example/';
 export const TEST_API_TOKEN = '0123456789abcdef'.repeat(8);
