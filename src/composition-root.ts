@@ -5,6 +5,7 @@
 import { render } from 'lit';
 import { AppController, NAVIGATION_MENU_ID } from './app/app-controller';
 import { listWriteMoment } from './app/list-write-moment';
+import { listenToBackButton } from './app/navigation/back-navigation';
 import { NavStack, type PageCreator } from './app/navigation/nav-stack';
 import { NavigationQueue } from './app/navigation/navigation-queue';
 import type { AppConfig } from './base/config';
@@ -19,6 +20,7 @@ import { TabsController, type TabsEnvironment } from './pages/tabs-controller/ta
 import type {
   AddressOpener,
   AssetLoader,
+  BackButton,
   DevicePlatform,
   DevicePosition,
   HttpClient,
@@ -36,10 +38,9 @@ import { GlimraDataService } from './services/glimra-data.service';
 import { GlimraFilterService } from './services/glimra-filter.service';
 import { GlimraGeoService } from './services/glimra-geo.service';
 import { FavouriteLogos } from './views/favourite-logos';
-import { listenToHardwareBackButton } from './views/hardware-back-button';
-import { loadMenus, loadPanelControls, sideMenusDefined } from './views/ion-side-menus';
 import { IonStackView } from './views/ion-stack-view';
 import { loadLaterComponents } from './views/ionic-setup';
+import { loadMenus, loadPanelControls, sideMenusDefined } from './views/menu-code';
 import { nextTask } from './views/next-task';
 import { PageHosts } from './views/page-hosts';
 import { PageViews } from './views/page-views';
@@ -60,6 +61,7 @@ export interface PlatformAdapters {
   readonly maps: MapFactory;
   readonly imageLoader: ImageLoader;
   readonly menus: SideMenus;
+  readonly backButton: BackButton;
   readonly requestFrame: (callback: () => void) => void;
   /** Runs a task once the device has nothing more urgent to do (fetching code ahead of use). */
   readonly whenIdle?: (task: () => void) => void;
@@ -200,7 +202,7 @@ export function composeApp(
     tabsScreenOf: (page) => (page instanceof TabsController ? page : undefined),
   });
 
-  listenToHardwareBackButton(adapters.menus, rootStack);
+  listenToBackButton(adapters.backButton, adapters.menus, rootStack);
   const shell = app;
   const logos = new FavouriteLogos(port(adapters.imageLoader));
   paintShell = () =>

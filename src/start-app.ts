@@ -19,14 +19,16 @@ import {
   FetchHttpClient,
   FirebasePushMessaging,
 } from './platform/adapters';
+import { CapacitorBackButton } from './platform/adapters/capacitor-back-button';
+import { IonSideMenus } from './platform/adapters/ion-side-menus';
 import { CachedImageLoader } from './platform/image-loader/cached-image-loader';
 import { LazyMapFactory } from './platform/map/lazy-map-factory';
 import { SystemAddressOpener } from './platform/opener/system-address-opener';
 import type { AssetLoader, KeyValueStore } from './platform/ports';
 import { CapacitorShareSheet } from './platform/share/capacitor-share-sheet';
 import { appScreenDrawn, FIRST_SCREEN_WAIT_MS } from './views/first-frame';
-import { IonSideMenus } from './views/ion-side-menus';
 import { setUpIonic } from './views/ionic-setup';
+import { loadMenus, loadPanelControls } from './views/menu-code';
 import { nextTask } from './views/next-task';
 
 /**
@@ -103,7 +105,8 @@ export async function startApp({
         ),
       ),
       imageLoader: new CachedImageLoader(),
-      menus: new IonSideMenus(),
+      menus: new IonSideMenus({ menus: loadMenus, panelControls: loadPanelControls }),
+      backButton: new CapacitorBackButton(),
       requestFrame,
       whenIdle: afterFirstScreen,
       whenFirstScreenDrawn,

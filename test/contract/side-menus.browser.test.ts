@@ -1,8 +1,9 @@
 import { initialize } from '@ionic/core/components';
 import { describe } from 'vitest';
+import { IonSideMenus } from '../../src/platform/adapters/ion-side-menus';
 import { sideMenusContract } from '../../src/platform/contracts/side-menus.contract';
 import type { MenuLayout } from '../../src/platform/fakes/fake-side-menus';
-import { IonSideMenus } from '../../src/views/ion-side-menus';
+import { loadMenus, loadPanelControls } from '../../src/views/menu-code';
 
 interface MenuElement extends HTMLElement {
   isOpen(): Promise<boolean>;
@@ -37,7 +38,7 @@ describe('IonSideMenus over ion-menu elements', () => {
   sideMenusContract(async (layout) => {
     const drawn = drawMenus(layout);
     return {
-      menus: new IonSideMenus(),
+      menus: new IonSideMenus({ menus: loadMenus, panelControls: loadPanelControls }),
       openMenus: async () => {
         if (!customElements.get('ion-menu')) return [];
         const open = await Promise.all(drawn.map((menu) => menu.isOpen()));

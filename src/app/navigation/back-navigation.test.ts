@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createPageWorld, settle, shownTabs } from '../../../test/support/page-world';
-import { goBack } from './back-navigation';
+import { FakeBackButton } from '../../platform/fakes';
+import { goBack, listenToBackButton } from './back-navigation';
 
 async function onTabs() {
   const world = createPageWorld();
@@ -32,5 +33,23 @@ describe('the device back button', () => {
     expect(world.names(world.rootStack)).toEqual(['TabsController']);
 
     expect(await goBack(world.menus, world.rootStack)).toBe('leave');
+  });
+
+  it('pressed, pops what is open and leaves the app only from the root, until it is no longer heard', async () => {
+    const world = await onTabs();
+    const button = new FakeBackButton();
+    const stop = listenToBackButton(button, world.menus, world.rootStack);
+    await world.rootStack.push('LocationsDetailsPage', { location_id: 2 });
+    button.press();
+    await settle();
+    expect(world.names(world.rootStack)).toEqual(['TabsController']);
+    expect(button.leaves).toBe(0);
+    button.press();
+    await settle();
+    expect(button.leaves).toBe(1);
+    stop();
+    button.press();
+    await settle();
+    expect(button.leaves).toBe(1);
   });
 });

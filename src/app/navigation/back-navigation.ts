@@ -1,4 +1,4 @@
-import type { SideMenus } from '../../platform/ports';
+import type { BackButton, SideMenus } from '../../platform/ports';
 import type { NavStack } from './nav-stack';
 
 /** What a tabs screen offers the back control: the stack of its selected tab. */
@@ -22,4 +22,13 @@ export async function goBack(menus: SideMenus, rootStack: NavStack): Promise<'ha
     }
   }
   return 'leave';
+}
+
+/** Lets the device's back button drive the app's stacks, and leave the app from a root page. */
+export function listenToBackButton(button: BackButton, menus: SideMenus, rootStack: NavStack): () => void {
+  return button.onPress(() => {
+    void goBack(menus, rootStack).then((outcome) => {
+      if (outcome === 'leave') button.leave();
+    });
+  });
 }

@@ -1,6 +1,7 @@
 export { CompletionQueue } from './completion-queue';
 export { FakeAddressOpener } from './fake-address-opener';
 export { FakeAssetLoader } from './fake-asset-loader';
+export { FakeBackButton } from './fake-back-button';
 export { type FakeDeviceOptions, FakeDevicePlatform } from './fake-device-platform';
 export { FakeDevicePosition } from './fake-device-position';
 export type { FakeAnswer, RequestMatcher, Route, SentRequest } from './fake-http-client';

@@ -1,5 +1,6 @@
 export type { AddressOpener } from './address-opener';
 export type { AssetLoader } from './asset-loader';
+export type { BackButton } from './back-button';
 export type { DevicePlatform } from './device-platform';
 export type { DevicePosition, PositionReading, PositionRequestOptions } from './device-position';
 export type { HttpClient, HttpMethod, HttpRequest, HttpResponse } from './http-client';
