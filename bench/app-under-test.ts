@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join, relative, resolve, sep } from 'node:path';
 import { build } from 'vite';
 import { type RunningServer, startServer } from '../server/start-server';
-import { freePort } from '../test/support/demo-app';
+import { freePort } from '../tools/demo-app';
 import { type CompressingHost, startCompressingHost } from './compressing-host';
 
 export interface AppUnderTest {

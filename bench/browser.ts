@@ -7,7 +7,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from 'playwright-core';
-import { CHROMIUM_ARGS, findChromium } from '../test/support/find-chromium';
+import { CHROMIUM_ARGS, findChromium } from '../tools/find-chromium';
 import type { PageRecord } from './page-record';
 
 export const PHONE_VIEWPORT = { width: 390, height: 844 } as const;

@@ -7,8 +7,8 @@
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
-import { freePort } from '../test/support/demo-app';
-import { CHROMIUM_ARGS, findChromium } from '../test/support/find-chromium';
+import { freePort } from '../tools/demo-app';
+import { CHROMIUM_ARGS, findChromium } from '../tools/find-chromium';
 import { storageKey } from './browser';
 import { STATIC_PAGE } from './static-page';
 

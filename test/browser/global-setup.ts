@@ -1,5 +1,5 @@
 import type { TestProject } from 'vitest/node';
-import { startDemoApp } from '../support/demo-app';
+import { startDemoApp } from '../../tools/demo-app';
 
 /** One build of the app and one demo back end for all browser tests. */
 export default async function setup(project: TestProject) {

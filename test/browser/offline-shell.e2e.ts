@@ -5,7 +5,7 @@
  */
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildDemoApp, type DemoApp, startDemoApp } from '../support/demo-app';
+import { buildDemoApp, type DemoApp, startDemoApp } from '../../tools/demo-app';
 import { useBrowser } from './support/app-page';
 import { openOnTabs, rowTitles, shownPage, tabButton } from './support/flows';
 

@@ -2,7 +2,7 @@ import { fileURLToPath } from 'node:url';
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig } from 'vitest/config';
 import type { BrowserCommand } from 'vitest/node';
-import { CHROMIUM_ARGS, findChromium } from '../support/find-chromium';
+import { CHROMIUM_ARGS, findChromium } from '../../tools/find-chromium';
 
 /**
  * The adapters' checks in a real Chromium: the machine's own, never one downloaded for the purpose.

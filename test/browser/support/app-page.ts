@@ -5,7 +5,7 @@
  */
 import { type Browser, type BrowserContext, chromium, type Page, type Request } from 'playwright-core';
 import { afterAll, beforeAll, inject } from 'vitest';
-import { CHROMIUM_ARGS, findChromium } from '../../support/find-chromium';
+import { CHROMIUM_ARGS, findChromium } from '../../../tools/find-chromium';
 
 export const PHONE = { width: 390, height: 844 };
 export const FRIEDRICHSHAFEN = { latitude: 47.6542, longitude: 9.4797 };

@@ -8,7 +8,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build } from 'vite';
-import { type RunningServer, type StartOptions, startServer } from '../../server/start-server';
+import { type RunningServer, type StartOptions, startServer } from '../server/start-server';
 
 export interface DemoApp {
   readonly url: string;
@@ -36,7 +36,7 @@ export async function freePort(): Promise<number> {
  * goes into every built file's name, as a later version's files all have names of their own.
  */
 export async function buildDemoApp(url: string, token: string, outDir: string, fileTag = ''): Promise<void> {
-  const root = resolve(import.meta.dirname, '../..');
+  const root = resolve(import.meta.dirname, '..');
   Object.assign(process.env, { GLIMRA_DEMO: '1', GLIMRA_API_URL: url, GLIMRA_API_TOKEN: token });
   // The test runner sets NODE_ENV to "test", which would make this a development build (Lit's
   // dev mode, no service worker); the app is tested and measured as it is shipped.
