@@ -11,11 +11,8 @@ import { NavigationQueue } from './app/navigation/navigation-queue';
 import type { AppConfig } from './base/config';
 import { GlimraEvents } from './base/events';
 import { composeEarly, type EarlyParts } from './early-composition';
-import { EventsListPage } from './pages/events/list/events-list';
-import { LocationsListPage } from './pages/locations/list/locations-list';
-import { OffersListPage } from './pages/offers/list/offers-list';
+import { PAGES, screenOf } from './page-registry';
 import type { PageServices } from './pages/page-services';
-import { StartPage } from './pages/start/start';
 import { TabsController, type TabsEnvironment } from './pages/tabs-controller/tabs-controller';
 import type {
   AddressOpener,
@@ -69,10 +66,6 @@ export interface PlatformAdapters {
   readonly whenFirstScreenDrawn?: (task: () => void) => void;
 }
 
-// The screens beyond the first ones come with their views, in code loaded when first needed.
-const detailsScreens = () => import('./views/details-views');
-const informationScreens = () => import('./views/information-views');
-
 export function composeApp(
   config: AppConfig,
   adapters: PlatformAdapters,
@@ -119,7 +112,7 @@ export function composeApp(
     },
     stack,
   });
-  const views = new PageViews(redraw);
+  const views = new PageViews(PAGES, redraw);
   const hosts = new PageHosts(views.viewOf, contextFor);
 
   const makeStack = (label: string, navElement: () => HTMLIonNavElement): NavStack => {
@@ -146,32 +139,7 @@ export function composeApp(
   };
 
   function createPage(...[name, params, stack]: Parameters<PageCreator>) {
-    switch (name) {
-      case 'StartPage':
-        return new StartPage(services, stack);
-      case 'CitiesPage':
-        return informationScreens().then((code) => new code.CitiesPage(services, stack));
-      case 'TabsController':
-        return new TabsController(params, tabsEnvironment);
-      case 'LocationsListPage':
-        return new LocationsListPage(services, stack);
-      case 'EventsListPage':
-        return new EventsListPage(services, stack);
-      case 'OffersListPage':
-        return new OffersListPage(services, stack);
-      case 'SettingsPage':
-        return informationScreens().then((code) => new code.SettingsPage(services, stack));
-      case 'ImprintPage':
-        return informationScreens().then((code) => new code.ImprintPage(services));
-      case 'LocationsDetailsPage':
-        return detailsScreens().then((code) => new code.LocationsDetailsPage(services, stack, params));
-      case 'EventsDetailsPage':
-        return detailsScreens().then((code) => new code.EventsDetailsPage(services, stack, params));
-      case 'OffersDetailsPage':
-        return detailsScreens().then((code) => new code.OffersDetailsPage(services, stack, params));
-      case 'LocationsMapPage':
-        return detailsScreens().then((code) => new code.LocationsMapPage(services, params));
-    }
+    return screenOf(name, params, { services, stack, tabs: tabsEnvironment });
   }
 
   // Drawn into the mount point once the shell's root exists.

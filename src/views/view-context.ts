@@ -14,3 +14,12 @@ export interface ViewContext {
 }
 
 export type PageView = (page: Page, context: ViewContext) => TemplateResult;
+
+/** A view that comes with the start-up code, or one loaded when first needed. */
+export type ViewSource<P> =
+  | { readonly drawn: (page: P, context: ViewContext) => TemplateResult }
+  | {
+      readonly load: () => Promise<(page: P, context: ViewContext) => TemplateResult>;
+      /** The title bar's text while the view's code is on the way. */
+      readonly pendingTitle: (page: P, context: ViewContext) => string;
+    };

@@ -2,22 +2,13 @@
  * The screens wired to the real services over the in-memory fakes, with navigation stacks that
  * record what they show. For tests of the screen classes and the shell.
  */
+
 import { AppController } from '../../src/app/app-controller';
 import { NavStack, type PageCreator, type StackView } from '../../src/app/navigation/nav-stack';
 import { NavigationQueue } from '../../src/app/navigation/navigation-queue';
 import { GlimraEvents } from '../../src/base/events';
-import { CitiesPage } from '../../src/pages/cities/cities';
-import { EventsDetailsPage } from '../../src/pages/events/details/events-details';
-import { EventsListPage } from '../../src/pages/events/list/events-list';
-import { ImprintPage } from '../../src/pages/information/imprint/imprint';
-import { SettingsPage } from '../../src/pages/information/settings/settings';
-import { LocationsDetailsPage } from '../../src/pages/locations/details/locations-details';
-import { LocationsListPage } from '../../src/pages/locations/list/locations-list';
-import { LocationsMapPage } from '../../src/pages/locations/map/locations-map';
-import { OffersDetailsPage } from '../../src/pages/offers/details/offers-details';
-import { OffersListPage } from '../../src/pages/offers/list/offers-list';
+import { screenOf } from '../../src/page-registry';
 import type { PageServices } from '../../src/pages/page-services';
-import { StartPage } from '../../src/pages/start/start';
 import { TabsController, type TabsEnvironment } from '../../src/pages/tabs-controller/tabs-controller';
 import {
   FakeAddressOpener,
@@ -97,35 +88,9 @@ export function createPageWorld(options: { languageTag?: string; platformReady?:
     createTabStack: (_tabs, index) => new NavStack(`tab ${index}`, queue, createPage, view),
     showTab: () => {},
   };
-  const createPage: PageCreator = (name, params, stack) => {
-    const s = services();
-    switch (name) {
-      case 'StartPage':
-        return new StartPage(s, stack);
-      case 'CitiesPage':
-        return new CitiesPage(s, stack);
-      case 'TabsController':
-        return new TabsController(params, tabsEnvironment);
-      case 'LocationsListPage':
-        return new LocationsListPage(s, stack);
-      case 'EventsListPage':
-        return new EventsListPage(s, stack);
-      case 'OffersListPage':
-        return new OffersListPage(s, stack);
-      case 'SettingsPage':
-        return new SettingsPage(s, stack);
-      case 'ImprintPage':
-        return new ImprintPage(s);
-      case 'LocationsDetailsPage':
-        return new LocationsDetailsPage(s, stack, params);
-      case 'EventsDetailsPage':
-        return new EventsDetailsPage(s, stack, params);
-      case 'OffersDetailsPage':
-        return new OffersDetailsPage(s, stack, params);
-      case 'LocationsMapPage':
-        return new LocationsMapPage(s, params);
-    }
-  };
+  // The screens as the app makes them: through the page registry.
+  const createPage: PageCreator = (name, params, stack) =>
+    screenOf(name, params, { services: services(), stack, tabs: tabsEnvironment });
   const rootStack = new NavStack('root', queue, createPage, view);
 
   const createApp = () =>

@@ -1,6 +1,6 @@
 import type { NavigationQueue } from './navigation-queue';
 import type { Page } from './page';
-import type { NavParams, PageName } from './page-names';
+import type { NavParams, PageName, PageParams } from './page-names';
 
 export interface PageEntry {
   /** Unique for the app's lifetime; the view layer keys its elements by it. */
@@ -58,7 +58,7 @@ export class NavStack {
     return this.entries.length > 1;
   }
 
-  push(name: PageName, params: NavParams = {}): Promise<void> {
+  push<N extends PageName>(name: N, params: PageParams[N] = {}): Promise<void> {
     return this.queue.run(() => this.pushNow(name, params));
   }
 
@@ -66,11 +66,11 @@ export class NavStack {
     return this.queue.run(() => this.popNow());
   }
 
-  setRoot(name: PageName, params: NavParams = {}): Promise<void> {
+  setRoot<N extends PageName>(name: N, params: PageParams[N] = {}): Promise<void> {
     return this.queue.run(() => this.setRootNow(name, params));
   }
 
-  async pushNow(name: PageName, params: NavParams): Promise<void> {
+  async pushNow<N extends PageName>(name: N, params: PageParams[N]): Promise<void> {
     const entry = await this.prepare(name, params);
     await entry.page.willEnter?.();
     this.entries.push(entry);
@@ -89,7 +89,7 @@ export class NavStack {
   }
 
   /** Makes the page the only one of the stack. */
-  async setRootNow(name: PageName, params: NavParams): Promise<void> {
+  async setRootNow<N extends PageName>(name: N, params: PageParams[N]): Promise<void> {
     const entry = await this.prepare(name, params);
     await entry.page.willEnter?.();
     const removed = this.entries.splice(0, this.entries.length, entry);
@@ -103,7 +103,10 @@ export class NavStack {
    * them), and begins to show it: `shown` resolves once it is in view. For an owner that is itself
    * about to be shown (the tabs screen with its tab's root), so that both come into view together.
    */
-  async beginRootNow(name: PageName, params: NavParams): Promise<{ readonly shown: Promise<void> }> {
+  async beginRootNow<N extends PageName>(
+    name: N,
+    params: PageParams[N],
+  ): Promise<{ readonly shown: Promise<void> }> {
     const entry = await this.prepare(name, params);
     const removed = this.entries.splice(0, this.entries.length, entry);
     const shown = this.view.show(entry, 'root', removed).then(() => {

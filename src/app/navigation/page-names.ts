@@ -1,51 +1,38 @@
 import type { Id, LocationDetails } from '../../base/records';
 
-/** The twelve pages of the app, each opened by its name. */
-export type PageName =
-  | 'CitiesPage'
-  | 'EventsDetailsPage'
-  | 'EventsListPage'
-  | 'ImprintPage'
-  | 'SettingsPage'
-  | 'LocationsDetailsPage'
-  | 'LocationsListPage'
-  | 'LocationsMapPage'
-  | 'OffersDetailsPage'
-  | 'OffersListPage'
-  | 'StartPage'
-  | 'TabsController';
-
-export interface PageRegistryEntry {
-  /** Used only where the app is addressed by a path; not unique. */
-  readonly segment: string;
-  readonly priority: 'low';
-  /** A page opened on its own has nothing beneath it. */
-  readonly defaultHistory: readonly PageName[];
+/**
+ * The twelve pages of the app, each opened by its name, with the named values it is handed (a
+ * name that was not passed reads as absent). Each has its entry in the page registry
+ * (src/page-registry.ts): its screen, its view and its path segment.
+ */
+export interface PageParams {
+  readonly StartPage: NoParams;
+  readonly CitiesPage: NoParams;
+  readonly TabsController: { readonly tab?: number };
+  readonly LocationsListPage: NoParams;
+  readonly EventsListPage: NoParams;
+  readonly OffersListPage: NoParams;
+  readonly SettingsPage: NoParams;
+  readonly ImprintPage: NoParams;
+  readonly LocationsDetailsPage: {
+    readonly location_id?: Id;
+    /** Opened from an event or offer: without the location's offers and events. */
+    readonly isMinimal?: boolean;
+  };
+  readonly EventsDetailsPage: { readonly event_id?: Id };
+  readonly OffersDetailsPage: { readonly offer_id?: Id };
+  readonly LocationsMapPage: { readonly location?: LocationDetails };
 }
 
-const entry = (segment: string): PageRegistryEntry => ({ segment, priority: 'low', defaultHistory: [] });
+type NoParams = Readonly<Record<never, never>>;
 
-export const PAGE_REGISTRY: Readonly<Record<PageName, PageRegistryEntry>> = {
-  CitiesPage: entry('cities'),
-  EventsDetailsPage: entry('details'),
-  EventsListPage: entry('list'),
-  ImprintPage: entry('imprint'),
-  SettingsPage: entry('settings'),
-  LocationsDetailsPage: entry('details'),
-  LocationsListPage: entry('list'),
-  LocationsMapPage: entry('map'),
-  OffersDetailsPage: entry('details'),
-  OffersListPage: entry('list'),
-  StartPage: entry('start'),
-  TabsController: entry('tabs-controller'),
-};
+export type PageName = keyof PageParams;
 
-/** The named values one screen hands to the next; a name that was not passed reads as absent. */
-export interface NavParams {
-  readonly tab?: number;
-  readonly location_id?: Id;
-  readonly isMinimal?: boolean;
-  readonly event_id?: Id;
-  readonly offer_id?: Id;
-  readonly location?: LocationDetails;
-}
+/** The values any page may be handed, as the stacks keep them beside the page. */
+export type NavParams = Partial<UnionToIntersection<PageParams[PageName]>>;
+
+type UnionToIntersection<U> = (U extends unknown ? (value: U) => void : never) extends (
+  value: infer I,
+) => void
+  ? I
+  : never;

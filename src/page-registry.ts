@@ -1,0 +1,160 @@
+/**
+ * The page registry: one entry per page, the only list of them. An entry makes the page's screen
+ * for its navigation parameters, names its view (drawn at once for the first screens, whose code
+ * is part of the start-up; the others load with the first of their group to open) and gives the
+ * path segment under which the page is addressed where the app is addressed by a path.
+ *
+ * A new screen is its folder (`pages/<screen>/<screen>.ts` and its view), its parameters in
+ * `PageParams` (app/navigation/page-names.ts), and one entry here.
+ */
+import type { NavStack } from './app/navigation/nav-stack';
+import type { Page } from './app/navigation/page';
+import type { PageName, PageParams } from './app/navigation/page-names';
+import type { CitiesPage } from './pages/cities/cities';
+import type { EventsDetailsPage } from './pages/events/details/events-details';
+import { EventsListPage } from './pages/events/list/events-list';
+import { eventsListView } from './pages/events/list/events-list.view';
+import type { ImprintPage } from './pages/information/imprint/imprint';
+import type { SettingsPage } from './pages/information/settings/settings';
+import type { LocationsDetailsPage } from './pages/locations/details/locations-details';
+import { LocationsListPage } from './pages/locations/list/locations-list';
+import { locationsListView } from './pages/locations/list/locations-list.view';
+import type { LocationsMapPage } from './pages/locations/map/locations-map';
+import type { OffersDetailsPage } from './pages/offers/details/offers-details';
+import { OffersListPage } from './pages/offers/list/offers-list';
+import { offersListView } from './pages/offers/list/offers-list.view';
+import type { PageServices } from './pages/page-services';
+import { StartPage } from './pages/start/start';
+import { startView } from './pages/start/start.view';
+import { TabsController, type TabsEnvironment } from './pages/tabs-controller/tabs-controller';
+import { tabsView } from './pages/tabs-controller/tabs-controller.view';
+import type { ViewSource } from './views/view-context';
+
+/** What a screen is made from: the services, the stack that holds it, the tabs screen's needs. */
+export type { ViewSource };
+
+export interface ScreenParts {
+  readonly services: PageServices;
+  readonly stack: NavStack;
+  readonly tabs: TabsEnvironment;
+}
+
+export interface PageDefinition<N extends PageName, P extends Page = Page> {
+  /** Used only where the app is addressed by a path; not unique. */
+  readonly segment: string;
+  readonly screen: (parts: ScreenParts, params: PageParams[N]) => P | Promise<P>;
+  readonly view: ViewSource<P>;
+}
+
+// The screens beyond the first ones come with their views, in code loaded when first needed.
+const detailsScreens = () => import('./views/details-views');
+const informationScreens = () => import('./views/information-views');
+
+/**
+ * An entry, checked with its own screen's type: its view is typed for the screen its factory
+ * makes. The registry holds it as an entry of any screen, which is sound because a view is only
+ * ever handed the screen that its own entry made.
+ */
+function page<N extends PageName, P extends Page>(definition: PageDefinition<N, P>): PageDefinition<N> {
+  return definition as unknown as PageDefinition<N>;
+}
+
+export const PAGES: { readonly [N in PageName]: PageDefinition<N> } = {
+  StartPage: page({
+    segment: 'start',
+    screen: ({ services, stack }) => new StartPage(services, stack),
+    view: { drawn: startView },
+  }),
+  TabsController: page({
+    segment: 'tabs-controller',
+    screen: ({ tabs }, params) => new TabsController(params, tabs),
+    view: { drawn: tabsView },
+  }),
+  LocationsListPage: page({
+    segment: 'list',
+    screen: ({ services, stack }) => new LocationsListPage(services, stack),
+    view: { drawn: locationsListView },
+  }),
+  EventsListPage: page({
+    segment: 'list',
+    screen: ({ services, stack }) => new EventsListPage(services, stack),
+    view: { drawn: eventsListView },
+  }),
+  OffersListPage: page({
+    segment: 'list',
+    screen: ({ services, stack }) => new OffersListPage(services, stack),
+    view: { drawn: offersListView },
+  }),
+  LocationsDetailsPage: page<'LocationsDetailsPage', LocationsDetailsPage>({
+    segment: 'details',
+    screen: ({ services, stack }, params) =>
+      detailsScreens().then((code) => new code.LocationsDetailsPage(services, stack, params)),
+    view: {
+      load: () => detailsScreens().then((code) => code.locationsDetailsView),
+      pendingTitle: (screen) => screen.title,
+    },
+  }),
+  EventsDetailsPage: page<'EventsDetailsPage', EventsDetailsPage>({
+    segment: 'details',
+    screen: ({ services, stack }, params) =>
+      detailsScreens().then((code) => new code.EventsDetailsPage(services, stack, params)),
+    view: {
+      load: () => detailsScreens().then((code) => code.eventsDetailsView),
+      pendingTitle: (screen) => screen.title,
+    },
+  }),
+  OffersDetailsPage: page<'OffersDetailsPage', OffersDetailsPage>({
+    segment: 'details',
+    screen: ({ services, stack }, params) =>
+      detailsScreens().then((code) => new code.OffersDetailsPage(services, stack, params)),
+    view: {
+      load: () => detailsScreens().then((code) => code.offersDetailsView),
+      pendingTitle: (screen) => screen.title,
+    },
+  }),
+  LocationsMapPage: page<'LocationsMapPage', LocationsMapPage>({
+    segment: 'map',
+    screen: ({ services }, params) =>
+      detailsScreens().then((code) => new code.LocationsMapPage(services, params)),
+    view: {
+      load: () => detailsScreens().then((code) => code.locationsMapView),
+      pendingTitle: (screen) => screen.title,
+    },
+  }),
+  CitiesPage: page<'CitiesPage', CitiesPage>({
+    segment: 'cities',
+    screen: ({ services, stack }) =>
+      informationScreens().then((code) => new code.CitiesPage(services, stack)),
+    view: {
+      load: () => informationScreens().then((code) => code.citiesView),
+      pendingTitle: (_screen, { t }) => t('GENERAL_SEARCH_CITY'),
+    },
+  }),
+  SettingsPage: page<'SettingsPage', SettingsPage>({
+    segment: 'settings',
+    screen: ({ services, stack }) =>
+      informationScreens().then((code) => new code.SettingsPage(services, stack)),
+    view: {
+      load: () => informationScreens().then((code) => code.settingsView),
+      pendingTitle: (_screen, { t }) => t('GENERAL_SETTINGS'),
+    },
+  }),
+  ImprintPage: page<'ImprintPage', ImprintPage>({
+    segment: 'imprint',
+    screen: ({ services }) => informationScreens().then((code) => new code.ImprintPage(services)),
+    view: {
+      load: () => informationScreens().then((code) => code.imprintView),
+      pendingTitle: (_screen, { t }) => t('GENERAL_IMPRINT_TITLE'),
+    },
+  }),
+};
+
+/** Makes the screen of a page name, as the stacks ask for it. */
+export function screenOf<N extends PageName>(
+  name: N,
+  params: PageParams[N],
+  parts: ScreenParts,
+): Page | Promise<Page> {
+  const definition = PAGES[name] as PageDefinition<N>;
+  return definition.screen(parts, params);
+}
