@@ -203,7 +203,7 @@ export async function appRun(browser: Browser, app: AppUnderTest): Promise<AppRu
     await settle(page);
 
     // A repeat start tapped at once: the first row as soon as it is painted, whether the app
-    // itself or the first frame's picture of it drew the row.
+    // itself or the start picture of it drew the row.
     values['start.tap'] = await tapAtFirstPaint(context, app);
 
     // Tab switch to the events rows (stored, so they need not wait for the back end).

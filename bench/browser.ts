@@ -31,7 +31,7 @@ export interface PaintWatch {
 /** What the benchmark watches in the app and in the static page. */
 export const WATCHES: readonly PaintWatch[] = [
   { kind: 'row', selector: '.glimra-row', text: 'h2' },
-  // The rows of the app itself; the first frame's picture of them answers taps only once the app is up.
+  // The rows of the app itself; the start picture of them answers taps only once the app is up.
   { kind: 'app-row', selector: 'ion-app .glimra-row', text: 'h2' },
   { kind: 'start-button', selector: '.glimra-start-button', readyClass: 'hydrated' },
   { kind: 'details', selector: '.glimra-head-card h1' },

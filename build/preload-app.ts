@@ -1,5 +1,5 @@
 /**
- * The start module loads the app's code with a dynamic import once the first frame is drawn. So
+ * The start module loads the app's code with a dynamic import once the start picture is drawn. So
  * that the page fetches that code beside the start module rather than after it, index.html names
  * the app's chunk and the chunks it imports as module preloads.
  */

@@ -34,15 +34,15 @@ import { GlimraApiService } from './services/glimra-api.service';
 import { GlimraDataService } from './services/glimra-data.service';
 import { GlimraFilterService } from './services/glimra-filter.service';
 import { GlimraGeoService } from './services/glimra-geo.service';
-import { FavouriteLogos } from './views/favourite-logos';
-import { IonStackView } from './views/ion-stack-view';
-import { loadLaterComponents } from './views/ionic-setup';
-import { loadMenus, loadPanelControls, sideMenusDefined } from './views/menu-code';
-import { nextTask } from './views/next-task';
-import { PageHosts } from './views/page-hosts';
-import { PageViews } from './views/page-views';
-import { MAIN_CONTENT_ID, MenuContents, shellView } from './views/shell-view';
-import type { ViewContext } from './views/view-context';
+import { IonStackView } from './views/runtime/ion-stack-view';
+import { nextTask } from './views/runtime/next-task';
+import { PageHosts } from './views/runtime/page-hosts';
+import { PageViews } from './views/runtime/page-views';
+import type { ViewContext } from './views/runtime/view-context';
+import { FavouriteLogos } from './views/shell/favourite-logos';
+import { MAIN_CONTENT_ID, MenuContents, shellView } from './views/shell/shell-view';
+import { loadLaterComponents } from './views/toolkit/ionic-setup';
+import { loadMenus, loadPanelControls, sideMenusDefined } from './views/toolkit/menu-code';
 
 export interface PlatformAdapters {
   readonly store: KeyValueStore;
@@ -181,7 +181,7 @@ export function composeApp(
   });
   paintShell();
   // The navigation menu, and its code, come after the first screen (below), so that they do not
-  // hold that screen up: its button shows all the same, and a tap on it, or on the first frame's
+  // hold that screen up: its button shows all the same, and a tap on it, or on the start picture's
   // picture of it, draws the menu before it opens.
   const drawNavigationMenuShell = () => {
     if (contents.navigationMenuShell) return;

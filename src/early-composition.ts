@@ -1,7 +1,7 @@
 /**
- * The first stage of the composition root: what the first frame needs before the rest of the app's
+ * The first stage of the composition root: what the start picture needs before the rest of the app's
  * code has arrived. The one redraw scheduler, the translation lookup and the record of taps on the
- * first frame are made here, once, and handed to `composeApp`, which makes everything else.
+ * start picture are made here, once, and handed to `composeApp`, which makes everything else.
  */
 import { RedrawScheduler, redrawAfterCompletion } from './app/redraw';
 import { StartTaps } from './app/start-taps';
@@ -13,7 +13,7 @@ export interface EarlyParts {
   /** Wraps a port so that each completion of its futures redraws the visible screens. */
   readonly port: <T extends object>(implementation: T) => T;
   readonly translations: Translations;
-  /** Taps on the first frame's picture, kept until the shell answers them. */
+  /** Taps on the start picture, kept until the shell answers them. */
   readonly startTaps: StartTaps;
 }
 

@@ -1,7 +1,7 @@
 /**
- * The start: draws the first frame from the device's store, then starts the app, whose code the
+ * The start: draws the start picture from the device's store, then starts the app, whose code the
  * page fetches beside this module (index.html preloads it). The app's start-up runs in tasks of its
- * own after the first frame is painted, so the stored rows show while it starts.
+ * own after the start picture is painted, so the stored rows show while it starts.
  */
 import './theme/ionic.css';
 import './theme/app.css';
@@ -11,8 +11,8 @@ import appConfig from 'app.config';
 import { APP_SETTINGS } from './base/config';
 import { composeEarly } from './early-composition';
 import { CapacitorDevicePlatform, CapacitorKeyValueStore, FetchAssetLoader } from './platform/adapters';
-import { drawFirstFrame, FIRST_FRAME_ID, removeWhenAppDrawn } from './views/first-frame';
-import { nextTask } from './views/next-task';
+import { nextTask } from './views/runtime/next-task';
+import { drawStartPicture, removeWhenAppDrawn, START_PICTURE_ID } from './views/start-picture/start-picture';
 
 const platform = new CapacitorDevicePlatform();
 const store = new CapacitorKeyValueStore();
@@ -31,9 +31,9 @@ const afterNextPaint = () =>
   new Promise<void>((painted) => requestAnimationFrame(() => void nextTask().then(painted)));
 
 async function start(): Promise<void> {
-  // The app's code runs, and sets the toolkit up, as soon as it is there, while the first frame's
-  // sources are still being read: then the first frame is styled once, with the toolkit's classes
-  // on the document already, and the app starts right after the first frame is painted.
+  // The app's code runs, and sets the toolkit up, as soon as it is there, while the start picture's
+  // sources are still being read: then the start picture is styled once, with the toolkit's classes
+  // on the document already, and the app starts right after the start picture is painted.
   let codeReady = false;
   const appCode = import('./start-app').then((code) => {
     code.setUpToolkit(platform);
@@ -42,10 +42,10 @@ async function start(): Promise<void> {
   });
   // It is waited for below; a failure is told there.
   appCode.catch(() => {});
-  const frame = document.getElementById(FIRST_FRAME_ID);
+  const frame = document.getElementById(START_PICTURE_ID);
   let drawn = false;
   if (frame) {
-    drawn = await drawFirstFrame(frame, {
+    drawn = await drawStartPicture(frame, {
       store,
       textsLoaded,
       t: translations.translate,
@@ -57,7 +57,7 @@ async function start(): Promise<void> {
   const codeWasReady = codeReady;
   const { startApp } = await appCode;
   if (frame) removeWhenAppDrawn(frame);
-  // The app's composition comes in a task of its own: after the first frame's paint it is in one
+  // The app's composition comes in a task of its own: after the start picture's paint it is in one
   // already, unless the app's code has only just run.
   if (!(drawn && codeWasReady)) await nextTask();
   await startApp({ config: appConfig, early, store, assets, platform, requestFrame });

@@ -28,7 +28,7 @@ import { StartPage } from './pages/start/start';
 import { startView } from './pages/start/start.view';
 import { TabsController, type TabsEnvironment } from './pages/tabs-controller/tabs-controller';
 import { tabsView } from './pages/tabs-controller/tabs-controller.view';
-import type { ViewSource } from './views/view-context';
+import type { ViewSource } from './views/runtime/view-context';
 
 /** What a screen is made from: the services, the stack that holds it, the tabs screen's needs. */
 export type { ViewSource };
@@ -47,8 +47,8 @@ export interface PageDefinition<N extends PageName, P extends Page = Page> {
 }
 
 // The screens beyond the first ones come with their views, in code loaded when first needed.
-const detailsScreens = () => import('./views/details-views');
-const informationScreens = () => import('./views/information-views');
+const detailsScreens = () => import('./code-split/details-screens');
+const informationScreens = () => import('./code-split/information-screens');
 
 /**
  * An entry, checked with its own screen's type: its view is typed for the screen its factory

@@ -1,6 +1,6 @@
 /**
- * The app itself: its services, shell and screens, started once the first frame is drawn. The
- * adapters the first frame used already come with it.
+ * The app itself: its services, shell and screens, started once the start picture is drawn. The
+ * adapters the start picture used already come with it.
  */
 // On the web the plugins that start-up calls answer from these; bundled with the start-up code, they
 // need no round trip of their own before the first screen (the native shells never use them).
@@ -26,10 +26,10 @@ import { LazyMapFactory } from './platform/map/lazy-map-factory';
 import { SystemAddressOpener } from './platform/opener/system-address-opener';
 import type { AssetLoader, KeyValueStore } from './platform/ports';
 import { CapacitorShareSheet } from './platform/share/capacitor-share-sheet';
-import { appScreenDrawn, FIRST_SCREEN_WAIT_MS } from './views/first-frame';
-import { setUpIonic } from './views/ionic-setup';
-import { loadMenus, loadPanelControls } from './views/menu-code';
-import { nextTask } from './views/next-task';
+import { nextTask } from './views/runtime/next-task';
+import { appScreenDrawn, FIRST_SCREEN_WAIT_MS } from './views/start-picture/start-picture';
+import { setUpIonic } from './views/toolkit/ionic-setup';
+import { loadMenus, loadPanelControls } from './views/toolkit/menu-code';
 
 /**
  * At the first idle moment after the page has loaded and the first screen is drawn (or has been
@@ -62,7 +62,7 @@ function whenFirstScreenDrawn(task: () => void): void {
   requestAnimationFrame(check);
 }
 
-/** What the first frame already made: its adapters and the composition root's first stage. */
+/** What the start picture already made: its adapters and the composition root's first stage. */
 export interface StartedParts {
   readonly config: AppConfig;
   readonly early: EarlyParts;

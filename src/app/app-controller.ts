@@ -29,7 +29,7 @@ export interface AppControllerServices {
   readonly rootStack: NavStack;
   /** The tabs screen a page of the root stack is, if it is that screen. */
   readonly tabsScreenOf: TabsScreenOf;
-  /** Taps on the first frame's picture, made before the shell was up; answered once it is. */
+  /** Taps on the start picture, made before the shell was up; answered once it is. */
   readonly startTaps?: StartTaps;
 }
 

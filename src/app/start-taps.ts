@@ -8,7 +8,7 @@ export type StartTap =
   | { readonly on: 'filter' };
 
 /**
- * Keeps the taps a person makes on the first frame's picture while the app is still starting, and
+ * Keeps the taps a person makes on the start picture while the app is still starting, and
  * hands them, in order, to the app once it can answer them; from then on each goes through at
  * once. A tap repeated on the same target before the app answers counts once, as a person taps
  * again when nothing seems to happen.

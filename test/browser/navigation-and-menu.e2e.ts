@@ -60,7 +60,7 @@ describe('menu entries while the tabs screen is root', () => {
 });
 
 describe('the menu button', () => {
-  it('shows from the first frame of the tabs screen on, and opens the menu while the menu is not drawn yet', async () => {
+  it('shows from the start picture of the tabs screen on, and opens the menu while the menu is not drawn yet', async () => {
     const { page, pageErrors } = await openApp({
       stored: { [GEO_CHOICE_KEY]: false },
       prepare: async (context) => {

@@ -3,7 +3,7 @@ import { describe } from 'vitest';
 import { IonSideMenus } from '../../src/platform/adapters/ion-side-menus';
 import { sideMenusContract } from '../../src/platform/contracts/side-menus.contract';
 import type { MenuLayout } from '../../src/platform/fakes/fake-side-menus';
-import { loadMenus, loadPanelControls } from '../../src/views/menu-code';
+import { loadMenus, loadPanelControls } from '../../src/views/toolkit/menu-code';
 
 interface MenuElement extends HTMLElement {
   isOpen(): Promise<boolean>;

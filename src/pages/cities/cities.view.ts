@@ -3,8 +3,8 @@ import { html, type TemplateResult } from 'lit';
 import { ref } from 'lit/directives/ref.js';
 import type { CityRecord } from '../../base/records';
 import { textOf } from '../../presentation/field-text';
-import { backControl, windowedRow } from '../../views/frames';
-import type { ViewContext } from '../../views/view-context';
+import { backControl, windowedRow } from '../../views/parts/page-chrome';
+import type { ViewContext } from '../../views/runtime/view-context';
 import type { CitiesPage } from './cities';
 
 export function citiesView(page: CitiesPage, { t, stack }: ViewContext): TemplateResult {

@@ -1,5 +1,5 @@
 import { html, type TemplateResult } from 'lit';
-import type { ViewContext } from '../../views/view-context';
+import type { ViewContext } from '../../views/runtime/view-context';
 import { positionChoiceEntries } from '../position-choice.view';
 import type { StartPage } from './start';
 

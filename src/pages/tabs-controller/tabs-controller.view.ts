@@ -1,6 +1,6 @@
 import { html, nothing, type TemplateResult } from 'lit';
-import { loadLaterComponents } from '../../views/ionic-setup';
-import type { ViewContext } from '../../views/view-context';
+import type { ViewContext } from '../../views/runtime/view-context';
+import { loadLaterComponents } from '../../views/toolkit/ionic-setup';
 import type { TabsController } from './tabs-controller';
 
 export const tabName = (index: number): string => `tab-${index}`;

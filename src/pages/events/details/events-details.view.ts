@@ -4,11 +4,11 @@ import { textOf } from '../../../presentation/field-text';
 import { listPictureUrl, slidePictureUrl } from '../../../presentation/pictures';
 import { eventHeaderPlace, eventLocationItemText } from '../../../presentation/place-lines';
 import { scheduleLine } from '../../../presentation/schedule';
-import { detailsFrame } from '../../../views/frames';
-import { informationCard } from '../../../views/information-card';
-import { avatar } from '../../../views/pictures';
-import { slides } from '../../../views/slides';
-import type { ViewContext } from '../../../views/view-context';
+import { informationCard } from '../../../views/parts/information-card';
+import { detailsFrame } from '../../../views/parts/page-chrome';
+import { avatar } from '../../../views/parts/pictures';
+import { slides } from '../../../views/parts/slides';
+import type { ViewContext } from '../../../views/runtime/view-context';
 import type { EventsDetailsPage } from './events-details';
 
 export function eventsDetailsView(page: EventsDetailsPage, context: ViewContext): TemplateResult {

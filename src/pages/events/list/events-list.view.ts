@@ -4,9 +4,9 @@ import { textOf } from '../../../presentation/field-text';
 import { listPictureUrl } from '../../../presentation/pictures';
 import { eventRowLines } from '../../../presentation/place-lines';
 import { hasScheduleLine, scheduleLine } from '../../../presentation/schedule';
-import { listFrame } from '../../../views/frames';
-import { listRow } from '../../../views/list-row';
-import type { ViewContext } from '../../../views/view-context';
+import { listFrame } from '../../../views/parts/page-chrome';
+import type { ViewContext } from '../../../views/runtime/view-context';
+import { listRow } from '../../../views/windowed/list-row';
 import type { EventsListPage } from './events-list';
 
 export function eventsListView(page: EventsListPage, { t, apiUrl }: ViewContext): TemplateResult {

@@ -1,6 +1,6 @@
 import { html, type TemplateResult } from 'lit';
-import { menuControl } from '../../../views/frames';
-import type { ViewContext } from '../../../views/view-context';
+import { menuControl } from '../../../views/parts/page-chrome';
+import type { ViewContext } from '../../../views/runtime/view-context';
 import type { ImprintPage } from './imprint';
 
 export function imprintView(page: ImprintPage, { t }: ViewContext): TemplateResult {

@@ -1,6 +1,6 @@
 import { html, type TemplateResult } from 'lit';
-import { menuControl } from '../../../views/frames';
-import type { ViewContext } from '../../../views/view-context';
+import { menuControl } from '../../../views/parts/page-chrome';
+import type { ViewContext } from '../../../views/runtime/view-context';
 import { positionChoiceEntries } from '../../position-choice.view';
 import type { SettingsPage } from './settings';
 

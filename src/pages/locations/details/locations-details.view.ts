@@ -7,13 +7,13 @@ import { listPictureUrl, slidePictureUrl } from '../../../presentation/pictures'
 import { detailsRowPlaceLines, locationHeaderLines } from '../../../presentation/place-lines';
 import { scheduleLine } from '../../../presentation/schedule';
 import { offerValidityLines } from '../../../presentation/validity';
-import { afterFirstPaint } from '../../../views/after-first-paint';
-import { boundedEntries, ENTRIES_DRAWN_WHOLE } from '../../../views/bounded-entries';
-import { detailsFrame } from '../../../views/frames';
-import { avatar, thumbnail } from '../../../views/pictures';
-import { richText } from '../../../views/rich-text';
-import { slides } from '../../../views/slides';
-import type { ViewContext } from '../../../views/view-context';
+import { afterFirstPaint } from '../../../views/parts/after-first-paint';
+import { detailsFrame } from '../../../views/parts/page-chrome';
+import { avatar, thumbnail } from '../../../views/parts/pictures';
+import { richText } from '../../../views/parts/rich-text';
+import { slides } from '../../../views/parts/slides';
+import type { ViewContext } from '../../../views/runtime/view-context';
+import { boundedEntries, ENTRIES_DRAWN_WHOLE } from '../../../views/windowed/bounded-entries';
 import type { LocationsDetailsPage } from './locations-details';
 
 const STANDARD_PACKAGE = 'package_standard';

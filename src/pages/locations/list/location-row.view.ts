@@ -5,14 +5,14 @@ import { looseNumber, textOf } from '../../../presentation/field-text';
 import { listPictureUrl } from '../../../presentation/pictures';
 import { codeAndCity } from '../../../presentation/place-lines';
 import type { Translate } from '../../../presentation/translations';
-import { listRow } from '../../../views/list-row';
+import { listRow } from '../../../views/windowed/list-row';
 
 /** The lines below a location row's title: street, postcode and city, distance. */
 export const LOCATION_ROW_LINES = 3;
 
 /**
  * One row of the locations list: logo, name, street, postcode and city, distance, the offer
- * marker. The first frame draws the stored rows with it before the app has arrived, so that they
+ * marker. The start picture draws the stored rows with it before the app has arrived, so that they
  * look the same as the list's own.
  */
 export function locationRow(

@@ -1,7 +1,7 @@
 import type { TemplateResult } from 'lit';
 import type { LocationRecord } from '../../../base/records';
-import { listFrame } from '../../../views/frames';
-import type { ViewContext } from '../../../views/view-context';
+import { listFrame } from '../../../views/parts/page-chrome';
+import type { ViewContext } from '../../../views/runtime/view-context';
 import { LOCATION_ROW_LINES, locationRow } from './location-row.view';
 import type { LocationsListPage } from './locations-list';
 

@@ -1,6 +1,6 @@
 import { html, type TemplateResult } from 'lit';
-import { backControl } from '../../../views/frames';
-import type { ViewContext } from '../../../views/view-context';
+import { backControl } from '../../../views/parts/page-chrome';
+import type { ViewContext } from '../../../views/runtime/view-context';
 import type { LocationsMapPage } from './locations-map';
 
 export function locationsMapView(page: LocationsMapPage, { stack }: ViewContext): TemplateResult {

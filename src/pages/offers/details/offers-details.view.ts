@@ -4,11 +4,11 @@ import { textOf } from '../../../presentation/field-text';
 import { listPictureUrl, slidePictureUrl } from '../../../presentation/pictures';
 import { offerHeaderPlace, offerLocationItemLines } from '../../../presentation/place-lines';
 import { offerValidityLines } from '../../../presentation/validity';
-import { detailsFrame } from '../../../views/frames';
-import { informationCard } from '../../../views/information-card';
-import { avatar } from '../../../views/pictures';
-import { slides } from '../../../views/slides';
-import type { ViewContext } from '../../../views/view-context';
+import { informationCard } from '../../../views/parts/information-card';
+import { detailsFrame } from '../../../views/parts/page-chrome';
+import { avatar } from '../../../views/parts/pictures';
+import { slides } from '../../../views/parts/slides';
+import type { ViewContext } from '../../../views/runtime/view-context';
 import type { OffersDetailsPage } from './offers-details';
 
 export function offersDetailsView(page: OffersDetailsPage, context: ViewContext): TemplateResult {

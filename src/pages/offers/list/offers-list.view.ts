@@ -5,9 +5,9 @@ import { isFansOnly } from '../../../presentation/offer-rules';
 import { listPictureUrl } from '../../../presentation/pictures';
 import { offerRowLines } from '../../../presentation/place-lines';
 import { offerValidityLines } from '../../../presentation/validity';
-import { listFrame } from '../../../views/frames';
-import { listRow } from '../../../views/list-row';
-import type { ViewContext } from '../../../views/view-context';
+import { listFrame } from '../../../views/parts/page-chrome';
+import type { ViewContext } from '../../../views/runtime/view-context';
+import { listRow } from '../../../views/windowed/list-row';
 import type { OffersListPage } from './offers-list';
 
 export function offersListView(page: OffersListPage, { t, apiUrl }: ViewContext): TemplateResult {

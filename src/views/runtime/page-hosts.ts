@@ -1,6 +1,6 @@
 import { render } from 'lit';
-import type { NavStack, PageEntry } from '../app/navigation/nav-stack';
-import type { Page } from '../app/navigation/page';
+import type { NavStack, PageEntry } from '../../app/navigation/nav-stack';
+import type { Page } from '../../app/navigation/page';
 import type { PageView, ViewContext } from './view-context';
 
 interface Host {

@@ -3,7 +3,7 @@
  * heading (only when there is one), then the share item and the item that leads to the location.
  */
 import { html, nothing, type TemplateResult } from 'lit';
-import { hasValue } from '../presentation/field-text';
+import { hasValue } from '../../presentation/field-text';
 import { richText } from './rich-text';
 
 export interface InformationCardParts {

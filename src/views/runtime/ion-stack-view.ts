@@ -1,4 +1,4 @@
-import type { NavStack, PageEntry, StackView, TransitionDirection } from '../app/navigation/nav-stack';
+import type { NavStack, PageEntry, StackView, TransitionDirection } from '../../app/navigation/nav-stack';
 import { nextTask } from './next-task';
 import type { PageHosts } from './page-hosts';
 

@@ -1,7 +1,7 @@
 /**
- * The first frame: what index.html shows until the app's first screen covers it. When the device
+ * The start picture: what index.html shows until the app's first screen covers it. When the device
  * holds a position choice, the app opens on its tabs screen, whose locations list shows what the
- * store holds for it at once, so the first frame draws that screen's picture from the store while
+ * store holds for it at once, so the start picture draws that screen's picture from the store while
  * the app's code is still on its way: the title bar, the stored rows (drawn by the list's own row
  * view), or the loading placeholder or the no-entries text where the list shows those, and the tab
  * bar. It lies above the app and takes the taps made on it, which the app answers once it is up;
@@ -9,18 +9,18 @@
  */
 import { basket, menu, musicalNotes, pin, search } from 'ionicons/icons';
 import { html, render, type TemplateResult } from 'lit';
-import { FIRST_SCREEN_KEYS, firstScreenOf } from '../app/first-screen';
-import type { StartTap } from '../app/start-taps';
-import type { LocationRecord } from '../base/records';
-import { locationRow } from '../pages/locations/list/location-row.view';
-import { TABS } from '../pages/tabs-controller/tabs-controller';
-import type { KeyValueStore } from '../platform/ports';
-import type { Translate } from '../presentation/translations';
+import { FIRST_SCREEN_KEYS, firstScreenOf } from '../../app/first-screen';
+import type { StartTap } from '../../app/start-taps';
+import type { LocationRecord } from '../../base/records';
+import { locationRow } from '../../pages/locations/list/location-row.view';
+import { TABS } from '../../pages/tabs-controller/tabs-controller';
+import type { KeyValueStore } from '../../platform/ports';
+import type { Translate } from '../../presentation/translations';
 
-export const FIRST_FRAME_ID = 'glimra-first-frame';
+export const START_PICTURE_ID = 'glimra-start-picture';
 
 /**
- * How long the first frame, and the work that waits for the first screen, wait at most for the
+ * How long the start picture, and the work that waits for the first screen, wait at most for the
  * app's first screen once the app has started: only an app that fails to draw takes that long.
  */
 export const FIRST_SCREEN_WAIT_MS = 5000;
@@ -34,7 +34,7 @@ const ICONS: Readonly<Record<string, string>> = {
   basket,
 };
 
-export interface FirstFrameSources {
+export interface StartPictureSources {
   readonly store: KeyValueStore;
   /** Resolves once the translation tables have arrived or failed. */
   readonly textsLoaded: Promise<unknown>;
@@ -66,10 +66,10 @@ export function appScreenDrawn(document: Document): boolean {
 }
 
 /**
- * Draws the picture of the first screen into the first frame when the store tells it; resolves
+ * Draws the picture of the first screen into the start picture when the store tells it; resolves
  * once that is done or there is nothing to draw. A store that fails leaves the plain title bar.
  */
-export async function drawFirstFrame(frame: HTMLElement, sources: FirstFrameSources): Promise<boolean> {
+export async function drawStartPicture(frame: HTMLElement, sources: StartPictureSources): Promise<boolean> {
   const read = (key: string) => sources.store.get(key).catch(() => undefined);
   const [choice, locations] = await Promise.all([
     read(FIRST_SCREEN_KEYS.choice),
@@ -90,12 +90,12 @@ export async function drawFirstFrame(frame: HTMLElement, sources: FirstFrameSour
   // A picture is not worked with the keyboard: the app takes the focus once it is up.
   for (const button of picture.querySelectorAll('button')) button.tabIndex = -1;
   frame.replaceChildren(...picture.childNodes);
-  frame.classList.add('glimra-first-frame-covers');
+  frame.classList.add('glimra-start-picture-covers');
   return true;
 }
 
 /**
- * Removes the first frame in the frame after the app's first screen is drawn, or `maxWaitMs` after
+ * Removes the start picture in the frame after the app's first screen is drawn, or `maxWaitMs` after
  * this is called (when the app has started and failed to draw).
  */
 export function removeWhenAppDrawn(frame: HTMLElement, maxWaitMs = FIRST_SCREEN_WAIT_MS): void {
@@ -126,25 +126,25 @@ function rowsInView(view: Window | null): number | undefined {
 
 function tabsPicture(
   locations: readonly LocationRecord[] | undefined,
-  { t, apiUrl, onTap }: FirstFrameSources,
+  { t, apiUrl, onTap }: StartPictureSources,
 ): TemplateResult {
-  return html`<div class="glimra-page glimra-first-frame-page" data-page="LocationsListPage">
-      <div class="glimra-first-frame-bar">
-        <span class="glimra-first-frame-icon glimra-first-frame-tap" data-icon="menu" style=${iconSize(24)}
+  return html`<div class="glimra-page glimra-start-picture-page" data-page="LocationsListPage">
+      <div class="glimra-start-picture-bar">
+        <span class="glimra-start-picture-icon glimra-start-picture-tap" data-icon="menu" style=${iconSize(24)}
           @click=${() => onTap({ on: 'menu' })}></span>
         <img class="glimra-header-logo" src="assets/header-logo.png" alt="Glimra" />
-        <span class="glimra-first-frame-icon glimra-first-frame-tap" data-icon="search" style=${iconSize(24)}
+        <span class="glimra-start-picture-icon glimra-start-picture-tap" data-icon="search" style=${iconSize(24)}
           @click=${() => onTap({ on: 'filter' })}></span>
       </div>
-      <div class="glimra-first-frame-rows">${listPicture(locations, t, apiUrl, onTap)}</div>
+      <div class="glimra-start-picture-rows">${listPicture(locations, t, apiUrl, onTap)}</div>
     </div>
-    <div class="glimra-first-frame-tabs">
+    <div class="glimra-start-picture-tabs">
       ${TABS.map(
         (tab, index) => html`<span
-          class=${index === 0 ? 'glimra-first-frame-tab selected' : 'glimra-first-frame-tab'}
+          class=${index === 0 ? 'glimra-start-picture-tab selected' : 'glimra-start-picture-tab'}
           @click=${() => onTap({ on: 'tab', index })}
         >
-          <span class="glimra-first-frame-icon" data-icon=${tab.icon} style=${iconSize(22)}></span>
+          <span class="glimra-start-picture-icon" data-icon=${tab.icon} style=${iconSize(22)}></span>
           <span>${t(tab.titleKey)}</span>
         </span>`,
       )}
@@ -160,7 +160,7 @@ function listPicture(
 ): TemplateResult {
   if (locations === undefined) {
     return html`<div class="glimra-loading">
-      <svg class="glimra-first-frame-spinner" viewBox="0 0 48 48" aria-hidden="true"><circle cx="24" cy="24" r="20"></circle></svg>
+      <svg class="glimra-start-picture-spinner" viewBox="0 0 48 48" aria-hidden="true"><circle cx="24" cy="24" r="20"></circle></svg>
       <p>${t('GENERAL_LOADING')}</p>
     </div>`;
   }

@@ -1,4 +1,4 @@
-import type { ImageLoader } from '../platform/ports';
+import type { ImageLoader } from '../../platform/ports';
 
 /**
  * The favourites' logos in the menu, loaded through the shared image loader. Each address is asked

@@ -1,7 +1,7 @@
 import '@lit-labs/virtualizer';
 import { html, type TemplateResult } from 'lit';
 import { repeat } from 'lit/directives/repeat.js';
-import { windowedRow } from './frames';
+import { windowedRow } from '../parts/page-chrome';
 
 /** Up to this many entries a list draws as they are; a longer one draws those near the viewport. */
 export const ENTRIES_DRAWN_WHOLE = 50;

@@ -8,7 +8,7 @@ import { defineCustomElement as defineCheckbox } from '@ionic/core/components/io
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { defineCustomElement as defineRadio } from '@ionic/core/components/ion-radio.js';
 import { defineCustomElement as defineRadioGroup } from '@ionic/core/components/ion-radio-group.js';
-import { nextTask } from './next-task';
+import { nextTask } from '../runtime/next-task';
 
 export async function definePanelControls(): Promise<void> {
   for (const define of [defineRadioGroup, defineRadio, defineCheckbox, defineInput]) {

@@ -3,7 +3,7 @@
  * slides, DOMPurify for descriptions). Loaded when the first of them opens, or ahead at an idle
  * moment.
  */
-import './ionic-pushed';
+import '../views/toolkit/ionic-pushed';
 
 export { EventsDetailsPage } from '../pages/events/details/events-details';
 export { eventsDetailsView } from '../pages/events/details/events-details.view';

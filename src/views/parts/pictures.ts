@@ -1,5 +1,5 @@
 import { html, nothing, type TemplateResult } from 'lit';
-import { THUMBNAIL_PLACEHOLDER } from './list-row';
+import { THUMBNAIL_PLACEHOLDER } from '../windowed/list-row';
 
 /** A row's thumbnail; a record without a picture shows the app's own placeholder, asking for nothing. */
 export function thumbnail(address: string | undefined): TemplateResult {

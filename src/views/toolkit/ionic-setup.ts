@@ -38,7 +38,7 @@ import {
   settings,
   squareOutline,
 } from 'ionicons/icons';
-import { APP_SETTINGS } from '../base/config';
+import { APP_SETTINGS } from '../../base/config';
 import { loadOnce } from './load-once';
 
 /** `onIos`: the back control carries its label only on iOS devices. */

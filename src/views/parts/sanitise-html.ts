@@ -4,7 +4,7 @@
  * telephone ones. Links keep only checked addresses; pictures load only from the back end.
  */
 import DOMPurify, { type Config } from 'dompurify';
-import { httpAddress, mailAddress, telephoneAddress } from '../presentation/contact-addresses';
+import { httpAddress, mailAddress, telephoneAddress } from '../../presentation/contact-addresses';
 
 export const FORMATTING_TAGS = [
   'a',

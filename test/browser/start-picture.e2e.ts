@@ -29,7 +29,7 @@ const storedRows = [
   'junk',
 ];
 
-/** Holds the app's own code back until `release` is called, so the first frame stays in view. */
+/** Holds the app's own code back until `release` is called, so the start picture stays in view. */
 async function holdAppCode(context: BrowserContext): Promise<() => void> {
   let release = () => {};
   const released = new Promise<void>((resolve) => {
@@ -56,15 +56,15 @@ async function slowPosition(context: BrowserContext, ms: number): Promise<void> 
 /**
  * Records whether a loading placeholder is ever painted where a person sees it: laid out inside the
  * viewport in a frame's rendering step (as an intersection observer reports it), with no picture of
- * the first frame above it.
+ * the start picture above it.
  */
 async function watchPlaceholders(context: BrowserContext): Promise<void> {
   await context.addInitScript(() => {
     const seen = { placeholder: false };
     Object.assign(window, { seenPlaceholder: seen });
     const painted = new IntersectionObserver((entries) => {
-      // Beneath the picture of the first frame nobody sees it.
-      const covered = document.querySelector('#glimra-first-frame.glimra-first-frame-covers') !== null;
+      // Beneath the picture of the start picture nobody sees it.
+      const covered = document.querySelector('#glimra-start-picture.glimra-start-picture-covers') !== null;
       if (!covered && entries.some((entry) => entry.isIntersecting)) seen.placeholder = true;
     });
     new MutationObserver(() => {
@@ -73,7 +73,7 @@ async function watchPlaceholders(context: BrowserContext): Promise<void> {
   });
 }
 
-describe('the first frame', () => {
+describe('the start picture', () => {
   it('shows the stored rows before the app has arrived, and gives way to the same rows of the app', async () => {
     // The app shows its stored rows too while the back end holds its answer.
     await setFault({ mode: 'delay', delayMs: 4000, match: '/appapi/locations' });
@@ -86,13 +86,13 @@ describe('the first frame', () => {
       },
       waitForShell: false,
     });
-    const frame = page.locator('#glimra-first-frame');
+    const frame = page.locator('#glimra-start-picture');
     await expect
       .poll(() => frame.locator('.glimra-row h2').allTextContents())
       .toEqual(['Strandbad Eriskirch', HOSTILE_NAME]);
     expect(await frame.locator('.glimra-row p').first().textContent()).toBe('Seestraße 1');
     expect(await frame.locator('.glimra-distance').first().textContent()).toContain('1,50 km');
-    expect(await frame.locator('.glimra-first-frame-tab').allTextContents()).toEqual([
+    expect(await frame.locator('.glimra-start-picture-tab').allTextContents()).toEqual([
       expect.stringContaining('Locations'),
       expect.stringContaining('Events'),
       expect.stringContaining('Angebote'),
@@ -121,7 +121,7 @@ describe('the first frame', () => {
       },
       waitForShell: false,
     });
-    const frame = page.locator('#glimra-first-frame');
+    const frame = page.locator('#glimra-start-picture');
     await expect.poll(() => frame.textContent()).toBe('Glimra');
     expect(await frame.locator('.glimra-row').count()).toBe(0);
 
@@ -142,7 +142,7 @@ describe('the first frame', () => {
       },
       waitForShell: false,
     });
-    const frame = page.locator('#glimra-first-frame');
+    const frame = page.locator('#glimra-start-picture');
     await expect
       .poll(() => frame.locator('.glimra-loading').textContent())
       .toContain('Daten werden geladen...');
@@ -165,7 +165,7 @@ describe('the first frame', () => {
       },
       waitForShell: false,
     });
-    const frame = page.locator('#glimra-first-frame');
+    const frame = page.locator('#glimra-start-picture');
     await expect
       .poll(() => frame.locator('.glimra-no-entries').textContent())
       .toBe('Für diese Auswahl stehen dir leider keine Locations zur Verfügung.');
@@ -186,7 +186,7 @@ describe('the first frame', () => {
       },
     });
     const { page, pageErrors } = session;
-    await page.locator('#glimra-first-frame').waitFor({ state: 'detached', timeout: 2500 });
+    await page.locator('#glimra-start-picture').waitFor({ state: 'detached', timeout: 2500 });
     expect(await rowTitles(page, 'LocationsListPage')).toEqual([cafe.name, kiosk.name]);
     // The position and then the fresh answer come; the rows never gave way to the placeholder.
     await page.waitForResponse((response) => response.url().includes('/appapi/locations/'), {
@@ -211,7 +211,7 @@ describe('the first frame', () => {
       },
       waitForShell: false,
     });
-    const frame = page.locator('#glimra-first-frame');
+    const frame = page.locator('#glimra-start-picture');
     await frame.locator('.glimra-row', { hasText: String(kiosk.name) }).click();
     release();
     const details = shownPage(page, 'LocationsDetailsPage');
@@ -233,7 +233,7 @@ describe('the first frame', () => {
       },
       waitForShell: false,
     });
-    await page.locator('#glimra-first-frame .glimra-first-frame-tab', { hasText: 'Angebote' }).click();
+    await page.locator('#glimra-start-picture .glimra-start-picture-tab', { hasText: 'Angebote' }).click();
     release();
     await shownPage(page, 'OffersListPage').waitFor();
     expect(await tabButton(page, 2).getAttribute('class')).toContain('tab-selected');
@@ -251,7 +251,7 @@ describe('the first frame', () => {
       waitForShell: false,
     });
     // The title bar's first icon is the menu button.
-    await page.locator('#glimra-first-frame .glimra-first-frame-tap').first().click();
+    await page.locator('#glimra-start-picture .glimra-start-picture-tap').first().click();
     release();
     const navigation = menu(page);
     await waitUntilOpen(navigation);

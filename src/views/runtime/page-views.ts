@@ -1,6 +1,6 @@
-import type { PageEntry } from '../app/navigation/nav-stack';
-import type { PageName } from '../app/navigation/page-names';
-import { pendingFrame } from './frames';
+import type { PageEntry } from '../../app/navigation/nav-stack';
+import type { PageName } from '../../app/navigation/page-names';
+import { pendingFrame } from '../parts/page-chrome';
 import type { PageView, ViewSource } from './view-context';
 
 /** Each page's view as the registry names it. */

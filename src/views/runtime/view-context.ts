@@ -1,7 +1,7 @@
 import type { TemplateResult } from 'lit';
-import type { AppController } from '../app/app-controller';
-import type { NavStack } from '../app/navigation/nav-stack';
-import type { Page } from '../app/navigation/page';
+import type { AppController } from '../../app/app-controller';
+import type { NavStack } from '../../app/navigation/nav-stack';
+import type { Page } from '../../app/navigation/page';
 
 /** What every page view may use besides its page class. */
 export interface ViewContext {

@@ -1,13 +1,13 @@
 import { html, nothing, type TemplateResult } from 'lit';
 import { live } from 'lit/directives/live.js';
-import { type AppController, filterPanelId, NAVIGATION_MENU_ID } from '../app/app-controller';
-import { APP_SETTINGS } from '../base/config';
-import type { ListFilter, ListKind, LocationRecord } from '../base/records';
-import { textOf } from '../presentation/field-text';
-import { listPictureUrl } from '../presentation/pictures';
-import { favouriteLine } from '../presentation/place-lines';
-import type { Translate } from '../presentation/translations';
-import { boundedEntries } from './bounded-entries';
+import { type AppController, filterPanelId, NAVIGATION_MENU_ID } from '../../app/app-controller';
+import { APP_SETTINGS } from '../../base/config';
+import type { ListFilter, ListKind, LocationRecord } from '../../base/records';
+import { textOf } from '../../presentation/field-text';
+import { listPictureUrl } from '../../presentation/pictures';
+import { favouriteLine } from '../../presentation/place-lines';
+import type { Translate } from '../../presentation/translations';
+import { boundedEntries } from '../windowed/bounded-entries';
 import type { FavouriteLogos } from './favourite-logos';
 
 export const MAIN_CONTENT_ID = 'main-content';

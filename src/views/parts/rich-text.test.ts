@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { render } from 'lit';
 import { describe, expect, it, vi } from 'vitest';
-import { HOSTILE_ADDRESSES } from '../../test/support/hostile-addresses';
+import { HOSTILE_ADDRESSES } from '../../../test/support/hostile-addresses';
 import { richText } from './rich-text';
 
 const API_URL = 'https://api.example.org/';

@@ -1,10 +1,10 @@
 import '@lit-labs/virtualizer';
 import { html, nothing, type TemplateResult } from 'lit';
 import { createRef, type Ref, ref } from 'lit/directives/ref.js';
-import type { NavStack } from '../app/navigation/nav-stack';
-import type { Translate } from '../presentation/translations';
-import { type KnownRowsConfig, KnownRowsLayout } from './known-rows-layout';
-import { drawingRows, listRowHeight } from './list-row';
+import type { NavStack } from '../../app/navigation/nav-stack';
+import type { Translate } from '../../presentation/translations';
+import { type KnownRowsConfig, KnownRowsLayout } from '../windowed/known-rows-layout';
+import { drawingRows, listRowHeight } from '../windowed/list-row';
 
 /** A spinner centred on the screen with the loading text below it. */
 export function loadingPlaceholder(t: Translate): TemplateResult {

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { injectionPayloads } from '../../test/fixtures/injection/payloads';
-import { HOSTILE_ADDRESSES } from '../../test/support/hostile-addresses';
+import { injectionPayloads } from '../../../test/fixtures/injection/payloads';
+import { HOSTILE_ADDRESSES } from '../../../test/support/hostile-addresses';
 import { FORMATTING_TAGS, safeLinkAddress, sanitizeDescription } from './sanitise-html';
 
 const API_URL = 'https://api.example.org/glimra/';

@@ -32,7 +32,7 @@ describe('a list row’s thumbnail', () => {
   });
 
   it('is a square picture shipped with the app, sharp at twice the thumbnail’s size', () => {
-    const file = readFileSync(join(import.meta.dirname, '../../public', THUMBNAIL_PLACEHOLDER));
+    const file = readFileSync(join(import.meta.dirname, '../../../public', THUMBNAIL_PLACEHOLDER));
     // A PNG's width and height follow its signature and the IHDR chunk's header.
     const [width, height] = [file.readUInt32BE(16), file.readUInt32BE(20)];
     expect(width).toBe(height);
