@@ -12,7 +12,7 @@ import type { AppConfig } from './base/config';
 import { GlimraEvents } from './base/events';
 import { composeEarly, type EarlyParts } from './early-composition';
 import { PAGES, screenOf } from './page-registry';
-import type { PageServices } from './pages/page-services';
+import { wireServices } from './service-wiring';
 import { TabsController, type TabsEnvironment } from './pages/tabs-controller/tabs-controller';
 import type {
   AddressOpener,
@@ -30,10 +30,6 @@ import type {
   SideMenus,
   Timers,
 } from './platform/ports';
-import { GlimraApiService } from './services/glimra-api.service';
-import { GlimraDataService } from './services/glimra-data.service';
-import { GlimraFilterService } from './services/glimra-filter.service';
-import { GlimraGeoService } from './services/glimra-geo.service';
 import { IonStackView } from './views/runtime/ion-stack-view';
 import { nextTask } from './views/runtime/next-task';
 import { PageHosts } from './views/runtime/page-hosts';
@@ -75,31 +71,24 @@ export function composeApp(
   const { scheduler, port, translations, startTaps } = early;
   const redraw = () => scheduler.request();
 
-  const store = port(adapters.store);
-  const push = port(adapters.push);
   const events = new GlimraEvents();
   events.onDidPublish(redraw);
-
-  const api = new GlimraApiService(port(adapters.http), config);
-  const afterPaint = listWriteMoment(adapters);
-  const data = new GlimraDataService(api, store, events, push, adapters.logger, afterPaint);
-  const geo = new GlimraGeoService(store, events, port(adapters.position), adapters.logger);
-  const filter = new GlimraFilterService();
-
-  const services: PageServices = {
+  const services = wireServices(
     config,
-    api,
-    data,
-    geo,
-    filter,
-    events,
-    translations,
-    logger: adapters.logger,
-    timers: port(adapters.timers),
-    share: port(adapters.share),
-    opener: adapters.opener,
-    maps: adapters.maps,
-  };
+    {
+      store: port(adapters.store),
+      http: port(adapters.http),
+      position: port(adapters.position),
+      push: port(adapters.push),
+      logger: adapters.logger,
+      timers: port(adapters.timers),
+      share: port(adapters.share),
+      opener: adapters.opener,
+      maps: adapters.maps,
+    },
+    { events, translations, listWriteMoment: listWriteMoment(adapters) },
+  );
+  const { data, geo, filter, push } = services;
 
   const queue = new NavigationQueue();
   let app: AppController | undefined;

@@ -8,7 +8,6 @@ import { NavStack, type PageCreator, type StackView } from '../../src/app/naviga
 import { NavigationQueue } from '../../src/app/navigation/navigation-queue';
 import { GlimraEvents } from '../../src/base/events';
 import { screenOf } from '../../src/page-registry';
-import type { PageServices } from '../../src/pages/page-services';
 import { TabsController, type TabsEnvironment } from '../../src/pages/tabs-controller/tabs-controller';
 import {
   FakeAddressOpener,
@@ -27,10 +26,7 @@ import {
   flushCompletions,
 } from '../../src/platform/fakes';
 import { Translations } from '../../src/presentation/translations';
-import { GlimraApiService } from '../../src/services/glimra-api.service';
-import { GlimraDataService } from '../../src/services/glimra-data.service';
-import { GlimraFilterService } from '../../src/services/glimra-filter.service';
-import { GlimraGeoService } from '../../src/services/glimra-geo.service';
+import { type WiredServices, wireServices } from '../../src/service-wiring';
 import { TEST_CONFIG } from './service-world';
 
 export const settle = flushCompletions;
@@ -53,32 +49,19 @@ export function createPageWorld(options: { languageTag?: string; platformReady?:
     ...(options.platformReady === undefined ? {} : { ready: options.platformReady }),
   });
 
-  const api = new GlimraApiService(http, TEST_CONFIG);
-  const data = new GlimraDataService(api, store, events, push, logger);
-  const filter = new GlimraFilterService();
   const translations = new Translations(assets);
-  // The geo context starts reading when created; tests create it on demand so they can seed first.
-  let geo: GlimraGeoService | undefined;
-  const geoService = () => {
-    geo ??= new GlimraGeoService(store, events, position, logger);
-    return geo;
-  };
-
   const maps = new FakeMapFactory();
-  const services = (): PageServices => ({
-    config: TEST_CONFIG,
-    api,
-    data,
-    geo: geoService(),
-    filter,
-    events,
-    translations,
-    logger,
-    timers,
-    share,
-    opener,
-    maps,
-  });
+  // The services as the app wires them. The geo context reads the stored position choice as it
+  // is made, so they are wired when first asked for: a test seeds the store before.
+  let wired: WiredServices | undefined;
+  const services = (): WiredServices => {
+    wired ??= wireServices(
+      TEST_CONFIG,
+      { store, http, position, push, logger, timers, share, opener, maps },
+      { events, translations },
+    );
+    return wired;
+  };
 
   const queue = new NavigationQueue();
   /** What each stack shows, as page names from bottom to top. */
@@ -99,10 +82,10 @@ export function createPageWorld(options: { languageTag?: string; platformReady?:
       platform,
       translations,
       imageLoader,
-      geo: geoService(),
+      geo: services().geo,
       events,
-      filter,
-      data,
+      filter: services().filter,
+      data: services().data,
       push,
       menus,
       logger,
@@ -137,12 +120,18 @@ export function createPageWorld(options: { languageTag?: string; platformReady?:
     imageLoaderSettings: imageLoader.settings,
     platform,
     platformCalls: platform.calls,
-    api,
-    data,
-    filter,
+    get api() {
+      return services().api;
+    },
+    get data() {
+      return services().data;
+    },
+    get filter() {
+      return services().filter;
+    },
     translations,
     get geo() {
-      return geoService();
+      return services().geo;
     },
     services,
     queue,
