@@ -12,7 +12,6 @@ import type { AppConfig } from './base/config';
 import { GlimraEvents } from './base/events';
 import { composeEarly, type EarlyParts } from './early-composition';
 import { PAGES, screenOf } from './page-registry';
-import { wireServices } from './service-wiring';
 import { TabsController, type TabsEnvironment } from './pages/tabs-controller/tabs-controller';
 import type {
   AddressOpener,
@@ -30,6 +29,7 @@ import type {
   SideMenus,
   Timers,
 } from './platform/ports';
+import { wireServices } from './service-wiring';
 import { IonStackView } from './views/runtime/ion-stack-view';
 import { nextTask } from './views/runtime/next-task';
 import { PageHosts } from './views/runtime/page-hosts';

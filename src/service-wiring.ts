@@ -49,7 +49,14 @@ export interface WiredServices extends PageServices {
 export function wireServices(config: AppConfig, ports: ServicePorts, shared: SharedParts): WiredServices {
   const { events, translations } = shared;
   const api = new GlimraApiService(ports.http, config);
-  const data = new GlimraDataService(api, ports.store, events, ports.push, ports.logger, shared.listWriteMoment);
+  const data = new GlimraDataService(
+    api,
+    ports.store,
+    events,
+    ports.push,
+    ports.logger,
+    shared.listWriteMoment,
+  );
   // The geo context starts reading the stored position choice as it is made.
   const geo = new GlimraGeoService(ports.store, events, ports.position, ports.logger);
   const filter = new GlimraFilterService();
