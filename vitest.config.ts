@@ -1,9 +1,94 @@
+/**
+ * Every test run of the project, as three projects: `unit` (the core, the screens, the server and
+ * the build in Node, against fakes and a real loopback back end), `contract` (the adapters' checks
+ * in Chromium) and `browser` (the built app in Chromium against the demo back end). `npm test`
+ * runs them one after another; `vitest run --project <name>` runs one.
+ */
+import { playwright } from '@vitest/browser-playwright';
 import { defineConfig } from 'vitest/config';
+import { placeDevice, refusePosition } from './test/contract/browser-commands';
+import { CHROMIUM_ARGS, findChromium } from './tools/find-chromium';
+
+/** The device language the adapters' checks read: a known one. */
+const deviceLocale = 'tr-TR';
 
 export default defineConfig({
   test: {
-    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'build/**/*.test.ts'],
-    environment: 'node',
-    restoreMocks: true,
+    // The messaging plugin's web part, once the adapters' checks load it, looks for a Firebase app
+    // that the web build never has, and leaves that failure unhandled; the app loads it on devices
+    // only.
+    onUnhandledError: (error) =>
+      !String(error.message).includes("No Firebase App '[DEFAULT]' has been created"),
+    projects: [
+      {
+        test: {
+          name: 'unit',
+          include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'build/**/*.test.ts'],
+          environment: 'node',
+          restoreMocks: true,
+        },
+      },
+      {
+        // Bundled up front: a library first met while the checks run would be bundled anew
+        // mid-run, and the modules already handed out would go stale.
+        optimizeDeps: {
+          include: [
+            '@capacitor/core',
+            '@capacitor/preferences',
+            '@capacitor/geolocation',
+            '@capacitor/splash-screen',
+            '@capacitor/status-bar',
+            '@capacitor/share',
+            '@capacitor-firebase/messaging',
+            'firebase/messaging',
+            '@ionic/core/components',
+            '@ionic/core/components/ion-menu.js',
+            '@ionic/core/components/ion-checkbox.js',
+            '@ionic/core/components/ion-input.js',
+            '@ionic/core/components/ion-radio.js',
+            '@ionic/core/components/ion-radio-group.js',
+            'leaflet',
+          ],
+        },
+        test: {
+          name: 'contract',
+          include: ['test/contract/**/*.browser.test.ts'],
+          globalSetup: ['test/contract/peer-server.ts'],
+          // The files share one peer and its record of arrivals: one file at a time, or one file's
+          // requests show up in another's record.
+          fileParallelism: false,
+          provide: { deviceLocale },
+          restoreMocks: true,
+          browser: {
+            enabled: true,
+            headless: true,
+            screenshotFailures: false,
+            commands: { placeDevice, refusePosition },
+            // The machine's own Chromium, never one downloaded for the purpose.
+            provider: playwright({
+              launchOptions: {
+                executablePath: findChromium(),
+                args: CHROMIUM_ARGS,
+                // Chromium refuses its sandbox as root; playwright then passes --no-sandbox itself.
+                chromiumSandbox: process.getuid?.() !== 0,
+              },
+              contextOptions: { locale: deviceLocale },
+            }),
+            instances: [{ browser: 'chromium' }],
+          },
+        },
+      },
+      {
+        test: {
+          name: 'browser',
+          include: ['test/browser/**/*.e2e.ts'],
+          globalSetup: ['test/browser/global-setup.ts'],
+          // The files share one back end whose faults some of them switch: one file at a time.
+          fileParallelism: false,
+          testTimeout: 30_000,
+          hookTimeout: 60_000,
+        },
+      },
+    ],
   },
 });
