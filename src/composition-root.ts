@@ -5,15 +5,18 @@
 import { render } from 'lit';
 import { AppController, NAVIGATION_MENU_ID } from './app/app-controller';
 import { listWriteMoment } from './app/list-write-moment';
+import { AddressHistory } from './app/navigation/address-history';
+import { AppAddresses } from './app/navigation/app-addresses';
 import { listenToBackButton } from './app/navigation/back-navigation';
 import { NavStack, type PageCreator } from './app/navigation/nav-stack';
 import { NavigationQueue } from './app/navigation/navigation-queue';
 import type { AppConfig } from './base/config';
 import { GlimraEvents } from './base/events';
 import { composeEarly, type EarlyParts } from './early-composition';
-import { PAGES, screenOf } from './page-registry';
+import { PAGE_SEGMENTS, PAGES, screenOf } from './page-registry';
 import { TabsController, type TabsEnvironment } from './pages/tabs-controller/tabs-controller';
 import type {
+  AddressBar,
   AddressOpener,
   AssetLoader,
   BackButton,
@@ -55,6 +58,8 @@ export interface PlatformAdapters {
   readonly imageLoader: ImageLoader;
   readonly menus: SideMenus;
   readonly backButton: BackButton;
+  /** The browser's address bar, or the links that open a native shell; no addresses when left out. */
+  readonly addressBar?: AddressBar;
   readonly requestFrame: (callback: () => void) => void;
   /** Runs a task once the device has nothing more urgent to do (fetching code ahead of use). */
   readonly whenIdle?: (task: () => void) => void;
@@ -142,6 +147,18 @@ export function composeApp(
   });
 
   const shellMenus = port(drawnBeforeToggle(adapters.menus, contents, () => paintShell()));
+  const tabsScreenOf = (page: object) => (page instanceof TabsController ? page : undefined);
+  const addressBar = adapters.addressBar;
+  const history =
+    addressBar &&
+    new AddressHistory({
+      bar: addressBar,
+      addresses: new AppAddresses(PAGE_SEGMENTS),
+      rootStack,
+      tabsScreenOf,
+      menus: shellMenus,
+      data,
+    });
   app = new AppController({
     config,
     platform: adapters.platform,
@@ -156,7 +173,8 @@ export function composeApp(
     logger: adapters.logger,
     rootStack,
     startTaps,
-    tabsScreenOf: (page) => (page instanceof TabsController ? page : undefined),
+    tabsScreenOf,
+    history,
   });
 
   listenToBackButton(adapters.backButton, adapters.menus, rootStack);

@@ -8,9 +8,11 @@ import './theme/app.css';
 // On the web the store answers from this; bundled here, it needs no round trip of its own.
 import '@capacitor/preferences/dist/esm/web';
 import appConfig from 'app.config';
+import { opensAsPlainStart } from './app/navigation/app-addresses';
 import { APP_SETTINGS } from './base/config';
 import { composeEarly } from './early-composition';
 import { CapacitorDevicePlatform, CapacitorKeyValueStore, FetchAssetLoader } from './platform/adapters';
+import { pathOfAddress } from './platform/adapters/browser-address-bar';
 import { nextTask } from './views/runtime/next-task';
 import { drawStartPicture, removeWhenAppDrawn, START_PICTURE_ID } from './views/start-picture/start-picture';
 
@@ -44,7 +46,9 @@ async function start(): Promise<void> {
   appCode.catch(() => {});
   const frame = document.getElementById(START_PICTURE_ID);
   let drawn = false;
-  if (frame) {
+  // An address of another screen (a reload, a shared link) opens on that screen: the picture of the
+  // tabs screen would not be true.
+  if (frame && opensAsPlainStart(pathOfAddress(location.hash))) {
     drawn = await drawStartPicture(frame, {
       store,
       textsLoaded,

@@ -7,6 +7,7 @@
  * A new screen is its folder (`pages/<screen>/<screen>.ts` and its view), its parameters in
  * `PageParams` (app/navigation/page-names.ts), and one entry here.
  */
+import type { PageSegments } from './app/navigation/app-addresses';
 import type { NavStack } from './app/navigation/nav-stack';
 import type { Page } from './app/navigation/page';
 import type { PageName, PageParams } from './app/navigation/page-names';
@@ -148,6 +149,11 @@ export const PAGES: { readonly [N in PageName]: PageDefinition<N> } = {
     },
   }),
 };
+
+/** Each page's path segment, for the app's addresses. */
+export const PAGE_SEGMENTS = Object.fromEntries(
+  Object.entries(PAGES).map(([name, definition]) => [name, definition.segment]),
+) as PageSegments;
 
 /** Makes the screen of a page name, as the stacks ask for it. */
 export function screenOf<N extends PageName>(

@@ -6,6 +6,7 @@
 // need no round trip of their own before the first screen (the native shells never use them).
 import '@capacitor/geolocation/dist/esm/web';
 import '@capacitor/splash-screen/dist/esm/web';
+import { Capacitor } from '@capacitor/core';
 import type { AppConfig } from './base/config';
 import { DEFAULT_MAP_TILE_URL } from './base/config';
 import { composeApp } from './composition-root';
@@ -19,6 +20,8 @@ import {
   FetchHttpClient,
   FirebasePushMessaging,
 } from './platform/adapters';
+import { BrowserAddressBar } from './platform/adapters/browser-address-bar';
+import { CapacitorAppLinks } from './platform/adapters/capacitor-app-links';
 import { CapacitorBackButton } from './platform/adapters/capacitor-back-button';
 import { IonSideMenus } from './platform/adapters/ion-side-menus';
 import { CachedImageLoader } from './platform/image-loader/cached-image-loader';
@@ -107,6 +110,7 @@ export async function startApp({
       imageLoader: new CachedImageLoader(),
       menus: new IonSideMenus({ menus: loadMenus, panelControls: loadPanelControls }),
       backButton: new CapacitorBackButton(),
+      addressBar: Capacitor.isNativePlatform() ? new CapacitorAppLinks() : new BrowserAddressBar(),
       requestFrame,
       whenIdle: afterFirstScreen,
       whenFirstScreenDrawn,

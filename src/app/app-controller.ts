@@ -6,6 +6,7 @@ import type { Translations } from '../presentation/translations';
 import type { GlimraDataService } from '../services/glimra-data.service';
 import type { GlimraFilterService } from '../services/glimra-filter.service';
 import type { GlimraGeoService } from '../services/glimra-geo.service';
+import type { AddressHistory } from './navigation/address-history';
 import type { NavStack } from './navigation/nav-stack';
 import type { PageName } from './navigation/page-names';
 import type { TabsScreenOf } from './navigation/tabs-screen';
@@ -31,6 +32,8 @@ export interface AppControllerServices {
   readonly tabsScreenOf: TabsScreenOf;
   /** Taps on the start picture, made before the shell was up; answered once it is. */
   readonly startTaps?: StartTaps;
+  /** The address the app was opened at and the history of addresses, where the app has them. */
+  readonly history?: AddressHistory;
 }
 
 /**
@@ -164,16 +167,24 @@ export class AppController {
 
   private onGeoReady(): void {
     if (this.rootPage !== undefined) return;
-    const { geo, rootStack, platform, startTaps } = this.services;
+    const { geo, platform, startTaps } = this.services;
     const rootPage = geo.isInitalizied ? 'TabsController' : 'StartPage';
     this.rootPage = rootPage;
-    const shown = rootStack.setRoot(rootPage);
+    const shown = this.openFirstScreen(rootPage);
     // The picture of the tabs screen drawn ahead of the app took taps; the tabs screen answers them
     // as its own once it is there.
     if (startTaps && rootPage === 'TabsController')
       void shown.then(() => startTaps.answerWith((tap) => void this.answerStartTap(tap)));
     void platform.styleStatusBar();
     void platform.hideSplash();
+  }
+
+  /** The root page, or the screen the app's address names (a reload, a shared link) above its tab's list. */
+  private openFirstScreen(rootPage: PageName): Promise<void> {
+    const { history, rootStack } = this.services;
+    if (!history) return rootStack.setRoot(rootPage);
+    history.listen();
+    return history.startDestination().then((destination) => history.open(destination, rootPage));
   }
 
   /** A tap made on the tabs screen's picture, answered as the same tap on the tabs screen. */

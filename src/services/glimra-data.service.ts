@@ -159,6 +159,36 @@ export class GlimraDataService {
   }
 
   /**
+   * Whether a record can be shown, as an address opening its details asks before they open: the
+   * stored record, else the back end's (stored then, so the details show it at once). Undefined
+   * when neither has it (the back end does not know it, or cannot be reached). Counts no click.
+   */
+  findRecord(kind: 'location', id: Id): Promise<LocationDetails | undefined>;
+  findRecord(kind: 'event', id: Id): Promise<EventDetails | undefined>;
+  findRecord(kind: 'offer', id: Id): Promise<OfferDetails | undefined>;
+  findRecord(kind: 'location' | 'event' | 'offer', id: Id): Promise<object | undefined> {
+    const key = RECORD_KEY_PREFIXES[kind] + String(id);
+    const [schema, fetchFresh]: [RecordSchema<Fields>, () => Promise<object>] =
+      kind === 'location'
+        ? [LOCATION_DETAILS, () => this.api.location(id)]
+        : kind === 'event'
+          ? [EVENT_DETAILS, () => this.api.event(id)]
+          : [OFFER_DETAILS, () => this.api.offer(id)];
+    const fresh = (): Promise<object | undefined> =>
+      fetchFresh().then(
+        (record) => {
+          this.write(key, record);
+          return record;
+        },
+        () => undefined,
+      );
+    return this.read(key).then(
+      (stored) => checkRecord(schema, stored) ?? fresh(),
+      () => fresh(),
+    );
+  }
+
+  /**
    * The stored favourites, in the order they were added; an empty list when there are none. Only
    * records with a usable id count, each id once (its first entry): whatever else the stored list
    * holds is left there untouched, but nobody draws or checks it.

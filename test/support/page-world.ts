@@ -4,12 +4,15 @@
  */
 
 import { AppController } from '../../src/app/app-controller';
+import { AddressHistory } from '../../src/app/navigation/address-history';
+import { AppAddresses } from '../../src/app/navigation/app-addresses';
 import { NavStack, type PageCreator, type StackView } from '../../src/app/navigation/nav-stack';
 import { NavigationQueue } from '../../src/app/navigation/navigation-queue';
 import { GlimraEvents } from '../../src/base/events';
-import { screenOf } from '../../src/page-registry';
+import { PAGE_SEGMENTS, screenOf } from '../../src/page-registry';
 import { TabsController, type TabsEnvironment } from '../../src/pages/tabs-controller/tabs-controller';
 import {
+  type FakeAddressBar,
   FakeAddressOpener,
   FakeAssetLoader,
   FakeDevicePlatform,
@@ -31,7 +34,14 @@ import { TEST_CONFIG } from './service-world';
 
 export const settle = flushCompletions;
 
-export function createPageWorld(options: { languageTag?: string; platformReady?: Promise<void> } = {}) {
+export function createPageWorld(
+  options: {
+    languageTag?: string;
+    platformReady?: Promise<void>;
+    /** The app's history of addresses, kept in this fake; none when left out. */
+    addressBar?: FakeAddressBar;
+  } = {},
+) {
   const store = new FakeKeyValueStore();
   const http = new FakeHttpClient();
   const push = new FakePushMessaging();
@@ -76,6 +86,18 @@ export function createPageWorld(options: { languageTag?: string; platformReady?:
     screenOf(name, params, { services: services(), stack, tabs: tabsEnvironment });
   const rootStack = new NavStack('root', queue, createPage, view);
 
+  const tabsScreenOf = (page: object) => (page instanceof TabsController ? page : undefined);
+  const addressBar = options.addressBar;
+  const history = () =>
+    addressBar &&
+    new AddressHistory({
+      bar: addressBar,
+      addresses: new AppAddresses(PAGE_SEGMENTS),
+      rootStack,
+      tabsScreenOf,
+      menus,
+      data: services().data,
+    });
   const createApp = () =>
     new AppController({
       config: TEST_CONFIG,
@@ -90,7 +112,8 @@ export function createPageWorld(options: { languageTag?: string; platformReady?:
       menus,
       logger,
       rootStack,
-      tabsScreenOf: (page) => (page instanceof TabsController ? page : undefined),
+      tabsScreenOf,
+      history: history(),
     });
 
   /** The page names of a stack from bottom to top. */

@@ -6,6 +6,8 @@ export class NavigationQueue {
   private tail: Promise<void> = Promise.resolve();
   private running = 0;
 
+  private readonly settledListeners = new Set<() => void>();
+
   run(operation: () => Promise<void>): Promise<void> {
     const result = this.tail.then(async () => {
       this.running++;
@@ -13,6 +15,7 @@ export class NavigationQueue {
         await operation();
       } finally {
         this.running--;
+        for (const listener of [...this.settledListeners]) listener();
       }
     });
     // A failed operation must not block the ones after it; its own caller still sees the failure.
@@ -27,5 +30,14 @@ export class NavigationQueue {
 
   get isBusy(): boolean {
     return this.running > 0;
+  }
+
+  /** Calls the listener after each operation has finished (or failed), until it is stopped. */
+  onSettled(listener: () => void): () => void {
+    const own = () => listener();
+    this.settledListeners.add(own);
+    return () => {
+      this.settledListeners.delete(own);
+    };
   }
 }

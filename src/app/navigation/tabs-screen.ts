@@ -1,8 +1,10 @@
 import type { NavStack } from './nav-stack';
 import type { Page } from './page';
 
-/** What the shell asks of the tabs screen: a tab selected at once, and the stack of a tab. */
+/** What the shell asks of the tabs screen: a tab selected at once, and the stacks of its tabs. */
 export interface TabsScreen {
+  readonly selectedIndex: number;
+  readonly selectedStack: NavStack | undefined;
   selectNow(index: number): Promise<void>;
   stackOf(index: number): NavStack | undefined;
 }

@@ -1,4 +1,5 @@
 export { CompletionQueue } from './completion-queue';
+export { FakeAddressBar } from './fake-address-bar';
 export { FakeAddressOpener } from './fake-address-opener';
 export { FakeAssetLoader } from './fake-asset-loader';
 export { FakeBackButton } from './fake-back-button';

@@ -1,3 +1,4 @@
+export type { AddressBar } from './address-bar';
 export type { AddressOpener } from './address-opener';
 export type { AssetLoader } from './asset-loader';
 export type { BackButton } from './back-button';

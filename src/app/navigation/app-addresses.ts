@@ -1,0 +1,170 @@
+import type { Id } from '../../base/records';
+import type { NavParams, PageName } from './page-names';
+
+/**
+ * The app's addresses: a path for each screen, written from the page registry's segments and the
+ * screen's parameters, and read back into where the app opens.
+ *
+ * | screen                                   | path                        |
+ * |------------------------------------------|-----------------------------|
+ * | a tab's list                             | `locations`, `events`, `offers` |
+ * | a record's details (in its kind's tab)   | `locations/details/7`, `events/details/1001`, `offers/details/2001` |
+ * | a location's map                         | `locations/details/7/map`   |
+ * | a root screen                            | `start`, `settings`, `imprint` |
+ * | the city search above a root screen      | `start/cities`, `settings/cities` |
+ *
+ * The demo back end's share pages (`de/share/l/7`, `…/e/…`, `…/o/…`) read as the record's details,
+ * so that a share link a native shell claims opens the app there.
+ */
+
+/** The record kinds, by the tab that lists them. */
+export const TAB_PATHS = ['locations', 'events', 'offers'] as const;
+
+export type DetailsPage = 'LocationsDetailsPage' | 'EventsDetailsPage' | 'OffersDetailsPage';
+type RootPage = 'StartPage' | 'SettingsPage' | 'ImprintPage';
+
+/** Each details page: the tab of its kind, the parameter that names its record, its share letter. */
+export const DETAILS_PAGES: Readonly<
+  Record<
+    DetailsPage,
+    { readonly tab: number; readonly param: 'location_id' | 'event_id' | 'offer_id'; readonly share: string }
+  >
+> = {
+  LocationsDetailsPage: { tab: 0, param: 'location_id', share: 'l' },
+  EventsDetailsPage: { tab: 1, param: 'event_id', share: 'e' },
+  OffersDetailsPage: { tab: 2, param: 'offer_id', share: 'o' },
+};
+
+/** Where an address opens the app. */
+export type Destination =
+  | { readonly root: RootPage; readonly cities?: boolean }
+  | {
+      readonly tab: number;
+      /** A record's details above the tab's list; its map above those. */
+      readonly details?: { readonly page: DetailsPage; readonly id: Id; readonly map?: boolean };
+    };
+
+/** A page as a stack holds it: its name and parameters. */
+export interface ShownPage {
+  readonly name: PageName;
+  readonly params: NavParams;
+}
+
+/** The segment of each page, as the page registry gives it. */
+export type PageSegments = Readonly<Record<PageName, string>>;
+
+/**
+ * Whether a path opens the app as its plain start does (its first screen, which the start picture
+ * draws ahead of the app): no path, or the locations tab's list.
+ */
+export function opensAsPlainStart(path: string): boolean {
+  const parts = path
+    .split(/[?#]/, 1)[0]!
+    .split('/')
+    .filter((part) => part !== '');
+  return parts.length === 0 || (parts.length === 1 && parts[0] === TAB_PATHS[0]);
+}
+
+export class AppAddresses {
+  constructor(private readonly segments: PageSegments) {}
+
+  /**
+   * The path of the page on top, seen in tab `tab` (undefined outside the tabs screen) above the
+   * root page `root`; undefined for a page that has no address of its own (the screen beneath's is
+   * kept then).
+   */
+  pathOf(top: ShownPage, tab: number | undefined, root: PageName): string | undefined {
+    const { name, params } = top;
+    const segment = this.segments[name];
+    if (
+      name === 'TabsController' ||
+      name === 'LocationsListPage' ||
+      name === 'EventsListPage' ||
+      name === 'OffersListPage'
+    )
+      return tab === undefined ? undefined : TAB_PATHS[tab];
+    if (name === 'StartPage' || name === 'SettingsPage' || name === 'ImprintPage') return segment;
+    if (name === 'CitiesPage')
+      return root === 'TabsController' ? undefined : `${this.segments[root]}/${segment}`;
+    if (name === 'LocationsMapPage') {
+      const id = params.location?.data?.id;
+      const details = id === undefined ? undefined : this.detailsPath('LocationsDetailsPage', id);
+      return details === undefined ? undefined : `${details}/${segment}`;
+    }
+    const id = params[DETAILS_PAGES[name].param];
+    return id === undefined ? undefined : this.detailsPath(name, id);
+  }
+
+  /** Where a path opens the app; undefined for the app's own start (an empty or unknown path). */
+  destinationOf(path: string): Destination | undefined {
+    const parts = path
+      .split(/[?#]/, 1)[0]!
+      .split('/')
+      .filter((part) => part !== '');
+    const [first, second, third, fourth, ...rest] = parts;
+    if (first === undefined) return undefined;
+    const tab = TAB_PATHS.indexOf(first as (typeof TAB_PATHS)[number]);
+    if (tab >= 0) {
+      // A malformed address of a kind opens that kind's list.
+      if (second !== this.segments.LocationsDetailsPage || rest.length > 0) return { tab };
+      const page = detailsPageOfTab(tab);
+      const id = idOf(third);
+      if (id === undefined) return { tab };
+      if (fourth === undefined) return { tab, details: { page, id } };
+      return page === 'LocationsDetailsPage' && fourth === this.segments.LocationsMapPage
+        ? { tab, details: { page, id, map: true } }
+        : { tab };
+    }
+    if (first === 'de' && second === 'share' && fourth !== undefined && rest.length === 0) {
+      const page = sharedPage(third);
+      const id = idOf(fourth);
+      if (page === undefined) return undefined;
+      const pageTab = DETAILS_PAGES[page].tab;
+      return id === undefined ? { tab: pageTab } : { tab: pageTab, details: { page, id } };
+    }
+    const root = (['StartPage', 'SettingsPage', 'ImprintPage'] as const).find(
+      (name) => this.segments[name] === first,
+    );
+    if (root === undefined || third !== undefined) return undefined;
+    if (second === undefined) return { root };
+    return second === this.segments.CitiesPage && root !== 'ImprintPage' ? { root, cities: true } : { root };
+  }
+
+  private detailsPath(page: DetailsPage, id: Id): string | undefined {
+    const written = idSegment(id);
+    return written === undefined
+      ? undefined
+      : `${TAB_PATHS[DETAILS_PAGES[page].tab]}/${this.segments[page]}/${written}`;
+  }
+}
+
+function detailsPageOfTab(tab: number): DetailsPage {
+  return (Object.keys(DETAILS_PAGES) as DetailsPage[]).find((page) => DETAILS_PAGES[page].tab === tab)!;
+}
+
+function sharedPage(letter: string | undefined): DetailsPage | undefined {
+  return (Object.keys(DETAILS_PAGES) as DetailsPage[]).find((page) => DETAILS_PAGES[page].share === letter);
+}
+
+/** Ids the app writes into addresses: whole numbers, or short texts of letters, digits, "-" and "_". */
+const ID_TEXT = /^[A-Za-z0-9_-]{1,64}$/;
+const WHOLE_NUMBER = /^[1-9]\d{0,14}$/;
+
+function idSegment(id: Id): string | undefined {
+  if (typeof id === 'number') return Number.isSafeInteger(id) && id >= 0 ? String(id) : undefined;
+  return ID_TEXT.test(id) ? id : undefined;
+}
+
+/** The id an address names: a whole number as a number (the back end's ids), a short text as it is. */
+function idOf(segment: string | undefined): Id | undefined {
+  if (segment === undefined) return undefined;
+  let text: string;
+  try {
+    text = decodeURIComponent(segment);
+  } catch {
+    return undefined;
+  }
+  if (WHOLE_NUMBER.test(text)) return Number(text);
+  if (/^\d+$/.test(text)) return text === '0' ? 0 : undefined;
+  return ID_TEXT.test(text) ? text : undefined;
+}
