@@ -1,0 +1,208 @@
+/**
+ * Every screen of the app and the states a person meets on it, each reached from a fresh start in
+ * a given device language: what a whole-app check (accessibility, colour scheme) runs over.
+ * A state is reached when what it shows is drawn and the screen's transitions have ended.
+ */
+import { readFileSync } from 'node:fs';
+import type { Page } from 'playwright-core';
+import { type AppSession, openApp, setFault } from './app-page';
+import {
+  bodyOf,
+  EVENT_DETAILS,
+  LOCATION_DETAILS,
+  MAP_PAGE,
+  OFFER_DETAILS,
+  openLocationFromList,
+} from './details-flows';
+import {
+  FAVOURITES_KEY,
+  locationRecord,
+  menu,
+  openFilterPanel,
+  openMenu,
+  openOnTabs,
+  rowsOf,
+  shownPage,
+  tabButton,
+  waitUntilClosed,
+} from './flows';
+
+export type DeviceLocale = 'de-DE' | 'tr-TR';
+
+/** The app's texts by key in the device's language, as its translation tables hold them. */
+export function textsOf(locale: DeviceLocale): Record<string, string> {
+  const file = new URL(`../../../public/assets/i18n/${locale.slice(0, 2)}.json`, import.meta.url);
+  return JSON.parse(readFileSync(file, 'utf8')) as Record<string, string>;
+}
+
+export interface ScreenState {
+  readonly name: string;
+  /** Opens the app in that language and brings it into the state; the back end is reset after each. */
+  readonly reach: (locale: DeviceLocale) => Promise<AppSession>;
+}
+
+/** Waits until no transition or other finite animation runs on the page (a spinner turns on). */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      document
+        .getAnimations()
+        .every(
+          (animation) =>
+            animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity,
+        ),
+    undefined,
+    { polling: 50 },
+  );
+}
+
+async function reached(session: AppSession, drawn: Promise<unknown>): Promise<AppSession> {
+  await drawn;
+  await settled(session.page);
+  return session;
+}
+
+/** The tabs screen on that tab, with its list's rows. */
+async function listWithRows(locale: DeviceLocale, tab: number, list: string): Promise<AppSession> {
+  const cafe = await locationRecord(1);
+  const session = await openOnTabs({
+    locale,
+    geolocation: { latitude: cafe.lat as number, longitude: cafe.lng as number },
+  });
+  if (tab > 0) await tabButton(session.page, tab).click();
+  return reached(session, rowsOf(session.page, list));
+}
+
+async function filterPanel(
+  locale: DeviceLocale,
+  tab: number,
+  list: string,
+  kind: 'locations' | 'events' | 'offers',
+): Promise<AppSession> {
+  const session = await listWithRows(locale, tab, list);
+  const panel = await openFilterPanel(session.page, list, kind);
+  // The panel's controls arrive with their own code.
+  return reached(session, panel.locator('ion-radio.hydrated').first().waitFor());
+}
+
+async function locationDetails(locale: DeviceLocale): Promise<AppSession> {
+  const { session } = await openLocationFromList(1, { locale });
+  return reached(session, bodyOf(session.page, LOCATION_DETAILS));
+}
+
+/** A details screen opened from a row of the location's details. */
+async function fromLocationDetails(locale: DeviceLocale, row: string, screen: string) {
+  const session = await locationDetails(locale);
+  await shownPage(session.page, LOCATION_DETAILS).locator(row).first().click();
+  return reached(session, bodyOf(session.page, screen));
+}
+
+async function fromMenu(locale: DeviceLocale, key: string, screen: string): Promise<AppSession> {
+  const session = await openOnTabs({ locale });
+  await rowsOf(session.page, 'LocationsListPage');
+  const navigation = await openMenu(session.page, 'LocationsListPage');
+  await navigation
+    .locator('ion-item', { hasText: textsOf(locale)[key] })
+    .first()
+    .click();
+  await waitUntilClosed(navigation);
+  return reached(session, shownPage(session.page, screen).locator('ion-content').waitFor());
+}
+
+export const SCREEN_STATES: readonly ScreenState[] = [
+  {
+    name: 'start screen',
+    reach: async (locale) => {
+      const session = await openApp({ locale });
+      return reached(
+        session,
+        shownPage(session.page, 'StartPage').locator('.glimra-start-button.hydrated').waitFor(),
+      );
+    },
+  },
+  {
+    name: 'city search',
+    reach: async (locale) => {
+      const session = await openApp({ locale });
+      await shownPage(session.page, 'StartPage').locator('.glimra-choice-city').click();
+      return reached(
+        session,
+        shownPage(session.page, 'CitiesPage').locator('.glimra-city').first().waitFor(),
+      );
+    },
+  },
+  {
+    name: 'list loading',
+    reach: async (locale) => {
+      await setFault({ mode: 'delay', delayMs: 20_000, match: '/appapi/locations' });
+      const session = await openOnTabs({ locale, serviceWorkers: 'block' });
+      return reached(
+        session,
+        shownPage(session.page, 'LocationsListPage').locator('.glimra-loading').waitFor(),
+      );
+    },
+  },
+  { name: 'locations list', reach: (locale) => listWithRows(locale, 0, 'LocationsListPage') },
+  { name: 'events list', reach: (locale) => listWithRows(locale, 1, 'EventsListPage') },
+  { name: 'offers list', reach: (locale) => listWithRows(locale, 2, 'OffersListPage') },
+  {
+    name: 'no entries',
+    reach: async (locale) => {
+      await setFault({ mode: 'down', match: '/appapi/locations' });
+      const session = await openOnTabs({ locale, serviceWorkers: 'block' });
+      return reached(
+        session,
+        shownPage(session.page, 'LocationsListPage').locator('.glimra-no-entries').waitFor(),
+      );
+    },
+  },
+  {
+    name: 'position failed',
+    reach: async (locale) => {
+      const session = await openOnTabs({ locale, geolocation: 'denied' });
+      return reached(
+        session,
+        shownPage(session.page, 'LocationsListPage').locator('.glimra-position-notice').waitFor(),
+      );
+    },
+  },
+  { name: 'locations filter open', reach: (l) => filterPanel(l, 0, 'LocationsListPage', 'locations') },
+  { name: 'events filter open', reach: (l) => filterPanel(l, 1, 'EventsListPage', 'events') },
+  { name: 'offers filter open', reach: (l) => filterPanel(l, 2, 'OffersListPage', 'offers') },
+  {
+    name: 'menu open',
+    reach: async (locale) => {
+      const session = await openOnTabs({ locale, stored: { [FAVOURITES_KEY]: [await locationRecord(1)] } });
+      await rowsOf(session.page, 'LocationsListPage');
+      await openMenu(session.page, 'LocationsListPage');
+      return reached(session, menu(session.page).locator('.glimra-favourite img').first().waitFor());
+    },
+  },
+  { name: 'location details', reach: locationDetails },
+  { name: 'event details', reach: (l) => fromLocationDetails(l, '.glimra-event-row', EVENT_DETAILS) },
+  { name: 'offer details', reach: (l) => fromLocationDetails(l, '.glimra-offer-row', OFFER_DETAILS) },
+  {
+    name: 'map',
+    reach: async (locale) => {
+      const session = await locationDetails(locale);
+      const { page } = session;
+      // No network here: the tiles fail at once, the map and its marker show all the same.
+      await page.route(/tile\.openstreetmap\.org/, (route) => route.abort('internetdisconnected'));
+      await shownPage(page, LOCATION_DETAILS).locator('.glimra-show-map').click();
+      return reached(session, shownPage(page, MAP_PAGE).locator('.glimra-marker').waitFor());
+    },
+  },
+  {
+    name: 'fans-only notice',
+    reach: async (locale) => {
+      const session = await listWithRows(locale, 2, 'OffersListPage');
+      const { page } = session;
+      const row = shownPage(page, 'OffersListPage').locator('.glimra-fans-only').first();
+      await row.scrollIntoViewIfNeeded();
+      await row.locator('button').click();
+      return reached(session, shownPage(page, OFFER_DETAILS).locator('.glimra-fans-only-notice').waitFor());
+    },
+  },
+  { name: 'settings', reach: (locale) => fromMenu(locale, 'GENERAL_SETTINGS', 'SettingsPage') },
+  { name: 'imprint', reach: (locale) => fromMenu(locale, 'GENERAL_IMPRINT', 'ImprintPage') },
+];
