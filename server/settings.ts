@@ -8,6 +8,12 @@
  *   GLIMRA_STATIC_DIR    a built app to serve below the same root (for example dist)
  *   GLIMRA_CORS_ORIGIN   allowed browser origins, separated by commas; "*" or unset for every origin
  *   GLIMRA_PUBLIC_URL    absolute base address for share pages (default: the server's own address)
+ *   GLIMRA_APP_URL       the web app's address, which the share pages' "In Glimra öffnen" links lead
+ *                        to (default: the public address, where GLIMRA_STATIC_DIR serves the app)
+ *   GLIMRA_ANDROID_PACKAGE, GLIMRA_ANDROID_CERT_SHA256, GLIMRA_IOS_APP_ID
+ *                        the phone shells' claim on the share links (see share/app-links.ts): the
+ *                        package (default app.glimra.guide), the signing certificates' SHA-256
+ *                        fingerprints and the iOS app ids (TEAMID.bundle.id), both separated by commas
  *   GLIMRA_TODAY         fixes "today" (YYYY-MM-DD) for the seeded dates and date filters
  *   GLIMRA_LOG           the request log on standard output: "errors" (default: only server errors),
  *                        "lines" (one readable line per request), "json" (one JSON line each), "off"
@@ -88,6 +94,14 @@ function mapTileUrl(env: NodeJS.ProcessEnv): string | undefined {
   return pattern;
 }
 
+/** A setting of values separated by commas; empty when unset. */
+function list(env: NodeJS.ProcessEnv, name: string): string[] {
+  return (optional(env, name) ?? '')
+    .split(',')
+    .map((value) => value.trim())
+    .filter((value) => value !== '');
+}
+
 function optional(env: NodeJS.ProcessEnv, name: string): string | undefined {
   const value = env[name];
   return value === undefined || value === '' ? undefined : value;
@@ -111,6 +125,12 @@ export function settingsFromEnvironment(env: NodeJS.ProcessEnv, args: readonly s
         ? undefined
         : corsOrigins.split(',').map((origin) => origin.trim()),
     publicUrl: optional(env, 'GLIMRA_PUBLIC_URL'),
+    appUrl: optional(env, 'GLIMRA_APP_URL'),
+    appLinks: {
+      androidPackage: optional(env, 'GLIMRA_ANDROID_PACKAGE'),
+      androidCertificates: list(env, 'GLIMRA_ANDROID_CERT_SHA256'),
+      iosAppIds: list(env, 'GLIMRA_IOS_APP_ID'),
+    },
     today: optional(env, 'GLIMRA_TODAY'),
     faults: testControl,
     listSize: testControl ? wholeNumber(env, 'GLIMRA_LIST_SIZE', 0, 100_000) : undefined,

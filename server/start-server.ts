@@ -25,6 +25,7 @@ import { tileSource } from './http/content-security';
 import { DEFAULT_RATE_LIMIT_PER_MINUTE } from './http/rate-limit';
 import type { LogFormat } from './http/request-log';
 import { type Fault, TestControl, type TestControlState } from './http/test-control';
+import { type AppLinkSettings, appLinkProblems, DEFAULT_ANDROID_PACKAGE } from './share/app-links';
 
 export type { Fault, LogFormat, TestControlState };
 export { DEFAULT_CONNECTION_LIMITS, DEFAULT_RATE_LIMIT_PER_MINUTE };
@@ -62,6 +63,13 @@ export interface StartOptions {
   readonly corsOrigin?: string | readonly string[];
   /** Absolute base address written into share pages; the server's own address when left out. */
   readonly publicUrl?: string;
+  /**
+   * The address the web app is served at, which the share pages' "open in the app" links lead to;
+   * the public address when left out (where the back end serves the app itself).
+   */
+  readonly appUrl?: string;
+  /** The phone shells' claim on the share links; the Android package defaults to the shells' app id. */
+  readonly appLinks?: Partial<AppLinkSettings>;
   /** Enables faults and the /__test/ endpoints. Never on in a normal run. */
   readonly faults?: boolean;
   /** The locations list answers this many made-up locations instead of the stored ones. */
@@ -118,6 +126,12 @@ export function checkOptions(options: StartOptions): void {
   if (options.publicUrl !== undefined && !/^https?:\/\/[^\s/]+(\/[^\s]*)?\/$/.test(options.publicUrl)) {
     throw new Error('The public address must be an http(s) address ending with "/".');
   }
+  if (options.appUrl !== undefined && !/^https?:\/\/[^\s/]+(\/[^\s#]*)?\/$/.test(options.appUrl)) {
+    throw new Error('The app\'s address must be an http(s) address ending with "/".');
+  }
+  const linkProblems = appLinkProblems(appLinkSettings(options));
+  if (linkProblems.length > 0)
+    throw new Error(`The app link settings cannot be used: ${linkProblems.join('; ')}.`);
   if (options.mapTileUrl !== undefined) tileSource(options.mapTileUrl);
   const problems = connectionLimitProblems(connectionLimitsOf(options));
   if (problems.length > 0) throw new Error(`The connection limits cannot be used: ${problems.join('; ')}.`);
@@ -137,6 +151,14 @@ function connectionLimitsOf(options: StartOptions): ConnectionLimits {
     keepAliveTimeoutMs: options.keepAliveTimeoutMs ?? defaults.keepAliveTimeoutMs,
     maxConnections: options.maxConnections ?? defaults.maxConnections,
     maxConnectionsPerAddress: options.maxConnectionsPerAddress ?? defaults.maxConnectionsPerAddress,
+  };
+}
+
+function appLinkSettings(options: StartOptions): AppLinkSettings {
+  return {
+    androidPackage: options.appLinks?.androidPackage ?? DEFAULT_ANDROID_PACKAGE,
+    androidCertificates: options.appLinks?.androidCertificates ?? [],
+    iosAppIds: options.appLinks?.iosAppIds ?? [],
   };
 }
 
@@ -167,6 +189,8 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     token: options.token,
     today,
     publicUrl: () => options.publicUrl ?? url,
+    appUrl: () => options.appUrl ?? options.publicUrl ?? url,
+    appLinks: appLinkSettings(options),
     corsOrigin: options.corsOrigin ?? true,
     testControl: control,
     faults,

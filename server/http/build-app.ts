@@ -9,6 +9,7 @@ import type { Day } from '../content/calendar';
 import type { ContentService } from '../content/content-service';
 import type { ContentRepository } from '../data/repository';
 import { PictureStore } from '../pictures/picture-store';
+import type { AppLinkSettings } from '../share/app-links';
 import { isGuardedPath, pathOf, TOKEN_HEADER, tokenChecker } from './access-token';
 import {
   type ConnectionLimits,
@@ -36,6 +37,10 @@ export interface BackEndOptions {
   readonly token: string;
   readonly today: () => Day;
   readonly publicUrl: () => string;
+  /** The address the web app is served at, which the share pages link to. */
+  readonly appUrl: () => string;
+  /** The phone shells' claim on the share links (see share/app-links.ts). */
+  readonly appLinks?: AppLinkSettings;
   /** Origins allowed to call the back end from a browser; true allows every origin. */
   readonly corsOrigin: true | string | readonly string[];
   readonly testControl: TestControl;
@@ -138,7 +143,13 @@ export async function buildBackEnd(options: BackEndOptions): Promise<FastifyInst
 
   contentRoutes(app, options.content);
   pictureRoutes(app, options.repository, new PictureStore());
-  shareRoutes(app, { repository: options.repository, today: options.today, publicUrl: options.publicUrl });
+  shareRoutes(app, {
+    repository: options.repository,
+    today: options.today,
+    publicUrl: options.publicUrl,
+    appUrl: options.appUrl,
+    appLinks: options.appLinks,
+  });
   if (options.faults) testControlRoutes(app, options.testControl);
   if (options.staticDir) {
     const policyFor = (apiUrl: string) =>

@@ -21,7 +21,9 @@ export function escapeHtml(text: string): string {
 const STYLE = `body{margin:0;font-family:system-ui,sans-serif;background:#f4f4f6;color:#1d1d1f}
 main{max-width:40rem;margin:0 auto;padding:1rem;background:#fff;min-height:100vh}
 img{width:100%;height:auto;border-radius:.5rem}h1{font-size:1.5rem;margin:.75rem 0 .25rem}
-.place,.when{color:#555;margin:.25rem 0}.hint{color:#777;font-size:.875rem;margin-top:2rem}`;
+.place,.when{color:#555;margin:.25rem 0}.hint{color:#6b6b6b;font-size:.875rem;margin-top:2rem}
+.open{display:inline-block;padding:.75rem 1.25rem;border-radius:.5rem;background:#0d5c63;color:#fff;
+font-weight:600;text-decoration:none}.open:focus-visible{outline:3px solid #1d1d1f;outline-offset:2px}`;
 
 const STYLE_HASH = `'sha256-${createHash('sha256').update(STYLE).digest('base64')}'`;
 
@@ -111,8 +113,16 @@ export function offerPage(offer: OfferRow, location: LocationRow): SharePage {
   };
 }
 
-/** Writes the page; `publicUrl` ends with "/" and `path` is the page's own path below it. */
-export function renderSharePage(page: SharePage, publicUrl: string, path: string): string {
+/**
+ * Writes the page; `publicUrl` ends with "/" and `path` is the page's own path below it;
+ * `appAddress` is the record's screen in the web app.
+ */
+export function renderSharePage(
+  page: SharePage,
+  publicUrl: string,
+  path: string,
+  appAddress: string,
+): string {
   const e = escapeHtml;
   const description = shorten([page.place, page.when, page.text].filter(Boolean).join(' · '), 200);
   const image = page.picturePath ? `${publicUrl}${page.picturePath}` : null;
@@ -150,6 +160,7 @@ ${image ? `<img src="${e(image)}" alt="${e(page.title)}" width="960" height="540
 <p class="place">${e(page.place)}</p>
 ${page.when ? `<p class="when">${e(page.when)}</p>` : ''}
 <p>${e(page.text)}</p>
+<p><a class="open" href="${e(appAddress)}">In Glimra öffnen</a></p>
 <p class="hint">Geteilt aus der Glimra-App.</p>
 </main>
 </body>

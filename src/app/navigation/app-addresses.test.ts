@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { recordPath } from '../../base/record-addresses';
 import { PAGE_SEGMENTS } from '../../page-registry';
 import { AppAddresses, type Destination, opensAsPlainStart } from './app-addresses';
 
@@ -61,6 +62,23 @@ describe('the path of each screen', () => {
     ],
   ] as const)('%s', (_case, page, tab, root, path) => {
     expect(addresses.pathOf(page, tab, root)).toBe(path);
+  });
+
+  it('writes the paths the back end’s share pages link to', () => {
+    for (const [page, kind] of [
+      ['LocationsDetailsPage', 'location'],
+      ['EventsDetailsPage', 'event'],
+      ['OffersDetailsPage', 'offer'],
+    ] as const) {
+      const param = {
+        LocationsDetailsPage: 'location_id',
+        EventsDetailsPage: 'event_id',
+        OffersDetailsPage: 'offer_id',
+      }[page];
+      expect(addresses.pathOf({ name: page, params: { [param]: 42 } }, 0, 'TabsController')).toBe(
+        recordPath(kind, 42),
+      );
+    }
   });
 
   it('reads every path it writes back as the same screen', () => {

@@ -1,3 +1,4 @@
+import { KIND_PATHS } from '../../base/record-addresses';
 import type { Id } from '../../base/records';
 import type { NavParams, PageName } from './page-names';
 
@@ -18,7 +19,7 @@ import type { NavParams, PageName } from './page-names';
  */
 
 /** The record kinds, by the tab that lists them. */
-export const TAB_PATHS = ['locations', 'events', 'offers'] as const;
+export const TAB_PATHS = [KIND_PATHS.location, KIND_PATHS.event, KIND_PATHS.offer] as const;
 
 export type DetailsPage = 'LocationsDetailsPage' | 'EventsDetailsPage' | 'OffersDetailsPage';
 type RootPage = 'StartPage' | 'SettingsPage' | 'ImprintPage';
@@ -103,7 +104,7 @@ export class AppAddresses {
       .filter((part) => part !== '');
     const [first, second, third, fourth, ...rest] = parts;
     if (first === undefined) return undefined;
-    const tab = TAB_PATHS.indexOf(first as (typeof TAB_PATHS)[number]);
+    const tab = (TAB_PATHS as readonly string[]).indexOf(first);
     if (tab >= 0) {
       // A malformed address of a kind opens that kind's list.
       if (second !== this.segments.LocationsDetailsPage || rest.length > 0) return { tab };

@@ -42,11 +42,11 @@ export class CapacitorAppLinks implements AddressBar {
     return undefined;
   }
 
-  push(): void {}
+  push(_path: string, _state: unknown): void {}
 
-  replace(): void {}
+  replace(_path: string, _state: unknown): void {}
 
-  go(): void {}
+  go(_steps: number): void {}
 
   onMove(listener: (path: string, state: unknown) => void): () => void {
     let stopped = false;
