@@ -4,12 +4,15 @@ import type { ListFilter, ListKind, PositionFix } from '../base/records';
 import type { Stream } from '../base/stream';
 import { LatestLoad } from './latest-load';
 import type { PageServices, Refresher } from './page-services';
+import { PagedRows } from './paged-rows';
 
 /** How one list kind reaches its rows: the cached stream, the live future and how rows are prepared. */
 export interface ListSource<Delivered, Row> {
   readonly kind: ListKind;
   cached(fix: PositionFix, filter: ListFilter): Stream<Delivered[]>;
   live(fix: PositionFix, filter: ListFilter): Promise<Delivered[]>;
+  /** A later page (1, 2, …) of the same list, for the same position and filter; never stored. */
+  page(fix: PositionFix, filter: ListFilter, page: number): Promise<Delivered[]>;
   /** What the device holds for this list (the cached stream's first delivery), undefined for nothing. */
   stored(): Promise<Delivered[] | undefined>;
   /** Turns a delivered list into the rows shown (the offers list marks favourites here). */
@@ -18,11 +21,11 @@ export interface ListSource<Delivered, Row> {
 
 /**
  * The common behaviour of the three list screens: cache-first loads that only the newest load may
- * show, reloads on their filter event, pull-to-refresh from the back end, the filter button.
+ * show, reloads on their filter event, pull-to-refresh from the back end, the filter button, and
+ * the later pages of the list shown asked for as the user nears its end.
  */
 export abstract class ListScreen<Delivered, Row = Delivered> implements PageMoments {
   isLoading = true;
-  rows: Row[] = [];
   /**
    * True when the newest position request failed (denied, unavailable): the screen then says so
    * and offers the city search instead of a placeholder that would never end. The next position
@@ -31,6 +34,7 @@ export abstract class ListScreen<Delivered, Row = Delivered> implements PageMome
   positionFailed = false;
 
   private readonly loads = new LatestLoad();
+  private readonly pages = new PagedRows<Row>();
   private readonly stopListening: () => void;
   private storedShownAhead = false;
   private positionRequests = 0;
@@ -53,6 +57,43 @@ export abstract class ListScreen<Delivered, Row = Delivered> implements PageMome
 
   /** A load after a filter event; each screen decides whether it is forced. */
   protected abstract reload(): void;
+
+  /** The rows shown: the first page, then the later pages asked for, each record once. */
+  get rows(): Row[] {
+    return this.pages.rows;
+  }
+
+  set rows(rows: Row[]) {
+    this.pages.showAhead(rows);
+  }
+
+  /** Whether a later page may bring more rows (none has come back without a new one yet). */
+  get hasMore(): boolean {
+    return this.pages.hasMore;
+  }
+
+  /** A later page is on its way: the list shows a loading row at its end. */
+  get isLoadingMore(): boolean {
+    return this.pages.isLoadingMore;
+  }
+
+  /** The newest later page failed: the list offers to try again at its end. */
+  get moreFailed(): boolean {
+    return this.pages.failed;
+  }
+
+  /**
+   * The user nears the end of the list: the next page is asked for, once, unless one is on its way,
+   * the end was reached, or the last one failed (then only `retryMore` asks again).
+   */
+  loadMore(): void {
+    if (this.pages.failed) return;
+    this.askNextPage();
+  }
+
+  retryMore(): void {
+    this.askNextPage();
+  }
 
   /** The filter count of this list kind; the filter button shows it in a badge above 0. */
   get filterCount(): number {
@@ -85,7 +126,7 @@ export abstract class ListScreen<Delivered, Row = Delivered> implements PageMome
         this.loads.subscribe(ticket, this.source.cached(fix, filter), (list) => {
           void this.source.prepare(list).then((rows) => {
             if (!this.loads.isCurrent(ticket)) return;
-            this.rows = rows;
+            this.pages.showFirst({ ticket, fix, filter }, rows);
             this.isLoading = false;
           });
         });
@@ -103,7 +144,7 @@ export abstract class ListScreen<Delivered, Row = Delivered> implements PageMome
       this.loads.claim(ticket);
       const show = (rows: Row[]) => {
         if (!this.loads.isCurrent(ticket)) return;
-        this.rows = rows;
+        this.pages.showFirst({ ticket, fix, filter }, rows);
         // The loads this refresh superseded never deliver: its answer ends the loading.
         this.isLoading = false;
       };
@@ -126,6 +167,24 @@ export abstract class ListScreen<Delivered, Row = Delivered> implements PageMome
   dispose(): void {
     this.stopListening();
     this.loads.dispose();
+  }
+
+  private askNextPage(): void {
+    const asked = this.pages.beginNext();
+    if (!asked) return;
+    const { basis, page } = asked;
+    if (!this.loads.isCurrent(basis.ticket)) return this.pages.drop(asked);
+    this.source
+      .page(basis.fix, basis.filter, page)
+      .then((list) => this.source.prepare(list))
+      .then(
+        (rows) => {
+          // A newer load or refresh shows its own first page; this page belongs to the old one.
+          if (this.loads.isCurrent(basis.ticket)) this.pages.append(asked, rows);
+          else this.pages.drop(asked);
+        },
+        () => this.pages.fail(asked),
+      );
   }
 
   /** Asks the geo context for the position and keeps whether the newest request failed. */

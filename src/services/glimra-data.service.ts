@@ -121,6 +121,19 @@ export class GlimraDataService {
     return this.storedListOf(OFFER, LIST_KEYS.offers);
   }
 
+  /** A later page of a list (1, 2, …), straight from the back end: only the first page is stored. */
+  locationsPage(lat: number, lng: number, page: number, filter: ListRequestFilter = {}): Promise<LocationRecord[]> {
+    return this.api.locations(lat, lng, page, filter);
+  }
+
+  eventsPage(lat: number, lng: number, page: number, filter: ListRequestFilter = {}): Promise<EventRecord[]> {
+    return this.api.events(lat, lng, page, filter);
+  }
+
+  offersPage(lat: number, lng: number, page: number, filter: ListRequestFilter = {}): Promise<OfferRecord[]> {
+    return this.api.offers(lat, lng, page, filter);
+  }
+
   locationsLive(
     lat: number,
     lng: number,

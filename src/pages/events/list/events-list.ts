@@ -10,6 +10,7 @@ export class EventsListPage extends ListOnNewPosition<EventRecord> {
       kind: 'events',
       cached: (fix, filter) => services.data.events(fix.lat, fix.lng, 0, filter),
       live: (fix, filter) => services.data.eventsLive(fix.lat, fix.lng, 0, filter),
+      page: (fix, filter, page) => services.data.eventsPage(fix.lat, fix.lng, page, filter),
       stored: () => services.data.storedEvents(),
       prepare: (list) => Promise.resolve(list),
     });

@@ -10,6 +10,7 @@ export class LocationsListPage extends ListOnNewPosition<LocationRecord> {
       kind: 'locations',
       cached: (fix, filter) => services.data.locations(fix.lat, fix.lng, 0, filter),
       live: (fix, filter) => services.data.locationsLive(fix.lat, fix.lng, 0, filter),
+      page: (fix, filter, page) => services.data.locationsPage(fix.lat, fix.lng, page, filter),
       stored: () => services.data.storedLocations(),
       prepare: (list) => Promise.resolve(list),
     });

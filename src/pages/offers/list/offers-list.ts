@@ -13,6 +13,7 @@ export class OffersListPage extends ListScreen<OfferRecord, MarkedOfferRecord> {
       kind: 'offers',
       cached: (fix, filter) => services.data.offers(fix.lat, fix.lng, 0, filter),
       live: (fix, filter) => services.data.offersLive(fix.lat, fix.lng, 0, filter),
+      page: (fix, filter, page) => services.data.offersPage(fix.lat, fix.lng, page, filter),
       stored: () => services.data.storedOffers(),
       prepare: (list) => services.data.getFavourites().then((favourites) => markFavourites(list, favourites)),
     });
