@@ -1,23 +1,26 @@
 import { describe, expect, it } from 'vitest';
 import { createPageWorld, settle } from '../../test/support/page-world';
+import type { ListKind } from '../base/records';
 import { FakeHttpClient, NO_NETWORK } from '../platform/fakes';
 import { EventsListPage } from './events/list/events-list';
 import { LocationsListPage } from './locations/list/locations-list';
 import { OffersListPage } from './offers/list/offers-list';
 
-const KINDS = [
-  ['locations', (world: World) => new LocationsListPage(world.services(), world.rootStack)],
-  ['events', (world: World) => new EventsListPage(world.services(), world.rootStack)],
-  ['offers', (world: World) => new OffersListPage(world.services(), world.rootStack)],
-] as const;
-
 type World = ReturnType<typeof createPageWorld>;
+type ListPage = LocationsListPage | EventsListPage | OffersListPage;
+type Kind = readonly [ListKind, (world: World) => ListPage];
+
+const KINDS: readonly Kind[] = [
+  ['locations', (world) => new LocationsListPage(world.services(), world.rootStack)],
+  ['events', (world) => new EventsListPage(world.services(), world.rootStack)],
+  ['offers', (world) => new OffersListPage(world.services(), world.rootStack)],
+];
 const rowsOf = (ids: number[]) => ids.map((id) => ({ id, name: `R${id}` }));
 const ids = (rows: ReadonlyArray<{ id?: unknown }>) => rows.map((row) => row.id);
 const pageOf = (path: string) => Number(path.split('/').at(-1));
 
 /** A list whose first load has shown `first`; later pages are held for the test to answer. */
-async function shownList(kind: (typeof KINDS)[number], first = rowsOf([1, 2, 3])) {
+async function shownList(kind: Kind, first = rowsOf([1, 2, 3])) {
   const world = createPageWorld();
   world.store.seed('GLIMRA-STORAGE-GEOSERVICE-V5', false);
   world.position.queueFix({ lat: 47.6, lng: 9.4, timestamp: 1 });
@@ -124,7 +127,7 @@ describe.each(KINDS)('the %s list’s later pages', (...kind) => {
 
 describe('an empty first page', () => {
   it('is the end: no later page is asked for', async () => {
-    const { world, page } = await shownList(KINDS[0], []);
+    const { world, page } = await shownList(KINDS[0]!, []);
     page.loadMore();
     await settle();
     expect(page.hasMore).toBe(false);

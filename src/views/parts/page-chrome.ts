@@ -72,6 +72,12 @@ export function menuControl(): TemplateResult {
 
 export interface ListFramePage {
   readonly isLoading: boolean;
+  /** Later pages: whether one may bring more, whether one is on its way, whether the last failed. */
+  readonly hasMore: boolean;
+  readonly isLoadingMore: boolean;
+  readonly moreFailed: boolean;
+  loadMore(): void;
+  retryMore(): void;
   readonly positionFailed: boolean;
   readonly filterCount: number;
   toggleFilter(): void;
@@ -139,7 +145,7 @@ function listBody<T>(frame: ListFrame<T>): TemplateResult {
     return positionNotice(page, frame.t);
   if (page.isLoading) return loadingPlaceholder(frame.t);
   if (frame.rows.length === 0) return html`<p class="glimra-no-entries">${frame.t(frame.noEntriesKey)}</p>`;
-  const slots = rowSlotsOf(frame.page);
+  const slots = rowSlotsOf(frame.page, frame.rows.length);
   const lines = frame.rowLines;
   if (typeof lines === 'number') {
     const height = listRowHeight(lines);
@@ -158,12 +164,37 @@ function listBody<T>(frame: ListFrame<T>): TemplateResult {
     .keyFunction=${slots.key}
     .renderItem=${windowedRow((row: T) => drawingRows(slots.fast, () => frame.renderRow(row)))}
     @rangeChanged=${slots.rangeChanged}
-  ></lit-virtualizer>`;
+    @visibilityChanged=${slots.visibilityChanged}
+  ></lit-virtualizer>${listEnd(page, frame.t)}`;
+}
+
+/** Rows from the end at which the next page is asked for, when the user has scrolled that far. */
+const NEAR_END_ROWS = 10;
+
+/** The list's last row: a later page loading, or the offer to try a failed one again. */
+function listEnd(page: ListFramePage, t: Translate): TemplateResult | typeof nothing {
+  if (page.isLoadingMore)
+    return html`<div class="glimra-list-end" role="status">
+      <ion-spinner name="crescent" aria-hidden="true"></ion-spinner><span>${t('GENERAL_LOADING_MORE')}</span>
+    </div>`;
+  if (page.moreFailed)
+    return html`<div class="glimra-list-end" role="status">
+      <span>${t('GENERAL_MORE_FAILED')}</span>
+      <ion-button fill="outline" size="small" class="glimra-list-retry" @click=${() => page.retryMore()}>${t('GENERAL_TRY_AGAIN')}</ion-button>
+    </div>`;
+  return nothing;
 }
 
 interface RowSlots {
   readonly key: (row: unknown, index: number) => number;
   readonly rangeChanged: (event: Event & { first?: number; last?: number }) => void;
+  /**
+   * The rows in view changed: near the end of a list the user has scrolled (its first row out of
+   * view), the next page is asked for. A list that fits the screen asks for none.
+   */
+  readonly visibilityChanged: (event: Event & { first?: number; last?: number }) => void;
+  /** How many rows the latest view drew. */
+  count: number;
   /** The same object at every redraw, so that the rows' places are worked out only for new rows. */
   layout: KnownRowsConfig & { readonly type: typeof KnownRowsLayout };
   /** The latest view's line count of a row; `linesHeight` gives the row height from it. */
@@ -185,7 +216,7 @@ const rowSlots = new WeakMap<ListFramePage, RowSlots>();
  * that a redraw hands the windowed list the same function and layout and does not make it draw
  * its rows again.
  */
-function rowSlotsOf(page: ListFramePage): RowSlots {
+function rowSlotsOf(page: ListFramePage, count: number): RowSlots {
   let slots = rowSlots.get(page);
   if (!slots) {
     let first = 0;
@@ -201,6 +232,11 @@ function rowSlotsOf(page: ListFramePage): RowSlots {
         first = newFirst;
         length = (event.last ?? newFirst) - newFirst + 1;
       },
+      visibilityChanged: (event) => {
+        const last = event.last ?? 0;
+        if ((event.first ?? 0) > 0 && last >= made.count - NEAR_END_ROWS) page.loadMore();
+      },
+      count,
       layout: {
         type: KnownRowsLayout,
         rowHeight: linesHeight,
@@ -218,6 +254,7 @@ function rowSlotsOf(page: ListFramePage): RowSlots {
     slots = made;
     rowSlots.set(page, slots);
   }
+  slots.count = count;
   return slots;
 }
 
