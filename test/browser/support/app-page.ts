@@ -111,7 +111,9 @@ export async function setFault(fault: {
   seed?: number;
   status?: number;
   delayMs?: number;
+  /** Only paths that start with this; `matchPattern`: only paths this regular expression finds. */
   match?: string;
+  matchPattern?: string;
 }) {
   await control('__test/fault', fault);
 }

@@ -1,0 +1,74 @@
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { clearFault, setFault, useBrowser } from './support/app-page';
+import { backEndData, listCalls, openOnTabs, recordBackEndCalls, rowsOf, shownPage } from './support/flows';
+
+useBrowser();
+afterEach(clearFault);
+
+const LIST = 'LocationsListPage';
+
+/** Scrolls the shown list to its end, as a person flicking down does. */
+async function scrollToEnd(page: Page): Promise<void> {
+  await shownPage(page, LIST)
+    .locator('ion-content')
+    .evaluate((content) =>
+      (content as unknown as { scrollToBottom(duration: number): Promise<void> }).scrollToBottom(0),
+    );
+}
+
+const lastTitle = async (page: Page) => (await rowsOf(page, LIST)).last().locator('h2').innerText();
+
+describe('a list of more than one page', () => {
+  it('appends the next page as the user scrolls to its end, until a page brings nothing new', async () => {
+    const session = await openOnTabs({ serviceWorkers: 'block' });
+    const { page, pageErrors } = session;
+    const calls = recordBackEndCalls(session, { fromStart: true });
+    await rowsOf(page, LIST);
+    const first = listCalls(calls, 'locations')[0]!;
+    const later = (number: number) => first.path.replace(/\/0$/, `/${number}`);
+    const page1 = await backEndData<Array<{ name: string }>>(later(1), first.body);
+    const page2 = await backEndData<Array<{ name: string }>>(later(2), first.body);
+    expect(page1.length).toBeGreaterThan(0);
+
+    await scrollToEnd(page);
+    await expect
+      .poll(
+        async () => {
+          await scrollToEnd(page);
+          return lastTitle(page);
+        },
+        { timeout: 10_000 },
+      )
+      .toBe((page2.at(-1) ?? page1.at(-1))!.name);
+    // The same filter and position for every page; the stored list stays the first page.
+    const pages = listCalls(calls, 'locations');
+    expect(pages.map((call) => call.path.split('/').at(-1))).toEqual(
+      ['0', '1', '2', '3'].slice(0, pages.length),
+    );
+    expect(new Set(pages.map((call) => JSON.stringify(call.body))).size).toBe(1);
+    const stored = await page.evaluate(
+      () =>
+        JSON.parse(localStorage.getItem('CapacitorStorage.GLIMRA_STORAGE_CACHE_API-locations') ?? '[]')
+          .length,
+    );
+    expect(stored).toBe(50);
+    expect(pageErrors).toEqual([]);
+  });
+
+  it('shows a loading row while a page comes, and a retry when it fails', async () => {
+    const { page } = await openOnTabs({ serviceWorkers: 'block' });
+    await rowsOf(page, LIST);
+    await setFault({ mode: 'down', matchPattern: 'appapi/locations/.*/1$' });
+    await scrollToEnd(page);
+    const end = shownPage(page, LIST).locator('.glimra-list-end');
+    await end.locator('.glimra-list-retry').waitFor();
+    await clearFault();
+    await setFault({ mode: 'delay', delayMs: 1500, matchPattern: 'appapi/locations/.*/1$' });
+    await end.locator('.glimra-list-retry').click();
+    await end.locator('ion-spinner').waitFor();
+    await clearFault();
+    await expect.poll(async () => (await rowsOf(page, LIST)).count()).toBeGreaterThan(0);
+    await expect.poll(() => end.count(), { timeout: 10_000 }).toBe(0);
+  });
+});
