@@ -108,6 +108,8 @@ export interface RunningServer {
   setFault(fault: Fault): void;
   clearFault(): void;
   setListSize(size: number | null): void;
+  /** How many pages of that size the made-up list has (1 when never set); later pages answer none. */
+  setListPages(pages: number): void;
   setHoldMs(ms: number): void;
   testState(): TestControlState;
 }
@@ -185,7 +187,12 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   let url = '';
   const app = await buildBackEnd({
     repository,
-    content: new ContentService({ repository, today, listSize: () => control.listSize }),
+    content: new ContentService({
+      repository,
+      today,
+      listSize: () => control.listSize,
+      listPages: () => control.listPages,
+    }),
     token: options.token,
     today,
     publicUrl: () => options.publicUrl ?? url,
@@ -236,6 +243,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     setFault: controlled((fault: Fault) => control.setFault(fault)),
     clearFault: controlled(() => control.clearFault()),
     setListSize: controlled((size: number | null) => control.setListSize(size)),
+    setListPages: controlled((pages: number) => control.setListPages(pages)),
     setHoldMs: controlled((ms: number) => control.setHoldMs(ms)),
     testState: () => control.state,
   };

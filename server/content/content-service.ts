@@ -61,6 +61,8 @@ export interface ContentServiceOptions {
   readonly today: () => Day;
   /** When it gives a number, the locations list answers that many made-up locations instead. */
   readonly listSize?: () => number | null;
+  /** How many pages of `listSize` made-up locations the list has; later pages answer none. 1 when left out. */
+  readonly listPages?: () => number;
 }
 
 export interface StoredUsageReport {
@@ -102,8 +104,8 @@ export class ContentService {
   async locations(near: Point, page: number, filter: LocationFilterInput): Promise<LocationRecord[]> {
     const listSize = this.options.listSize?.() ?? null;
     if (listSize !== null) {
-      if (page > 0) return [];
-      const hits = generatedLocations(near, listSize, await this.locationsToCopy());
+      if (page >= this.listPages()) return [];
+      const hits = generatedLocations(near, listSize, await this.locationsToCopy(), page);
       return hits.map((hit) => locationListRecord(hit.location, hit.distanceKm, hit.offerCount));
     }
     const hits = await this.repository.locations({
@@ -191,6 +193,10 @@ export class ContentService {
     return { id, location_id: locationId, counter, value, created_at: at };
   }
 
+  private listPages(): number {
+    return this.options.listPages?.() ?? 1;
+  }
+
   private async locationsToCopy(): Promise<ListedLocation[]> {
     if (!this.storedForGenerated) {
       const hits = await this.repository.locations({
@@ -210,7 +216,10 @@ export class ContentService {
   /** A made-up location with the description of the stored one it copies. */
   private async generatedLocation(id: number): Promise<{ location: LocationRow; copyOf: number } | null> {
     const listSize = this.options.listSize?.() ?? null;
-    const copy = listSize === null ? null : generatedLocation(id, listSize, await this.locationsToCopy());
+    const copy =
+      listSize === null
+        ? null
+        : generatedLocation(id, listSize * this.listPages(), await this.locationsToCopy());
     const stored = copy && (await this.repository.location(copy.copyOf));
     return copy && stored ? { location: { ...stored, ...copy.location }, copyOf: copy.copyOf } : null;
   }

@@ -79,6 +79,7 @@ describe('faults set in the same process', () => {
   it('refuses settings out of range', () => {
     expect(() => t.server.setFault({ mode: 'status', status: 200 })).toThrow(RangeError);
     expect(() => t.server.setListSize(-1)).toThrow(RangeError);
+    expect(() => t.server.setListPages(0)).toThrow(RangeError);
     expect(() => t.server.setHoldMs(1.5)).toThrow(RangeError);
   });
 });
@@ -97,6 +98,30 @@ describe('made-up long locations lists', () => {
       expect((details.data as Row).id).toBe(rows[size - 1]?.id);
     } finally {
       t.server.setListSize(null);
+    }
+  });
+
+  it('have as many pages as set, each going on further away under new ids, then none', async () => {
+    const page = (number: number) => t.data<Row[]>('POST', locations.replace(/0$/, String(number)), {});
+    t.server.setListSize(100);
+    try {
+      const onePage = await page(0);
+      expect(await page(1)).toEqual([]);
+      t.server.setListPages(3);
+      const pages = [await page(0), await page(1), await page(2), await page(3)];
+      expect(pages.map((rows) => rows.length)).toEqual([100, 100, 100, 0]);
+      // The first page stays the one of a list of one page.
+      expect(pages[0]).toEqual(onePage);
+      const joined = pages.flat();
+      expect(new Set(joined.map((row) => row.id)).size).toBe(300);
+      const distances = joined.map((row) => row.distance as number);
+      expect(distances).toEqual([...distances].sort((a, b) => a - b));
+      const last = joined.at(-1)?.id as number;
+      expect(((await t.data<Row>('GET', `appapi/location/${last}`)).data as Row).id).toBe(last);
+      expect((await t.request('GET', `appapi/location/${last + 1}`)).status).toBe(404);
+    } finally {
+      t.server.setListSize(null);
+      t.server.setListPages(1);
     }
   });
 
@@ -128,14 +153,29 @@ describe('the test-control endpoints for other processes', () => {
     expect(await t.data<Row[]>('POST', locations, {})).toHaveLength(50);
   });
 
+  it("set a made-up list's pages", async () => {
+    try {
+      const answer = await t.request('POST', '__test/settings', { listSize: 20, listPages: 2 });
+      expect((answer.json as { data: Row }).data).toMatchObject({ listSize: 20, listPages: 2 });
+      expect(await t.data<Row[]>('POST', locations.replace(/0$/, '1'), {})).toHaveLength(20);
+    } finally {
+      await t.request('POST', '__test/settings', { listSize: null, listPages: 1 });
+    }
+    expect(t.server.testState()).toMatchObject({ listSize: null, listPages: 1 });
+  });
+
   it.each([
     ['an unknown mode', '__test/fault', { mode: 'flaky' }],
     ['a status that is not an error', '__test/fault', { mode: 'status', status: 204 }],
     ['a broken pattern', '__test/fault', { mode: 'down', matchPattern: '(' }],
     ['a list size as text', '__test/settings', { listSize: '100' }],
+    ['no pages', '__test/settings', { listPages: 0 }],
+    ['part of a page', '__test/settings', { listPages: 1.5 }],
+    // Nothing of a request with a refused setting is taken.
+    ['a good size with bad pages', '__test/settings', { listSize: 100, listPages: '2', holdMs: 0 }],
   ])('refuse %s', async (_case, path, body) => {
     expect((await t.request('POST', path, body)).status).toBe(400);
-    expect(t.server.testState()).toMatchObject({ fault: null, listSize: null });
+    expect(t.server.testState()).toMatchObject({ fault: null, listSize: null, listPages: 1 });
   });
 });
 

@@ -31,17 +31,21 @@ export interface Fault {
 export interface TestControlState {
   readonly fault: Fault | null;
   readonly listSize: number | null;
+  /** How many pages of `listSize` made-up locations the list has; later pages answer none. */
+  readonly listPages: number;
   readonly holdMs: number;
 }
 
 const MAX_DELAY_MS = 120_000;
 const MAX_LIST_SIZE = 100_000;
+const MAX_LIST_PAGES = 1000;
 
 const sleep = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));
 
 export class TestControl {
   private fault: Fault | null = null;
   private hostile: HostileAnswers | null = null;
+  private listPagesValue = 1;
 
   constructor(
     private listSizeValue: number | null = null,
@@ -55,8 +59,17 @@ export class TestControl {
     return this.listSizeValue;
   }
 
+  get listPages(): number {
+    return this.listPagesValue;
+  }
+
   get state(): TestControlState {
-    return { fault: this.fault, listSize: this.listSizeValue, holdMs: this.holdMsValue };
+    return {
+      fault: this.fault,
+      listSize: this.listSizeValue,
+      listPages: this.listPagesValue,
+      holdMs: this.holdMsValue,
+    };
   }
 
   setFault(fault: Fault): void {
@@ -86,6 +99,14 @@ export class TestControl {
   setListSize(size: number | null): void {
     checkListSize(size);
     this.listSizeValue = size;
+  }
+
+  /** How many pages the made-up list has: each of `listSize` locations; 1 (the default) is a list of one page. */
+  setListPages(pages: number): void {
+    if (!(Number.isInteger(pages) && pages >= 1 && pages <= MAX_LIST_PAGES)) {
+      throw new RangeError(`a list's pages are a whole number from 1 to ${MAX_LIST_PAGES}`);
+    }
+    this.listPagesValue = pages;
   }
 
   setHoldMs(ms: number): void {
@@ -221,11 +242,17 @@ export function testControlRoutes(app: FastifyInstance, control: TestControl): v
   app.post('/__test/settings', async (request, reply) => {
     const body = request.body;
     if (!isObject(body)) return sendError(reply, 400);
-    const { listSize, holdMs } = body;
+    const { listSize, listPages, holdMs } = body;
+    const before = control.state;
     try {
       if (listSize !== undefined) control.setListSize(listSize === null ? null : (listSize as number));
+      if (listPages !== undefined) control.setListPages(listPages as number);
       if (holdMs !== undefined) control.setHoldMs(holdMs as number);
     } catch {
+      // All or nothing: a refused setting leaves the others of the same request unset too.
+      control.setListSize(before.listSize);
+      control.setListPages(before.listPages);
+      control.setHoldMs(before.holdMs);
       return sendError(reply, 400);
     }
     return { data: describe(control.state) };
