@@ -1,40 +1,10 @@
 /** Text helpers: search folding and the plain text of an HTML description. */
 
+export { plainTextOf } from '../../src/base/plain-text';
+
 /** Case-insensitive form used for searching; German letters included (Ü matches ü). */
 export function foldForSearch(text: string): string {
   return text.normalize('NFC').toLocaleLowerCase('de-DE');
-}
-
-const ENTITIES: Readonly<Record<string, string>> = {
-  amp: '&',
-  lt: '<',
-  gt: '>',
-  quot: '"',
-  apos: "'",
-  nbsp: ' ',
-};
-
-/**
- * The readable text of an HTML fragment: tags dropped, the content of script and style elements
- * dropped, common entities decoded, white space collapsed. Used for searching and for share-page
- * descriptions, which are escaped again before they are written into a page.
- */
-export function plainTextOf(html: string): string {
-  return html
-    .replace(/<(script|style|iframe)\b[^>]*>[\s\S]*?<\/\1\s*>/gi, ' ')
-    .replace(/<[^>]*>/g, ' ')
-    .replace(/&(#\d+|#x[0-9a-f]+|[a-z]+);/gi, (whole, name: string) => {
-      if (name.startsWith('#x') || name.startsWith('#X'))
-        return safeCodePoint(Number.parseInt(name.slice(2), 16), whole);
-      if (name.startsWith('#')) return safeCodePoint(Number.parseInt(name.slice(1), 10), whole);
-      return ENTITIES[name.toLowerCase()] ?? whole;
-    })
-    .replace(/\s+/g, ' ')
-    .trim();
-}
-
-function safeCodePoint(code: number, fallback: string): string {
-  return Number.isInteger(code) && code > 0 && code <= 0x10ffff ? String.fromCodePoint(code) : fallback;
 }
 
 /** At most `max` characters, cut at a word boundary with an ellipsis. */
