@@ -5,6 +5,7 @@ export { FakeAssetLoader } from './fake-asset-loader';
 export { FakeBackButton } from './fake-back-button';
 export { type FakeDeviceOptions, FakeDevicePlatform } from './fake-device-platform';
 export { FakeDevicePosition } from './fake-device-position';
+export { FakeFileHandoff } from './fake-file-handoff';
 export type { FakeAnswer, RequestMatcher, Route, SentRequest } from './fake-http-client';
 export { FakeHttpClient, NO_NETWORK } from './fake-http-client';
 export { FakeImageLoader } from './fake-image-loader';

@@ -4,6 +4,7 @@ export type { AssetLoader } from './asset-loader';
 export type { BackButton } from './back-button';
 export type { DevicePlatform } from './device-platform';
 export type { DevicePosition, PositionReading, PositionRequestOptions } from './device-position';
+export type { FileHandoff, HandedFile } from './file-handoff';
 export type { HttpClient, HttpMethod, HttpRequest, HttpResponse } from './http-client';
 export type { ImageLoader, ImageLoaderSettings } from './image-loader';
 export type { KeyValueStore } from './key-value-store';
