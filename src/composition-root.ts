@@ -22,6 +22,7 @@ import type {
   BackButton,
   DevicePlatform,
   DevicePosition,
+  FileHandoff,
   HttpClient,
   ImageLoader,
   KeyValueStore,
@@ -53,6 +54,7 @@ export interface PlatformAdapters {
   readonly logger: Logger;
   readonly timers: Timers;
   readonly share: ShareSheet;
+  readonly files: FileHandoff;
   readonly opener: AddressOpener;
   readonly maps: MapFactory;
   readonly imageLoader: ImageLoader;
@@ -88,6 +90,7 @@ export function composeApp(
       logger: adapters.logger,
       timers: port(adapters.timers),
       share: port(adapters.share),
+      files: port(adapters.files),
       opener: adapters.opener,
       maps: adapters.maps,
     },

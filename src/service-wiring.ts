@@ -9,6 +9,7 @@ import type { PageServices } from './pages/page-services';
 import type {
   AddressOpener,
   DevicePosition,
+  FileHandoff,
   HttpClient,
   KeyValueStore,
   Logger,
@@ -31,6 +32,7 @@ export interface ServicePorts {
   readonly logger: Logger;
   readonly timers: Timers;
   readonly share: ShareSheet;
+  readonly files: FileHandoff;
   readonly opener: AddressOpener;
   readonly maps: MapFactory;
 }
@@ -71,6 +73,7 @@ export function wireServices(config: AppConfig, ports: ServicePorts, shared: Sha
     logger: ports.logger,
     timers: ports.timers,
     share: ports.share,
+    files: ports.files,
     opener: ports.opener,
     maps: ports.maps,
     push: ports.push,

@@ -23,6 +23,7 @@ import {
 import { BrowserAddressBar } from './platform/adapters/browser-address-bar';
 import { CapacitorAppLinks } from './platform/adapters/capacitor-app-links';
 import { CapacitorBackButton } from './platform/adapters/capacitor-back-button';
+import { CapacitorFileHandoff } from './platform/adapters/capacitor-file-handoff';
 import { IonSideMenus } from './platform/adapters/ion-side-menus';
 import { CachedImageLoader } from './platform/image-loader/cached-image-loader';
 import { LazyMapFactory } from './platform/map/lazy-map-factory';
@@ -101,6 +102,7 @@ export async function startApp({
       logger: new ConsoleLogger(),
       timers: new BrowserTimers(),
       share: new CapacitorShareSheet(),
+      files: new CapacitorFileHandoff(),
       opener: new SystemAddressOpener(),
       maps: new LazyMapFactory(() =>
         import('./platform/map/leaflet-map-factory').then(

@@ -1,6 +1,6 @@
 import type { AppConfig } from '../base/config';
 import type { GlimraEvents } from '../base/events';
-import type { AddressOpener, Logger, MapFactory, ShareSheet, Timers } from '../platform/ports';
+import type { AddressOpener, FileHandoff, Logger, MapFactory, ShareSheet, Timers } from '../platform/ports';
 import type { Translations } from '../presentation/translations';
 import type { GlimraApiService } from '../services/glimra-api.service';
 import type { GlimraDataService } from '../services/glimra-data.service';
@@ -19,6 +19,8 @@ export interface PageServices {
   readonly logger: Logger;
   readonly timers: Timers;
   readonly share: ShareSheet;
+  /** Hands a made file (a calendar entry) to the device. */
+  readonly files: FileHandoff;
   readonly opener: AddressOpener;
   readonly maps: MapFactory;
 }

@@ -17,6 +17,7 @@ import {
   FakeAssetLoader,
   FakeDevicePlatform,
   FakeDevicePosition,
+  FakeFileHandoff,
   FakeHttpClient,
   FakeImageLoader,
   FakeKeyValueStore,
@@ -52,6 +53,7 @@ export function createPageWorld(
   const events = new GlimraEvents();
   const menus = new FakeSideMenus();
   const share = new FakeShareSheet();
+  const files = new FakeFileHandoff();
   const opener = new FakeAddressOpener();
   const imageLoader = new FakeImageLoader();
   const platform = new FakeDevicePlatform({
@@ -67,7 +69,7 @@ export function createPageWorld(
   const services = (): WiredServices => {
     wired ??= wireServices(
       TEST_CONFIG,
-      { store, http, position, push, logger, timers, share, opener, maps },
+      { store, http, position, push, logger, timers, share, files, opener, maps },
       { events, translations },
     );
     return wired;
@@ -131,6 +133,7 @@ export function createPageWorld(
     menus,
     share,
     shared: share.shared,
+    files,
     failSharing(reason: unknown) {
       share.failWith(reason);
     },

@@ -14,6 +14,8 @@ export interface InformationCardParts {
   readonly openOutside: (address: string) => void;
   readonly shareKey: string;
   readonly share: () => void;
+  /** Further actions of the record, as items after the share item. */
+  readonly moreActions?: TemplateResult;
   /** What the location item shows beside its pin. */
   readonly locationLabel: TemplateResult | string;
   readonly openLocation: () => void;
@@ -33,6 +35,7 @@ export function informationCard(parts: InformationCardParts): TemplateResult {
           <ion-icon slot="start" name="share-social" aria-hidden="true"></ion-icon>
           <ion-label>${t(parts.shareKey)}</ion-label>
         </ion-item>
+        ${parts.moreActions ?? nothing}
         <ion-item button detail class="glimra-location-item" @click=${() => parts.openLocation()}>
           <ion-icon slot="start" name="pin" aria-hidden="true"></ion-icon>
           <ion-label>${parts.locationLabel}</ion-label>

@@ -1,15 +1,21 @@
 import type { NavStack } from '../../../app/navigation/nav-stack';
 import type { NavParams } from '../../../app/navigation/page-names';
 import type { EventDetails, Id } from '../../../base/records';
+import { canAddToCalendar, eventCalendarFile } from '../../../presentation/icalendar';
 import { eventShare } from '../../../presentation/share';
 import type { PageServices } from '../../page-services';
 import { RecordOfLocationScreen } from '../../record-of-location';
 
-/** One event: pictures, name, schedule, place and description; share it or open its location. */
+/**
+ * One event: pictures, name, schedule, place and description; share it, add it to the calendar or
+ * open its location.
+ */
 export class EventsDetailsPage extends RecordOfLocationScreen {
   event: EventDetails | undefined;
 
   readonly eventId: Id | undefined;
+
+  private addingToCalendar = false;
 
   constructor(services: PageServices, nav: NavStack, params: NavParams) {
     super(services, nav);
@@ -27,5 +33,37 @@ export class EventsDetailsPage extends RecordOfLocationScreen {
     const data = this.event?.data;
     const content = data ? eventShare(this.services.config.API_URL, data) : undefined;
     if (content) this.services.share.share(content).catch(() => {});
+  }
+
+  /** Whether the calendar item can be used: not for an event without a readable day. */
+  get canAddToCalendar(): boolean {
+    const data = this.event?.data;
+    return data !== undefined && canAddToCalendar(data);
+  }
+
+  /**
+   * Hands the event to the device's calendar as a file. The location's record, stored or from the
+   * back end, adds its street to the place; without it the event's own place fields stand. A tap
+   * while a file is on its way adds nothing; the outcome has no effect and is not logged.
+   */
+  async addToCalendar(): Promise<void> {
+    const event = this.event?.data;
+    if (!event || !canAddToCalendar(event) || this.addingToCalendar) return;
+    this.addingToCalendar = true;
+    try {
+      const location =
+        event.location_id === undefined
+          ? undefined
+          : await this.services.data.findRecord('location', event.location_id).catch(() => undefined);
+      const file = eventCalendarFile({
+        event,
+        place: location?.data,
+        apiUrl: this.services.config.API_URL,
+        stamp: new Date(),
+      });
+      if (file) await this.services.files.handOver(file).catch(() => {});
+    } finally {
+      this.addingToCalendar = false;
+    }
   }
 }

@@ -1,3 +1,5 @@
+import { addIcons } from 'ionicons';
+import { calendarOutline } from 'ionicons/icons';
 import { html, nothing, type TemplateResult } from 'lit';
 import type { EventRecord } from '../../../base/records';
 import { textOf } from '../../../presentation/field-text';
@@ -10,6 +12,8 @@ import { avatar } from '../../../views/parts/pictures';
 import { slides } from '../../../views/parts/slides';
 import type { ViewContext } from '../../../views/runtime/view-context';
 import type { EventsDetailsPage } from './events-details';
+
+addIcons({ 'calendar-outline': calendarOutline });
 
 export function eventsDetailsView(page: EventsDetailsPage, context: ViewContext): TemplateResult {
   return detailsFrame({
@@ -46,7 +50,22 @@ function body(page: EventsDetailsPage, { t, apiUrl }: ViewContext): TemplateResu
       openOutside: (address) => page.openOutside(address),
       shareKey: 'EVENTS_SHARE',
       share: () => page.share(),
+      moreActions: calendarItem(page, t),
       locationLabel: eventLocationItemText(data),
       openLocation: () => page.openLocation(data.location_id),
     })}`;
+}
+
+/** Hands the event to the calendar; disabled for an event without a readable day. */
+function calendarItem(page: EventsDetailsPage, t: ViewContext['t']): TemplateResult {
+  return html`<ion-item
+    button
+    detail="false"
+    class="glimra-add-to-calendar"
+    ?disabled=${!page.canAddToCalendar}
+    @click=${() => void page.addToCalendar()}
+  >
+    <ion-icon slot="start" name="calendar-outline" aria-hidden="true"></ion-icon>
+    <ion-label>${t('EVENTS_ADD_TO_CALENDAR')}</ion-label>
+  </ion-item>`;
 }
