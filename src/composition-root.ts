@@ -20,6 +20,7 @@ import type {
   AddressOpener,
   AssetLoader,
   BackButton,
+  Clock,
   DevicePlatform,
   DevicePosition,
   FileHandoff,
@@ -53,6 +54,7 @@ export interface PlatformAdapters {
   readonly assets: AssetLoader;
   readonly logger: Logger;
   readonly timers: Timers;
+  readonly clock: Clock;
   readonly share: ShareSheet;
   readonly files: FileHandoff;
   readonly opener: AddressOpener;
@@ -89,6 +91,8 @@ export function composeApp(
       push: port(adapters.push),
       logger: adapters.logger,
       timers: port(adapters.timers),
+      clock: adapters.clock,
+      platform: adapters.platform,
       share: port(adapters.share),
       files: port(adapters.files),
       opener: adapters.opener,

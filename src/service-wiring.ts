@@ -8,6 +8,8 @@ import type { GlimraEvents } from './base/events';
 import type { PageServices } from './pages/page-services';
 import type {
   AddressOpener,
+  Clock,
+  DevicePlatform,
   DevicePosition,
   FileHandoff,
   HttpClient,
@@ -31,6 +33,8 @@ export interface ServicePorts {
   readonly push: PushMessaging;
   readonly logger: Logger;
   readonly timers: Timers;
+  readonly clock: Clock;
+  readonly platform: DevicePlatform;
   readonly share: ShareSheet;
   readonly files: FileHandoff;
   readonly opener: AddressOpener;
@@ -72,6 +76,8 @@ export function wireServices(config: AppConfig, ports: ServicePorts, shared: Sha
     translations,
     logger: ports.logger,
     timers: ports.timers,
+    clock: ports.clock,
+    platform: ports.platform,
     share: ports.share,
     files: ports.files,
     opener: ports.opener,

@@ -25,6 +25,7 @@ import { CapacitorAppLinks } from './platform/adapters/capacitor-app-links';
 import { CapacitorBackButton } from './platform/adapters/capacitor-back-button';
 import { CapacitorFileHandoff } from './platform/adapters/capacitor-file-handoff';
 import { IonSideMenus } from './platform/adapters/ion-side-menus';
+import { SystemClock } from './platform/adapters/system-clock';
 import { CachedImageLoader } from './platform/image-loader/cached-image-loader';
 import { LazyMapFactory } from './platform/map/lazy-map-factory';
 import { SystemAddressOpener } from './platform/opener/system-address-opener';
@@ -101,6 +102,7 @@ export async function startApp({
       assets,
       logger: new ConsoleLogger(),
       timers: new BrowserTimers(),
+      clock: new SystemClock(),
       share: new CapacitorShareSheet(),
       files: new CapacitorFileHandoff(),
       opener: new SystemAddressOpener(),

@@ -1,6 +1,15 @@
 import type { AppConfig } from '../base/config';
 import type { GlimraEvents } from '../base/events';
-import type { AddressOpener, FileHandoff, Logger, MapFactory, ShareSheet, Timers } from '../platform/ports';
+import type {
+  AddressOpener,
+  Clock,
+  DevicePlatform,
+  FileHandoff,
+  Logger,
+  MapFactory,
+  ShareSheet,
+  Timers,
+} from '../platform/ports';
 import type { Translations } from '../presentation/translations';
 import type { GlimraApiService } from '../services/glimra-api.service';
 import type { GlimraDataService } from '../services/glimra-data.service';
@@ -18,6 +27,10 @@ export interface PageServices {
   readonly translations: Translations;
   readonly logger: Logger;
   readonly timers: Timers;
+  /** The time of day, for what depends on it (whether a location is open now). */
+  readonly clock: Clock;
+  /** Which platform the app runs on, for what opens in its own apps (the route). */
+  readonly platform: Pick<DevicePlatform, 'platformName'>;
   readonly share: ShareSheet;
   /** Hands a made file (a calendar entry) to the device. */
   readonly files: FileHandoff;

@@ -8,7 +8,7 @@ import { devicePlatformContract } from '../../src/platform/contracts/device-plat
 
 describe('CapacitorDevicePlatform on the plain web', () => {
   devicePlatformContract(
-    { languageTag: inject('deviceLocale'), ios: false },
+    { languageTag: inject('deviceLocale'), platform: 'web' },
     () => new CapacitorDevicePlatform(),
   );
 });

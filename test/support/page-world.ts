@@ -15,6 +15,7 @@ import {
   type FakeAddressBar,
   FakeAddressOpener,
   FakeAssetLoader,
+  FakeClock,
   FakeDevicePlatform,
   FakeDevicePosition,
   FakeFileHandoff,
@@ -29,6 +30,7 @@ import {
   FakeTimers,
   flushCompletions,
 } from '../../src/platform/fakes';
+import type { PlatformName } from '../../src/platform/ports';
 import { Translations } from '../../src/presentation/translations';
 import { type WiredServices, wireServices } from '../../src/service-wiring';
 import { TEST_CONFIG } from './service-world';
@@ -39,6 +41,8 @@ export function createPageWorld(
   options: {
     languageTag?: string;
     platformReady?: Promise<void>;
+    /** The platform the app runs on; the plain web when left out. */
+    platformName?: PlatformName;
     /** The app's history of addresses, kept in this fake; none when left out. */
     addressBar?: FakeAddressBar;
   } = {},
@@ -50,6 +54,8 @@ export function createPageWorld(
   const position = new FakeDevicePosition();
   const assets = new FakeAssetLoader();
   const timers = new FakeTimers();
+  // A Monday morning in Berlin, 2 June 2025 at 10:00, moving on with the timers.
+  const clock = new FakeClock(Date.parse('2025-06-02T10:00:00+02:00'), timers);
   const events = new GlimraEvents();
   const menus = new FakeSideMenus();
   const share = new FakeShareSheet();
@@ -59,6 +65,7 @@ export function createPageWorld(
   const platform = new FakeDevicePlatform({
     ...(options.languageTag === undefined ? {} : { languageTag: options.languageTag }),
     ...(options.platformReady === undefined ? {} : { ready: options.platformReady }),
+    ...(options.platformName === undefined ? {} : { platform: options.platformName }),
   });
 
   const translations = new Translations(assets);
@@ -69,7 +76,7 @@ export function createPageWorld(
   const services = (): WiredServices => {
     wired ??= wireServices(
       TEST_CONFIG,
-      { store, http, position, push, logger, timers, share, files, opener, maps },
+      { store, http, position, push, logger, timers, clock, platform, share, files, opener, maps },
       { events, translations },
     );
     return wired;
@@ -129,6 +136,7 @@ export function createPageWorld(
     position,
     assets,
     timers,
+    clock,
     events,
     menus,
     share,

@@ -1,7 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { SplashScreen, type SplashScreenPlugin } from '@capacitor/splash-screen';
 import { StatusBar, type StatusBarPlugin, Style } from '@capacitor/status-bar';
-import type { DevicePlatform } from '../ports/device-platform';
+import type { DevicePlatform, PlatformName } from '../ports/device-platform';
 
 export interface PlatformBridges {
   readonly splashScreen: Pick<SplashScreenPlugin, 'hide'>;
@@ -34,6 +34,11 @@ export class CapacitorDevicePlatform implements DevicePlatform {
 
   isIos(): boolean {
     return Capacitor.getPlatform() === 'ios';
+  }
+
+  platformName(): PlatformName {
+    const name = Capacitor.getPlatform();
+    return name === 'ios' || name === 'android' ? name : 'web';
   }
 
   isHidden(): boolean {

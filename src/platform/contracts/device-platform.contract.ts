@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import type { DevicePlatform } from '../ports/device-platform';
+import type { DevicePlatform, PlatformName } from '../ports/device-platform';
 
 /** What is known of the device the checks run on. */
 export interface DeviceFacts {
   readonly languageTag: string;
-  readonly ios: boolean;
+  readonly platform: PlatformName;
 }
 
 /** What start-up may rely on of the platform. `create` is called once per case. */
@@ -14,10 +14,11 @@ export function devicePlatformContract(device: DeviceFacts, create: () => Device
       await expect(create().ready()).resolves.toBeUndefined();
     });
 
-    it("gives the device's language tag and whether it runs iOS", () => {
+    it("gives the device's language tag, its platform and whether that is iOS", () => {
       const platform = create();
       expect(platform.languageTag()).toBe(device.languageTag);
-      expect(platform.isIos()).toBe(device.ios);
+      expect(platform.platformName()).toBe(device.platform);
+      expect(platform.isIos()).toBe(device.platform === 'ios');
     });
   });
 

@@ -1,14 +1,16 @@
-import type { DevicePlatform } from '../ports/device-platform';
+import type { DevicePlatform, PlatformName } from '../ports/device-platform';
 
 export interface FakeDeviceOptions {
   readonly languageTag?: string;
   readonly ios?: boolean;
+  /** The platform's name; "ios" when `ios` is set, else the plain web. */
+  readonly platform?: PlatformName;
   /** What `ready` answers; ready at once when left out. */
   readonly ready?: Promise<void>;
 }
 
 /**
- * The platform in memory: a German device that is not iOS unless told otherwise. It records the
+ * The platform in memory: a German device on the plain web unless told otherwise. It records the
  * splash screen and status bar calls, and goes out of view and back when the test says so.
  */
 export class FakeDevicePlatform implements DevicePlatform {
@@ -29,7 +31,11 @@ export class FakeDevicePlatform implements DevicePlatform {
   }
 
   isIos(): boolean {
-    return this.options.ios ?? false;
+    return this.platformName() === 'ios';
+  }
+
+  platformName(): PlatformName {
+    return this.options.platform ?? (this.options.ios ? 'ios' : 'web');
   }
 
   async hideSplash(): Promise<void> {

@@ -3,6 +3,7 @@ export { FakeAddressBar } from './fake-address-bar';
 export { FakeAddressOpener } from './fake-address-opener';
 export { FakeAssetLoader } from './fake-asset-loader';
 export { FakeBackButton } from './fake-back-button';
+export { FakeClock } from './fake-clock';
 export { type FakeDeviceOptions, FakeDevicePlatform } from './fake-device-platform';
 export { FakeDevicePosition } from './fake-device-position';
 export { FakeFileHandoff } from './fake-file-handoff';
