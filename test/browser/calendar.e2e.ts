@@ -59,14 +59,19 @@ describe('adding an event to the calendar on the web', () => {
     { event: 'Happy Hour auf der Terrasse', id: 1001, freq: 'DAILY' },
     { event: 'Live-Jazz am Hafen', id: 1003, freq: undefined },
   ])(
-    'downloads "$name.ics", which a calendar reads as the event the screen shows',
-    async ({ name, id, freq }) => {
+    '$event: downloads its .ics file, which a calendar reads as the event the screen shows',
+    async ({ event: name, id, freq }) => {
       const { session, event } = await openEvent(name);
       const { page, url } = session;
       const record = (await backEndData<{ data: Record<string, string> }>(`appapi/event/${id}`)).data;
       const item = event.locator(CALENDAR_ITEM);
       expect((await item.innerText()).trim()).toBe('Zum Kalender hinzufügen');
       const lines = session.consoleLines.length;
+      // The page runs under its content security policy, which governs no downloads of blob: links.
+      const served = await session.requests
+        .find((request) => request.resourceType() === 'document')
+        ?.response();
+      expect(served?.headers()['content-security-policy']).toContain("default-src 'none'");
 
       const file = await downloaded(await tapForDownload(page, item));
 
