@@ -5,6 +5,7 @@
  */
 import './theme/ionic.css';
 import './theme/app.css';
+import './theme/dark.css';
 // On the web the store answers from this; bundled here, it needs no round trip of its own.
 import '@capacitor/preferences/dist/esm/web';
 import appConfig from 'app.config';
