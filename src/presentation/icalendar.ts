@@ -198,7 +198,7 @@ function two(value: number): string {
  * A TEXT value: backslash, semicolon and comma escaped, line ends as "\n", and the other control
  * characters, which TEXT cannot hold, left out (a tab stays).
  */
-export function escapeText(text: string): string {
+function escapeText(text: string): string {
   return text
     .replace(/[\\;,]/g, (character) => `\\${character}`)
     .replace(/\r\n|\r|\n/g, '\\n')
