@@ -137,13 +137,14 @@ describe('adding an event to the calendar on the web', () => {
 
   it('is offered but disabled for an event without a readable day, and a tap downloads nothing', async () => {
     const { session, event } = await openEvent('Live-Jazz am Hafen', {
-      prepare: (context) =>
-        context.route(/\/appapi\/event\/1003$/, async (route) => {
+      prepare: async (context) => {
+        await context.route(/\/appapi\/event\/1003$/, async (route) => {
           const answer = await route.fetch();
           const body = (await answer.json()) as { data: { data: Record<string, unknown> } };
           body.data.data.date_iso = '';
           await route.fulfill({ response: answer, json: body });
-        }),
+        });
+      },
     });
     const item = event.locator(CALENDAR_ITEM);
     expect(await item.getAttribute('aria-disabled')).toBe('true');

@@ -58,6 +58,8 @@ describe('adding the event to the calendar', () => {
     expect(String(entry.component.getFirstPropertyValue('rrule'))).toBe('FREQ=WEEKLY;BYDAY=MO');
     expect(entry.location).toBe('Seeblick, Uferweg 3, 88045 Friedrichshafen');
     expect(entry.component.getFirstPropertyValue('url')).toBe(`${TEST_API_URL}de/share/e/7`);
+    // Made at the device's time, in UTC.
+    expect(String(entry.component.getFirstPropertyValue('dtstamp'))).toBe('2025-06-02T08:00:00Z');
     // The stored location was enough: nothing more was asked of the back end, no click counted.
     expect(world.http.sent(/appapi\/location\//)).toEqual([]);
     expect(world.http.sent('api/insert')).toEqual([]);

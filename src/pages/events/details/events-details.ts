@@ -59,7 +59,7 @@ export class EventsDetailsPage extends RecordOfLocationScreen {
         event,
         place: location?.data,
         apiUrl: this.services.config.API_URL,
-        stamp: new Date(),
+        stamp: new Date(this.services.clock.now()),
       });
       if (file) await this.services.files.handOver(file).catch(() => {});
     } finally {
