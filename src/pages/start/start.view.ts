@@ -1,15 +1,16 @@
 import { html, type TemplateResult } from 'lit';
+import { screenTitle } from '../../views/parts/page-chrome';
 import type { ViewContext } from '../../views/runtime/view-context';
 import { positionChoiceEntries } from '../position-choice.view';
 import type { StartPage } from './start';
 
 export function startView(page: StartPage, { t }: ViewContext): TemplateResult {
   return html`<ion-header>
-      <ion-toolbar color="primary"><ion-title>Glimra</ion-title></ion-toolbar>
+      <ion-toolbar color="primary">${screenTitle('Glimra')}</ion-toolbar>
     </ion-header>
     <ion-content class="glimra-start">
       <div class="glimra-start-logo"><img src="assets/logo.png" alt="Glimra" width="220" height="220" /></div>
-      <ion-list inset lines="full">${positionChoiceEntries(page, t)}</ion-list>
+      ${positionChoiceEntries(page, t, true)}
       <div class="glimra-start-action">
         <ion-button expand="block" size="large" class="glimra-start-button" @click=${() => page.start()}>
           ${t('GENERAL_START')}

@@ -1,21 +1,65 @@
 import '@lit-labs/virtualizer';
 import { html, nothing, type TemplateResult } from 'lit';
+import { Directive, directive, type ElementPart, type PartInfo, PartType } from 'lit/directive.js';
 import { createRef, type Ref, ref } from 'lit/directives/ref.js';
 import type { NavStack } from '../../app/navigation/nav-stack';
 import type { Translate } from '../../presentation/translations';
+import { SCREEN_TITLE_CLASS } from '../runtime/screen-focus';
 import { type KnownRowsConfig, KnownRowsLayout } from '../windowed/known-rows-layout';
 import { drawingRows, listRowHeight } from '../windowed/list-row';
 
-/** A spinner centred on the screen with the loading text below it. */
+/** A spinner centred on the screen with the loading text below it, which says what the spinner shows. */
 export function loadingPlaceholder(t: Translate): TemplateResult {
   return html`<div class="glimra-loading" role="status">
-    <ion-spinner name="crescent"></ion-spinner>
+    <ion-spinner name="crescent" aria-hidden="true"></ion-spinner>
     <p>${t('GENERAL_LOADING')}</p>
   </div>`;
 }
 
+/**
+ * A screen's title in its title bar: the screen's heading, which takes the focus when the screen
+ * comes into view (from script only, so it is no stop of the Tab key).
+ */
+export function screenTitle(content: unknown): TemplateResult {
+  return html`<ion-title class=${SCREEN_TITLE_CLASS} role="heading" aria-level="1" tabindex="-1">${content}</ion-title>`;
+}
+
+/**
+ * Names a toolkit button (`<ion-button ${toolkitLabel(label)}>`). The toolkit hands the name it
+ * finds on the element to the button inside once, when it sets the element up, and leaves a later
+ * one on the element, where it names nothing: so a name that changes after that (the translation
+ * tables arriving after the first draw, the filter count) goes to the button inside directly.
+ */
+class ToolkitLabel extends Directive {
+  constructor(part: PartInfo) {
+    super(part);
+    if (part.type !== PartType.ELEMENT) throw new Error('toolkitLabel names an element');
+  }
+
+  render(_label: string): unknown {
+    return nothing;
+  }
+
+  override update(part: ElementPart, [label]: [string]): unknown {
+    const host = part.element;
+    const apply = () => {
+      const inner = host.shadowRoot?.querySelector('button, a');
+      if (inner) {
+        inner.setAttribute('aria-label', label);
+        host.removeAttribute('aria-label');
+      } else host.setAttribute('aria-label', label);
+      return inner !== null && inner !== undefined;
+    };
+    // Not drawn yet: the toolkit takes the name from the element, or it moves inside once drawn.
+    if (!apply()) requestAnimationFrame(apply);
+    return nothing;
+  }
+}
+
+export const toolkitLabel = directive(ToolkitLabel);
+
 /** The back control of a pushed page; it pops the page's own stack. */
-export function backControl(stack: NavStack): TemplateResult {
+export function backControl(stack: NavStack, t: Translate): TemplateResult {
   // Ionic's back button would pop its ion-nav directly; the app's stack must do it instead, so the
   // click is taken in the capture phase, before it reaches the button.
   const popOwnStack = (event: Event) => {
@@ -24,7 +68,7 @@ export function backControl(stack: NavStack): TemplateResult {
     void stack.pop();
   };
   return html`<ion-buttons slot="start" @click=${{ handleEvent: popOwnStack, capture: true }}>
-    <ion-back-button default-href="#"></ion-back-button>
+    <ion-back-button default-href="#" ${toolkitLabel(t('GENERAL_BACK'))}></ion-back-button>
   </ion-buttons>`;
 }
 
@@ -41,8 +85,8 @@ export function detailsFrame(frame: DetailsFrame): TemplateResult {
   const root = !frame.stack.canGoBack;
   return html`<ion-header>
       <ion-toolbar color="primary">
-        ${root ? menuControl() : backControl(frame.stack)}
-        <ion-title>${frame.title}</ion-title>
+        ${root ? menuControl(frame.t) : backControl(frame.stack, frame.t)}
+        ${screenTitle(frame.title)}
       </ion-toolbar>
     </ion-header>
     <ion-content class="glimra-details">${frame.isLoading ? loadingPlaceholder(frame.t) : frame.body()}</ion-content>`;
@@ -55,8 +99,8 @@ export function detailsFrame(frame: DetailsFrame): TemplateResult {
 export function pendingFrame(title: string, stack: NavStack, t: Translate): TemplateResult {
   return html`<ion-header>
       <ion-toolbar color="primary">
-        ${stack.canGoBack ? backControl(stack) : menuControl()}
-        <ion-title>${title}</ion-title>
+        ${stack.canGoBack ? backControl(stack, t) : menuControl(t)}
+        ${screenTitle(title)}
       </ion-toolbar>
     </ion-header>
     <ion-content class="glimra-details">${loadingPlaceholder(t)}</ion-content>`;
@@ -66,8 +110,10 @@ export function pendingFrame(title: string, stack: NavStack, t: Translate): Temp
  * The navigation menu's button. It shows from its first frame on, also while the menu is not drawn
  * yet (the shell draws it when it is tapped), instead of hiding itself until a menu exists.
  */
-export function menuControl(): TemplateResult {
-  return html`<ion-buttons slot="start"><ion-menu-button menu="navigationMenu" auto-hide="false"></ion-menu-button></ion-buttons>`;
+export function menuControl(t: Translate): TemplateResult {
+  return html`<ion-buttons slot="start"
+    ><ion-menu-button menu="navigationMenu" auto-hide="false" ${toolkitLabel(t('GENERAL_MENU'))}></ion-menu-button
+  ></ion-buttons>`;
 }
 
 export interface ListFramePage {
@@ -87,6 +133,8 @@ export interface ListFramePage {
 
 export interface ListFrame<T> {
   readonly page: ListFramePage;
+  /** The list's name: its heading says it beside the logo, for those who do not see the tab bar. */
+  readonly name: string;
   readonly rows: readonly T[];
   readonly noEntriesKey: string;
   readonly t: Translate;
@@ -106,14 +154,22 @@ export interface ListFrame<T> {
 export function listFrame<T>(frame: ListFrame<T>): TemplateResult {
   const { page, t } = frame;
   const count = page.filterCount;
+  const filterLabel =
+    count > 0
+      ? `${t('GENERAL_FILTER_SEARCH')}, ${count} ${t('GENERAL_FILTERS_SET')}`
+      : t('GENERAL_FILTER_SEARCH');
   return html`<ion-header>
       <ion-toolbar color="primary">
-        ${menuControl()}
-        <ion-title><img class="glimra-header-logo" src="assets/header-logo.png" alt="Glimra" /></ion-title>
+        ${menuControl(t)}
+        ${screenTitle(
+          html`<img class="glimra-header-logo" src="assets/header-logo.png" alt="Glimra" /><span class="glimra-visually-hidden"
+              >${frame.name}</span
+            >`,
+        )}
         <ion-buttons slot="end">
-          <ion-button class="glimra-filter-button" aria-label=${t('GENERAL_FILTER_SEARCH')} @click=${() => page.toggleFilter()}>
-            <ion-icon slot="icon-only" name="search"></ion-icon>
-            ${count > 0 ? html`<ion-badge color="warning" class="glimra-filter-badge">${count}</ion-badge>` : nothing}
+          <ion-button class="glimra-filter-button" ${toolkitLabel(filterLabel)} @click=${() => page.toggleFilter()}>
+            <ion-icon slot="icon-only" name="search" aria-hidden="true"></ion-icon>
+            ${count > 0 ? html`<ion-badge color="warning" class="glimra-filter-badge" aria-hidden="true">${count}</ion-badge>` : nothing}
           </ion-button>
         </ion-buttons>
       </ion-toolbar>

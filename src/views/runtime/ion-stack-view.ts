@@ -1,11 +1,15 @@
 import type { NavStack, PageEntry, StackView, TransitionDirection } from '../../app/navigation/nav-stack';
 import { nextTask } from './next-task';
 import type { PageHosts } from './page-hosts';
+import { focusedElement, focusReturnedScreen, focusScreen } from './screen-focus';
 
 /** A navigation stack drawn by an `ion-nav` element, which runs the platform's transitions. */
 export class IonStackView implements StackView {
   /** Set right after the stack is made, since the stack and its view refer to each other. */
   stack: NavStack | undefined;
+
+  /** The control that had the focus when each page was pushed: it takes the focus back on return. */
+  private readonly openers = new Map<number, HTMLElement>();
 
   constructor(
     private readonly hosts: PageHosts,
@@ -34,6 +38,8 @@ export class IonStackView implements StackView {
     this.hosts.paint(entering);
     const element = this.hosts.elementOf(entering);
     if (direction === 'forward') {
+      const opener = focusedElement();
+      if (opener) this.openers.set(entering.key, opener);
       await nav.push(element);
     } else if (direction === 'back') {
       await nav.pop();
@@ -42,7 +48,15 @@ export class IonStackView implements StackView {
       if (removed.length === 0) readyAtOnce(element);
       await nav.setRoot(element);
     }
-    for (const entry of removed) this.hosts.unmount(entry);
+    const left = direction === 'back' ? removed[0] : undefined;
+    const opener = left && this.openers.get(left.key);
+    for (const entry of removed) {
+      this.openers.delete(entry.key);
+      this.hosts.unmount(entry);
+    }
+    // The screen that came into view takes the focus: on its title, or on its opener on return.
+    if (direction === 'back') focusReturnedScreen(element, opener);
+    else focusScreen(element);
   }
 }
 

@@ -1,5 +1,6 @@
 import { html, nothing, type TemplateResult } from 'lit';
 import { live } from 'lit/directives/live.js';
+import { ref } from 'lit/directives/ref.js';
 import { type AppController, filterPanelId, NAVIGATION_MENU_ID } from '../../app/app-controller';
 import { APP_SETTINGS } from '../../base/config';
 import type { ListFilter, ListKind, LocationRecord } from '../../base/records';
@@ -7,6 +8,7 @@ import { textOf } from '../../presentation/field-text';
 import { listPictureUrl } from '../../presentation/pictures';
 import { favouriteLine } from '../../presentation/place-lines';
 import type { Translate } from '../../presentation/translations';
+import { sideMenuClosed } from '../runtime/screen-focus';
 import { boundedEntries } from '../windowed/bounded-entries';
 import type { FavouriteLogos } from './favourite-logos';
 
@@ -52,7 +54,7 @@ export class MenuContents {
 
 /** The shell: the navigation menu on the left, the three filter panels on the right, the root stack. */
 export function shellView(context: ShellContext): TemplateResult {
-  return html`<ion-app>
+  return html`<ion-app @ionDidClose=${menuClosed}>
     ${context.contents.navigationMenuShell ? navigationMenu(context) : nothing}
     ${filterPanel(context, 'locations')}
     ${filterPanel(context, 'events')}
@@ -62,7 +64,13 @@ export function shellView(context: ShellContext): TemplateResult {
 }
 
 function navigationMenu(context: ShellContext): TemplateResult {
-  return html`<ion-menu side="start" menu-id=${NAVIGATION_MENU_ID} content-id=${MAIN_CONTENT_ID} class="glimra-navigation-menu">
+  return html`<ion-menu
+    side="start"
+    menu-id=${NAVIGATION_MENU_ID}
+    content-id=${MAIN_CONTENT_ID}
+    class="glimra-navigation-menu"
+    aria-label=${context.t('GENERAL_MENU')}
+  >
     ${context.contents.navigationMenu ? navigationMenuContent(context) : nothing}
   </ion-menu>`;
 }
@@ -118,7 +126,9 @@ function favouriteLogo(app: AppController, logos: FavouriteLogos, favourite: Loc
   if (address === undefined) return html`<img src="assets/fallback.png" alt="" />`;
   const picture = logos.pictureOf(address);
   if (picture === undefined) {
-    return APP_SETTINGS.imageLoader.spinner ? html`<ion-spinner name="dots"></ion-spinner>` : html``;
+    return APP_SETTINGS.imageLoader.spinner
+      ? html`<ion-spinner name="dots" aria-hidden="true"></ion-spinner>`
+      : html``;
   }
   return html`<img src=${picture} alt="" />`;
 }
@@ -131,6 +141,7 @@ function filterPanel(context: ShellContext, kind: ListKind): TemplateResult | ty
     content-id=${MAIN_CONTENT_ID}
     disabled
     class="glimra-filter-panel"
+    aria-label=${context.t('GENERAL_FILTER_SEARCH')}
   >
     ${context.contents.hasPanel(kind, context.app) ? filterPanelContent(context, kind) : nothing}
   </ion-menu>`;
@@ -143,10 +154,10 @@ function filterPanelContent(context: ShellContext, kind: ListKind): TemplateResu
       <ion-toolbar color="primary"><ion-title>${t('GENERAL_FILTER_SEARCH')}</ion-title></ion-toolbar>
     </ion-header>
     <ion-content>
+      ${kind === 'locations' ? nothing : dateChoices(filter, t)}
+      ${categoryChoices(context, filter)}
+      <ion-item-divider><ion-label>${t('GENERAL_OPTIONS')}</ion-label></ion-item-divider>
       <ion-list>
-        ${kind === 'locations' ? nothing : dateChoices(filter, t)}
-        ${categoryChoices(context, filter)}
-        <ion-item-divider><ion-label>${t('GENERAL_OPTIONS')}</ion-label></ion-item-divider>
         ${kind === 'locations' ? onlyOffersChoice(filter, t) : nothing}
         <ion-item>
           <ion-input
@@ -168,7 +179,37 @@ function filterPanelContent(context: ShellContext, kind: ListKind): TemplateResu
 }
 
 function radioChoice(label: string, value: string): TemplateResult {
-  return html`<ion-item><ion-radio value=${value} justify="space-between">${label}</ion-radio></ion-item>`;
+  return html`<ion-item><ion-radio value=${value} justify="space-between" ${ref(everyChoiceATabStop)}>${label}</ion-radio></ion-item>`;
+}
+
+const tabStops = new WeakSet<Element>();
+
+/**
+ * Makes each choice of a panel's group a stop of the Tab key, so that Tab and Space choose any of
+ * them. The toolkit's group keeps only the chosen one in the Tab order, for the arrow keys, which
+ * go on working.
+ */
+function everyChoiceATabStop(element: Element | undefined): void {
+  if (!element || tabStops.has(element)) return;
+  tabStops.add(element);
+  void customElements.whenDefined('ion-radio').then(() => {
+    const radio = element as HTMLIonRadioElement;
+    const setTabIndex = Object.getPrototypeOf(radio)
+      .setButtonTabindex as HTMLIonRadioElement['setButtonTabindex'];
+    radio.setButtonTabindex = () => setTabIndex.call(radio, 0);
+    void setTabIndex.call(radio, 0);
+  });
+}
+
+/** A side menu has closed: the focus goes where it waits to go, or back to where it was. */
+function menuClosed(event: Event): void {
+  if (!(event.target instanceof Element) || event.target.tagName !== 'ION-MENU') return;
+  sideMenuClosed(() => {
+    const shown = document.querySelectorAll<HTMLElement>(
+      `#${MAIN_CONTENT_ID} > .glimra-page:not(.ion-page-hidden)`,
+    );
+    return [...shown].at(-1);
+  });
 }
 
 function categoryChoices({ app, t }: ShellContext, filter: ListFilter): TemplateResult {

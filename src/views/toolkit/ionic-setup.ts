@@ -41,9 +41,13 @@ import {
 import { APP_SETTINGS } from '../../base/config';
 import { loadOnce } from './load-once';
 
-/** `onIos`: the back control carries its label only on iOS devices. */
+/**
+ * `onIos`: the back control carries its label only on iOS devices. Where the device asks for less
+ * motion, the toolkit's transitions and menus come and go without moving (read once, at start).
+ */
 export function setUpIonic(onIos: boolean): void {
   initialize({
+    animated: !window.matchMedia('(prefers-reduced-motion: reduce)').matches,
     backButtonText: onIos ? APP_SETTINGS.iosBackLabel : '',
     // Navigation runs through the app's own stacks; Ionic must not pop them on its own.
     hardwareBackButton: false,

@@ -26,6 +26,7 @@ export function eventsListView(page: EventsListPage, { t, apiUrl }: ViewContext)
   const rowLines = (event: EventRecord) => (hasScheduleLine(event) ? 1 : 0) + eventRowLines(event).length;
   return listFrame({
     page,
+    name: t('GENERAL_EVENTS'),
     rows: page.events,
     noEntriesKey: 'EVENTS_NO_ENTRIES',
     t,

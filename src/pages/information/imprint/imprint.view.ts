@@ -1,5 +1,5 @@
 import { html, type TemplateResult } from 'lit';
-import { menuControl } from '../../../views/parts/page-chrome';
+import { menuControl, screenTitle } from '../../../views/parts/page-chrome';
 import type { ViewContext } from '../../../views/runtime/view-context';
 import type { ImprintPage } from './imprint';
 
@@ -7,8 +7,8 @@ export function imprintView(page: ImprintPage, { t }: ViewContext): TemplateResu
   const d = page.details;
   return html`<ion-header>
       <ion-toolbar color="primary">
-        ${menuControl()}
-        <ion-title>${t('GENERAL_IMPRINT_TITLE')}</ion-title>
+        ${menuControl(t)}
+        ${screenTitle(t('GENERAL_IMPRINT_TITLE'))}
       </ion-toolbar>
     </ion-header>
     <ion-content>

@@ -1,5 +1,5 @@
 import { html, type TemplateResult } from 'lit';
-import { menuControl } from '../../../views/parts/page-chrome';
+import { menuControl, screenTitle } from '../../../views/parts/page-chrome';
 import type { ViewContext } from '../../../views/runtime/view-context';
 import { positionChoiceEntries } from '../../position-choice.view';
 import type { SettingsPage } from './settings';
@@ -7,14 +7,14 @@ import type { SettingsPage } from './settings';
 export function settingsView(page: SettingsPage, { t }: ViewContext): TemplateResult {
   return html`<ion-header>
       <ion-toolbar color="primary">
-        ${menuControl()}
-        <ion-title>${t('GENERAL_SETTINGS')}</ion-title>
+        ${menuControl(t)}
+        ${screenTitle(t('GENERAL_SETTINGS'))}
       </ion-toolbar>
     </ion-header>
     <ion-content>
-      <ion-list>
+      <div class="glimra-settings">
         <ion-item-divider><ion-label>${t('GENERAL_GEO_CITY')}</ion-label></ion-item-divider>
         ${positionChoiceEntries(page, t)}
-      </ion-list>
+      </div>
     </ion-content>`;
 }

@@ -10,6 +10,7 @@ export function locationsListView(page: LocationsListPage, { t, apiUrl }: ViewCo
     locationRow(location, t, apiUrl, () => page.openDetails(location));
   return listFrame({
     page,
+    name: t('GENERAL_LOCATIONS'),
     rows: page.locations,
     noEntriesKey: 'LOCATIONS_NO_ENTRIES',
     t,

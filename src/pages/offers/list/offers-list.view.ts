@@ -32,6 +32,7 @@ export function offersListView(page: OffersListPage, { t, apiUrl }: ViewContext)
     offerValidityLines(offer, t).length + offerRowLines(offer).length;
   return listFrame({
     page,
+    name: t('GENERAL_OFFERS'),
     rows: page.offers,
     noEntriesKey: 'OFFERS_NO_ENTRIES',
     t,
