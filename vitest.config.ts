@@ -6,7 +6,13 @@
  */
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig } from 'vitest/config';
-import { placeDevice, refusePosition } from './test/contract/browser-commands';
+import {
+  allowClipboard,
+  placeDevice,
+  readClipboard,
+  refuseClipboard,
+  refusePosition,
+} from './test/contract/browser-commands';
 import { CHROMIUM_ARGS, findChromium } from './tools/find-chromium';
 
 /** The device language the adapters' checks read: a known one. */
@@ -63,7 +69,7 @@ export default defineConfig({
             enabled: true,
             headless: true,
             screenshotFailures: false,
-            commands: { placeDevice, refusePosition },
+            commands: { placeDevice, refusePosition, allowClipboard, refuseClipboard, readClipboard },
             // The machine's own Chromium, never one downloaded for the purpose.
             provider: playwright({
               launchOptions: {

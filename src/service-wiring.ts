@@ -25,6 +25,7 @@ import { GlimraApiService } from './services/glimra-api.service';
 import { GlimraDataService } from './services/glimra-data.service';
 import { GlimraFilterService } from './services/glimra-filter.service';
 import { GlimraGeoService } from './services/glimra-geo.service';
+import { GlimraNoticesService } from './services/glimra-notices.service';
 
 export interface ServicePorts {
   readonly store: KeyValueStore;
@@ -74,6 +75,7 @@ export function wireServices(config: AppConfig, ports: ServicePorts, shared: Sha
     filter,
     events,
     translations,
+    notices: new GlimraNoticesService(ports.timers),
     logger: ports.logger,
     timers: ports.timers,
     clock: ports.clock,

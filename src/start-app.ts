@@ -31,6 +31,7 @@ import { LazyMapFactory } from './platform/map/lazy-map-factory';
 import { SystemAddressOpener } from './platform/opener/system-address-opener';
 import type { AssetLoader, KeyValueStore } from './platform/ports';
 import { CapacitorShareSheet } from './platform/share/capacitor-share-sheet';
+import { ClipboardFallbackShareSheet } from './platform/share/clipboard-fallback-share-sheet';
 import { nextTask } from './views/runtime/next-task';
 import { appScreenDrawn, FIRST_SCREEN_WAIT_MS } from './views/start-picture/start-picture';
 import { setUpIonic } from './views/toolkit/ionic-setup';
@@ -103,7 +104,7 @@ export async function startApp({
       logger: new ConsoleLogger(),
       timers: new BrowserTimers(),
       clock: new SystemClock(),
-      share: new CapacitorShareSheet(),
+      share: new ClipboardFallbackShareSheet(new CapacitorShareSheet()),
       files: new CapacitorFileHandoff(),
       opener: new SystemAddressOpener(),
       maps: new LazyMapFactory(() =>

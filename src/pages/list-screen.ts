@@ -173,7 +173,10 @@ export abstract class ListScreen<Delivered, Row = Delivered> implements PageMome
     const asked = this.pages.beginNext();
     if (!asked) return;
     const { basis, page } = asked;
-    if (!this.loads.isCurrent(basis.ticket)) return this.pages.drop(asked);
+    if (!this.loads.isCurrent(basis.ticket)) {
+      this.pages.drop(asked);
+      return;
+    }
     this.source
       .page(basis.fix, basis.filter, page)
       .then((list) => this.source.prepare(list))

@@ -15,6 +15,7 @@ import type { GlimraApiService } from '../services/glimra-api.service';
 import type { GlimraDataService } from '../services/glimra-data.service';
 import type { GlimraFilterService } from '../services/glimra-filter.service';
 import type { GlimraGeoService } from '../services/glimra-geo.service';
+import type { GlimraNoticesService } from '../services/glimra-notices.service';
 
 /** The single service instances a screen may name; created once by the composition root. */
 export interface PageServices {
@@ -25,6 +26,8 @@ export interface PageServices {
   readonly filter: GlimraFilterService;
   readonly events: GlimraEvents;
   readonly translations: Translations;
+  /** The short notices at the bottom of the screen ("Link kopiert"), one at a time. */
+  readonly notices: GlimraNoticesService;
   readonly logger: Logger;
   readonly timers: Timers;
   /** The time of day, for what depends on it (whether a location is open now). */

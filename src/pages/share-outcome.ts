@@ -1,4 +1,5 @@
 import type { Logger } from '../platform/ports';
+import type { ShareResult } from '../platform/ports/share-sheet';
 
 /** How a failed share is written to the log: the failure as the share sheet reported it. */
 export function describeShareFailure(failure: unknown): string {
@@ -12,10 +13,13 @@ export function describeShareFailure(failure: unknown): string {
   }
 }
 
-/** Logs "SHARING OK" on success and the failure otherwise. */
-export function logShareOutcome(outcome: Promise<unknown>, logger: Logger): void {
+/**
+ * Logs "SHARING OK" on success and the failure otherwise. A link copied where there is no sheet
+ * logs the sheet's failure all the same: the line tells what the share sheet reported.
+ */
+export function logShareOutcome(outcome: Promise<ShareResult>, logger: Logger): void {
   outcome.then(
-    () => logger.log('SHARING OK'),
+    (result) => logger.log(result.copied === true ? describeShareFailure(result.sheetFailure) : 'SHARING OK'),
     (failure: unknown) => logger.log(describeShareFailure(failure)),
   );
 }

@@ -122,7 +122,12 @@ export class GlimraDataService {
   }
 
   /** A later page of a list (1, 2, …), straight from the back end: only the first page is stored. */
-  locationsPage(lat: number, lng: number, page: number, filter: ListRequestFilter = {}): Promise<LocationRecord[]> {
+  locationsPage(
+    lat: number,
+    lng: number,
+    page: number,
+    filter: ListRequestFilter = {},
+  ): Promise<LocationRecord[]> {
     return this.api.locations(lat, lng, page, filter);
   }
 

@@ -56,6 +56,8 @@ export class AddressHistory {
   private depth = 0;
   /** A move back asked of the history, to the depth given, whose arrival is awaited. */
   private movingTo: number | undefined;
+  /** The stacks are following a move of the history: the history is already where they go. */
+  private following = false;
 
   constructor(private readonly parts: AddressHistoryParts) {}
 
@@ -68,7 +70,7 @@ export class AddressHistory {
   /** Follows the stacks after every navigation, and the history's moves; returns how to stop. */
   listen(): () => void {
     const { rootStack, bar } = this.parts;
-    const stopSettled = rootStack.queue.onSettled(() => this.follow());
+    const stopSettled = rootStack.queue.onChange(() => this.follow());
     const stopMoves = bar.onMove((path, state) => this.moved(path, state));
     return () => {
       stopSettled();
@@ -146,7 +148,7 @@ export class AddressHistory {
 
   /** After a navigation: the history gets one entry per page in view, the current one on top. */
   private follow(): void {
-    if (this.movingTo !== undefined) return;
+    if (this.movingTo !== undefined || this.following) return;
     const { bar } = this.parts;
     const chain = this.chain();
     if (chain.length === 0) return;
@@ -186,11 +188,16 @@ export class AddressHistory {
     this.depth = entry.depth;
     void rootStack.queue.run(async () => {
       // A back move closes an open menu first, as the back control does; the entry that was
-      // left comes back with the next look at the stacks.
+      // left comes back with the next look at the stacks (when the operation has finished).
       if (entry.depth < from && (await menus.closeOpen())) return;
-      let steps = from - entry.depth;
-      while (steps-- > 0 && (await this.popNow())) {}
-      if (entry.depth > from) await this.pushAgainNow(entry);
+      this.following = true;
+      try {
+        let steps = from - entry.depth;
+        while (steps-- > 0 && (await this.popNow())) {}
+        if (entry.depth > from) await this.pushAgainNow(entry);
+      } finally {
+        this.following = false;
+      }
     });
   }
 

@@ -74,6 +74,7 @@ export class NavStack {
     const entry = await this.prepare(name, params);
     await entry.page.willEnter?.();
     this.entries.push(entry);
+    this.queue.changed();
     await this.view.show(entry, 'forward', []);
     await entry.page.didEnter?.();
   }
@@ -82,6 +83,7 @@ export class NavStack {
     if (!this.canGoBack) return;
     const leaving = this.entries.pop()!;
     const entering = this.top!;
+    this.queue.changed();
     await entering.page.willEnter?.();
     await this.view.show(entering, 'back', [leaving]);
     leaving.page.dispose?.();
@@ -93,6 +95,7 @@ export class NavStack {
     const entry = await this.prepare(name, params);
     await entry.page.willEnter?.();
     const removed = this.entries.splice(0, this.entries.length, entry);
+    this.queue.changed();
     await this.view.show(entry, 'root', removed);
     for (const old of removed) old.page.dispose?.();
     await entry.page.didEnter?.();

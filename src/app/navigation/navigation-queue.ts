@@ -32,8 +32,16 @@ export class NavigationQueue {
     return this.running > 0;
   }
 
-  /** Calls the listener after each operation has finished (or failed), until it is stopped. */
-  onSettled(listener: () => void): () => void {
+  /** A stack's pages changed (a push, pop or new root begins to show): the listeners hear it. */
+  changed(): void {
+    for (const listener of [...this.settledListeners]) listener();
+  }
+
+  /**
+   * Calls the listener whenever a stack's pages change and after each operation has finished (or
+   * failed), until it is stopped.
+   */
+  onChange(listener: () => void): () => void {
     const own = () => listener();
     this.settledListeners.add(own);
     return () => {

@@ -74,3 +74,51 @@ export function shareSheetContract(create: () => ShareSheetSubject): void {
     });
   });
 }
+
+/** Stands in for a platform without a share sheet, whose clipboard takes the link instead. */
+export interface NoSheetDriver {
+  /**
+   * From now on the platform has no sheet; returns what the subject hands back as the sheet's
+   * failure (a value, or a matcher of it).
+   */
+  hasNoSheet(): unknown;
+  /** What the clipboard holds. */
+  clipboard(): Promise<string>;
+}
+
+export interface NoSheetSubject {
+  readonly sheet: ShareSheet;
+  readonly driver: NoSheetDriver;
+}
+
+/** What a share sheet does where the platform has none. `create` is called once per case. */
+export function linkCopyContract(create: () => NoSheetSubject): void {
+  describe('without a sheet', () => {
+    it.each([
+      location,
+      {
+        message: 'Happy Hour, Lindau (B)',
+        subject: 'Happy Hour',
+        file: null,
+        url: 'https://glimra.example/de/share/o/3?x=1&y=ä',
+      },
+    ])(
+      'copies the link of "$subject", and only the link, and says so with the sheet\'s failure',
+      async (content) => {
+        const { sheet, driver } = create();
+        const sheetFailure = driver.hasNoSheet();
+        await expect(sheet.share(content)).resolves.toEqual({ copied: true, sheetFailure });
+        expect(await driver.clipboard()).toBe(content.url);
+      },
+    );
+
+    it('copies each share anew: the latest link is on the clipboard', async () => {
+      const { sheet, driver } = create();
+      driver.hasNoSheet();
+      await sheet.share(location);
+      const event = { ...location, url: 'https://glimra.example/de/share/e/7' };
+      await expect(sheet.share(event)).resolves.toMatchObject({ copied: true });
+      expect(await driver.clipboard()).toBe(event.url);
+    });
+  });
+}

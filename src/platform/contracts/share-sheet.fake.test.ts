@@ -1,5 +1,5 @@
 import { FakeShareSheet } from '../fakes/fake-share-sheet';
-import { shareSheetContract } from './share-sheet.contract';
+import { linkCopyContract, shareSheetContract } from './share-sheet.contract';
 
 shareSheetContract(() => {
   const sheet = new FakeShareSheet();
@@ -13,6 +13,21 @@ shareSheetContract(() => {
       },
       failsWith: (error) => sheet.failWith(error),
       received: () => sheet.shared.map(({ message, subject, url }) => ({ message, subject, url })),
+    },
+  };
+});
+
+linkCopyContract(() => {
+  const sheet = new FakeShareSheet();
+  return {
+    sheet,
+    driver: {
+      hasNoSheet: () => {
+        const failure = new Error('Share API not available in this browser');
+        sheet.copyInstead(failure);
+        return failure;
+      },
+      clipboard: async () => sheet.copied.at(-1) ?? '',
     },
   };
 });

@@ -3,6 +3,7 @@ import type { NavParams } from '../../../app/navigation/page-names';
 import type { EventDetails, Id } from '../../../base/records';
 import { canAddToCalendar, eventCalendarFile } from '../../../presentation/icalendar';
 import { eventShare } from '../../../presentation/share';
+import { noticeCopiedLink } from '../../feedback-notices';
 import type { PageServices } from '../../page-services';
 import { RecordOfLocationScreen } from '../../record-of-location';
 
@@ -28,11 +29,11 @@ export class EventsDetailsPage extends RecordOfLocationScreen {
     });
   }
 
-  /** Opens the share sheet; its outcome has no effect and is not logged. */
+  /** Opens the share sheet; its outcome is not logged, and only a copied link is told. */
   share(): void {
     const data = this.event?.data;
     const content = data ? eventShare(this.services.config.API_URL, data) : undefined;
-    if (content) this.services.share.share(content).catch(() => {});
+    if (content) noticeCopiedLink(this.services.share.share(content), this.services.notices);
   }
 
   /** Whether the calendar item can be used: not for an event without a readable day. */

@@ -1,10 +1,11 @@
 import type { NavStack } from '../../../app/navigation/nav-stack';
 import type { PageMoments } from '../../../app/navigation/page';
 import type { NavParams } from '../../../app/navigation/page-names';
-import type { EventRecord, Id, LocationDetails, OfferRecord } from '../../../base/records';
+import type { EventRecord, Id, LocationDetails, LocationRecord, OfferRecord } from '../../../base/records';
 import type { Subscription } from '../../../base/stream';
 import { DAY_NAMES } from '../../../presentation/opening-hours';
 import { locationShare } from '../../../presentation/share';
+import { favouriteChangeNotice, noticeCopiedLink } from '../../feedback-notices';
 import type { PageServices } from '../../page-services';
 import { logShareOutcome } from '../../share-outcome';
 
@@ -51,7 +52,10 @@ export class LocationsDetailsPage implements PageMoments {
   share(): void {
     const data = this.location?.data;
     const content = data ? locationShare(this.services.config.API_URL, data) : undefined;
-    if (content) logShareOutcome(this.services.share.share(content), this.services.logger);
+    if (!content) return;
+    const outcome = this.services.share.share(content);
+    logShareOutcome(outcome, this.services.logger);
+    noticeCopiedLink(outcome, this.services.notices);
   }
 
   showMap(): Promise<void> {
@@ -59,17 +63,19 @@ export class LocationsDetailsPage implements PageMoments {
     return location ? this.nav.push('LocationsMapPage', { location }) : Promise.resolve();
   }
 
+  /**
+   * Adds or removes the favourite at once, and says so with an undo. The undo makes the opposite
+   * change of the same record, as a tap would, also once the screen has been left.
+   */
   toggleFavourite(): void {
     const data = this.location?.data;
     if (!data) return;
     this.toggled = true;
-    if (this.isFavourite) {
-      this.isFavourite = false;
-      void this.services.data.removeFromFavourites(data);
-    } else {
-      this.isFavourite = true;
-      void this.services.data.addToFavourites(data);
-    }
+    const isFavourite = !this.isFavourite;
+    this.changeFavourite(data, isFavourite);
+    this.services.notices.show(
+      favouriteChangeNotice(isFavourite, () => this.changeFavourite(data, !isFavourite)),
+    );
   }
 
   openEvent(event: EventRecord): Promise<void> {
@@ -82,6 +88,12 @@ export class LocationsDetailsPage implements PageMoments {
 
   dispose(): void {
     this.subscription?.unsubscribe();
+  }
+
+  private changeFavourite(data: LocationRecord, isFavourite: boolean): void {
+    this.isFavourite = isFavourite;
+    if (isFavourite) void this.services.data.addToFavourites(data);
+    else void this.services.data.removeFromFavourites(data);
   }
 
   /** The answer only counts while the user has not toggled yet: a tap is never undone by it. */

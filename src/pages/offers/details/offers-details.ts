@@ -3,6 +3,7 @@ import type { NavParams } from '../../../app/navigation/page-names';
 import type { Id, OfferDetails } from '../../../base/records';
 import { isFansOnly } from '../../../presentation/offer-rules';
 import { offerShare } from '../../../presentation/share';
+import { noticeCopiedLink } from '../../feedback-notices';
 import type { PageServices } from '../../page-services';
 import { RecordOfLocationScreen } from '../../record-of-location';
 import { logShareOutcome } from '../../share-outcome';
@@ -64,6 +65,9 @@ export class OffersDetailsPage extends RecordOfLocationScreen {
   share(): void {
     const data = this.offer?.data;
     const content = data ? offerShare(this.services.config.API_URL, data) : undefined;
-    if (content) logShareOutcome(this.services.share.share(content), this.services.logger);
+    if (!content) return;
+    const outcome = this.services.share.share(content);
+    logShareOutcome(outcome, this.services.logger);
+    noticeCopiedLink(outcome, this.services.notices);
   }
 }
