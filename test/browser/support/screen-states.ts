@@ -41,7 +41,10 @@ export interface ScreenState {
   readonly reach: (locale: DeviceLocale) => Promise<AppSession>;
 }
 
-/** Waits until no transition or other finite animation runs on the page (a spinner turns on). */
+/**
+ * Waits until no transition or other finite animation runs on the page (a spinner turns on) and
+ * each stack shows one page: the toolkit hides the page a transition left only after it ends.
+ */
 export async function settled(page: Page): Promise<void> {
   await page.waitForFunction(
     () =>
@@ -50,7 +53,10 @@ export async function settled(page: Page): Promise<void> {
         .every(
           (animation) =>
             animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity,
-        ),
+        ) &&
+      [...document.querySelectorAll('ion-nav')].every(
+        (nav) => nav.querySelectorAll(':scope > .ion-page:not(.ion-page-hidden)').length <= 1,
+      ),
     undefined,
     { polling: 50 },
   );
