@@ -3,11 +3,18 @@ import type { PageMoments } from '../../../app/navigation/page';
 import type { NavParams } from '../../../app/navigation/page-names';
 import type { EventRecord, Id, LocationDetails, LocationRecord, OfferRecord } from '../../../base/records';
 import type { Subscription } from '../../../base/stream';
+import type { TimerHandle } from '../../../platform/ports';
+import { untilNextBerlinDay } from '../../../presentation/berlin-time';
+import { berlinWeekday, type OpenNow, openNow } from '../../../presentation/open-now';
 import { DAY_NAMES } from '../../../presentation/opening-hours';
+import { routeAddress } from '../../../presentation/route-address';
 import { locationShare } from '../../../presentation/share';
 import { favouriteChangeNotice, noticeCopiedLink } from '../../feedback-notices';
 import type { PageServices } from '../../page-services';
 import { logShareOutcome } from '../../share-outcome';
+
+/** The open-now line is read again after this long at the latest, should a timer have slept. */
+export const OPEN_NOW_RECHECK_MS = 3_600_000;
 
 /** One location: pictures, address, contact, offers, opening hours, description, events. */
 export class LocationsDetailsPage implements PageMoments {
@@ -16,12 +23,20 @@ export class LocationsDetailsPage implements PageMoments {
   location: LocationDetails | undefined;
   readonly daynames = DAY_NAMES;
   title = '';
+  /** Whether it is open now, by its opening hours; undefined when they give no answer. */
+  openNow: OpenNow | undefined;
+  /** Today's weekday in Berlin, 1 (Monday) to 7 (Sunday), whose opening hours are marked. */
+  today: number | undefined;
+  /** Where the route item leads; undefined while the location has no usable position. */
+  routeAddress: string | undefined;
 
   readonly locationId: Id | undefined;
   readonly isMinimal: boolean;
 
   private readonly subscription: Subscription | undefined;
   private toggled = false;
+  private openNowTimer: TimerHandle | undefined;
+  private ended = false;
 
   constructor(
     private readonly services: PageServices,
@@ -42,11 +57,23 @@ export class LocationsDetailsPage implements PageMoments {
       this.title = typeof delivered.data?.name === 'string' ? delivered.data.name : '';
       // The screen's own copy: the stored record and other screens keep their events and offers.
       this.location = this.isMinimal ? { ...delivered, events: [], offers: [] } : delivered;
+      this.routeAddress = routeAddress(services.platform.platformName(), delivered.data ?? {});
+      this.lookAtTheClock();
     });
+  }
+
+  /** Back in view, the open-now line is read from the clock again. */
+  willEnter(): void {
+    this.lookAtTheClock();
   }
 
   open(address: string | undefined): void {
     if (address !== undefined) this.services.opener.open(address, '_system');
+  }
+
+  /** Opens the platform's directions to the location, when it has a position. */
+  openRoute(): void {
+    this.open(this.routeAddress);
   }
 
   share(): void {
@@ -87,7 +114,24 @@ export class LocationsDetailsPage implements PageMoments {
   }
 
   dispose(): void {
+    this.ended = true;
     this.subscription?.unsubscribe();
+    this.openNowTimer?.cancel();
+  }
+
+  /** Reads open-now and today from the clock, and looks again when it next changes. */
+  private lookAtTheClock(): void {
+    this.openNowTimer?.cancel();
+    this.openNowTimer = undefined;
+    if (this.ended) return;
+    const now = this.services.clock.now();
+    const hours = this.location?.openingHours ?? [];
+    this.today = berlinWeekday(now);
+    this.openNow = openNow(hours, now);
+    if (hours.length === 0) return;
+    // The line changes at its next moment, today's mark at midnight.
+    const delay = Math.min(this.openNow?.nextIn ?? Infinity, untilNextBerlinDay(now), OPEN_NOW_RECHECK_MS);
+    this.openNowTimer = this.services.timers.after(delay, () => this.lookAtTheClock());
   }
 
   private changeFavourite(data: LocationRecord, isFavourite: boolean): void {

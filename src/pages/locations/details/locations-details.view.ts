@@ -1,7 +1,10 @@
+import { addIcons } from 'ionicons';
+import { navigateOutline } from 'ionicons/icons';
 import { html, nothing, type TemplateResult } from 'lit';
-import type { LocationDetails, LocationRecord } from '../../../base/records';
+import type { LocationDetails, LocationRecord, OpeningHoursEntry } from '../../../base/records';
 import { contactAddresses } from '../../../presentation/contact-addresses';
 import { hasValue, textOf } from '../../../presentation/field-text';
+import { isEntryOfDay, openNowLine } from '../../../presentation/open-now';
 import { openingHoursLine } from '../../../presentation/opening-hours';
 import { listPictureUrl, slidePictureUrl } from '../../../presentation/pictures';
 import { detailsRowPlaceLines, locationHeaderLines } from '../../../presentation/place-lines';
@@ -17,6 +20,8 @@ import { boundedEntries, ENTRIES_DRAWN_WHOLE } from '../../../views/windowed/bou
 import type { LocationsDetailsPage } from './locations-details';
 
 const STANDARD_PACKAGE = 'package_standard';
+
+addIcons({ 'navigate-outline': navigateOutline });
 
 export function locationsDetailsView(page: LocationsDetailsPage, context: ViewContext): TemplateResult {
   return detailsFrame({
@@ -49,7 +54,13 @@ function body(page: LocationsDetailsPage, location: LocationDetails, context: Vi
         ${contactButton('call', t('GENERAL_TEL'), contact.phone, page, 'phone')}
         ${contactButton('mail-outline', t('GENERAL_MAIL'), contact.mail, page, 'mail')}
         ${contactButton('globe-outline', t('GENERAL_WEB'), contact.web, page, 'web')}
+        ${routeButton(page, context)}
       </div>
+      ${
+        page.location !== undefined && page.routeAddress === undefined
+          ? html`<p class="glimra-route-missing">${t('LOCATION_ROUTE_NO_POSITION')}</p>`
+          : nothing
+      }
     </ion-card>
     ${afterFirstPaint(page, () => belowTheFold(page, location, context))}`;
 }
@@ -93,18 +104,23 @@ function belowTheFold(
       openingHours.length > 0 && location.package !== STANDARD_PACKAGE
         ? html`<ion-card class="glimra-opening-hours">
           <ion-item-divider><ion-label>${t('GENERAL_OPENING_HOURS')}</ion-label></ion-item-divider>
+          ${
+            page.openNow === undefined
+              ? nothing
+              : html`<p class=${`glimra-open-now ${page.openNow.open ? 'glimra-is-open' : 'glimra-is-closed'}`}>${openNowLine(page.openNow, t)}</p>`
+          }
           <ion-item lines="none">
             ${
               openingHours.length > ENTRIES_DRAWN_WHOLE
                 ? boundedEntries({
                     items: openingHours,
                     key: (_entry, index) => index,
-                    render: (entry) => html`<li>${openingHoursLine(entry, t)}</li>`,
+                    render: (entry) => hoursLine(entry, page, context),
                     className: 'glimra-opening-hours-lines',
                     role: 'list',
                   })
                 : html`<ul>
-                  ${openingHours.map((entry) => html`<li>${openingHoursLine(entry, t)}</li>`)}
+                  ${openingHours.map((entry) => hoursLine(entry, page, context))}
                 </ul>`
             }
           </ion-item>
@@ -153,6 +169,25 @@ function belowTheFold(
         })}
       </ion-list>
     </ion-card>`;
+}
+
+/** One day's opening hours; today's carries a mark ("heute") that its text leaves unchanged. */
+function hoursLine(entry: OpeningHoursEntry, page: LocationsDetailsPage, { t }: ViewContext): TemplateResult {
+  const line = openingHoursLine(entry, t);
+  if (!isEntryOfDay(entry, page.today)) return html`<li>${line}</li>`;
+  return html`<li class="glimra-today" data-today=${t('LOCATION_OPENING_HOURS_TODAY')}>${line}</li>`;
+}
+
+/** The platform's directions to the location; disabled while it has no usable position. */
+function routeButton(page: LocationsDetailsPage, { t }: ViewContext): TemplateResult {
+  return html`<ion-button
+    fill="clear"
+    class="glimra-route"
+    ?disabled=${page.routeAddress === undefined}
+    @click=${() => page.openRoute()}
+  >
+    <ion-icon slot="start" name="navigate-outline" aria-hidden="true"></ion-icon>${t('LOCATION_ROUTE')}
+  </ion-button>`;
 }
 
 function contactButton(
