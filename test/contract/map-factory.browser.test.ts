@@ -30,15 +30,30 @@ const toPlace = (x: number, y: number, zoom: number) => ({
 function shownMarkers(area: HTMLElement, camera: MapCamera): ShownMarker[] {
   const bounds = area.getBoundingClientRect();
   const centre = toPixel(camera.lat, camera.lng, camera.zoom);
-  return [...area.querySelectorAll<HTMLElement>('.leaflet-marker-icon')].map((icon) => {
-    const tip = icon.getBoundingClientRect();
-    const place = toPlace(
-      centre.x + tip.left + tip.width / 2 - (bounds.left + area.clientWidth / 2),
-      centre.y + tip.bottom - (bounds.top + area.clientHeight / 2),
-      camera.zoom,
-    );
-    return { title: icon.title, ...place };
-  });
+  return [...area.querySelectorAll<HTMLElement>('.leaflet-marker-icon:not(.glimra-own-position-icon)')].map(
+    (icon) => {
+      const tip = icon.getBoundingClientRect();
+      const place = toPlace(
+        centre.x + tip.left + tip.width / 2 - (bounds.left + area.clientWidth / 2),
+        centre.y + tip.bottom - (bounds.top + area.clientHeight / 2),
+        camera.zoom,
+      );
+      return { title: icon.title, ...place };
+    },
+  );
+}
+
+/** Where the dot's centre lies, read as the markers are, with its name. */
+function shownDot(area: HTMLElement, dot: HTMLElement, camera: MapCamera): ShownMarker {
+  const bounds = area.getBoundingClientRect();
+  const box = dot.getBoundingClientRect();
+  const centre = toPixel(camera.lat, camera.lng, camera.zoom);
+  const place = toPlace(
+    centre.x + box.left + box.width / 2 - (bounds.left + area.clientWidth / 2),
+    centre.y + box.top + box.height / 2 - (bounds.top + area.clientHeight / 2),
+    camera.zoom,
+  );
+  return { title: dot.getAttribute('aria-label') ?? '', ...place };
 }
 
 describe('LeafletMapFactory in a page', () => {
@@ -63,6 +78,11 @@ describe('LeafletMapFactory in a page', () => {
         markers: (areaId, camera) => {
           const area = document.getElementById(areaId);
           return area ? shownMarkers(area, camera) : [];
+        },
+        ownPosition: (areaId, camera) => {
+          const area = document.getElementById(areaId);
+          const dot = area?.querySelector<HTMLElement>('.glimra-own-position');
+          return area && dot ? shownDot(area, dot, camera) : undefined;
         },
       },
     };

@@ -60,7 +60,9 @@ export default async function startPeers(project: TestProject): Promise<() => Pr
         headers: flatHeaders(request),
         bodyText,
       });
-      const answer = origin === 'peer' ? answers.get(target) : undefined;
+      // An answer for a path serves it whatever its query (map tiles name their place there).
+      const answer =
+        origin === 'peer' ? (answers.get(target) ?? answers.get(target.split('?')[0]!)) : undefined;
       if (answer?.hangUp) {
         request.socket.destroy();
         return;

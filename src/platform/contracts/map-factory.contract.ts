@@ -20,6 +20,8 @@ export interface MapDriver {
   showsMap(areaId: string): boolean;
   /** The markers the area shows, in the order placed; read against the camera the map was made with. */
   markers(areaId: string, camera: MapCamera): readonly ShownMarker[];
+  /** The own-position dot the area shows, with its name; read as the markers are. */
+  ownPosition(areaId: string, camera: MapCamera): ShownMarker | undefined;
 }
 
 export interface MapFactorySubject {
@@ -111,6 +113,42 @@ export function mapFactoryContract(create: () => MapFactorySubject): void {
       const { maps, driver } = create();
       const map = maps.create(driver.missingArea(), camera);
       const adding = expect(map.addMarker(marker('Seeblick', camera.lat, camera.lng))).rejects.toBeDefined();
+      await driver.proceed();
+      await adding;
+    });
+  });
+
+  describe('own position', () => {
+    it('shows a dot, named and not a marker, where it is asked for once the map is ready', async () => {
+      const { maps, driver } = create();
+      const area = driver.area();
+      const map = maps.create(area, camera);
+      const early = map.addOwnPosition({ lat: camera.lat + 0.002, lng: camera.lng + 0.001 }, 'Dein Standort');
+      await driver.proceed();
+      await map.ready();
+      await early;
+      await map.addMarker(marker('Seeblick', camera.lat, camera.lng));
+      const dot = driver.ownPosition(area, camera);
+      expect(dot?.title).toBe('Dein Standort');
+      expect(dot!.lat).toBeCloseTo(camera.lat + 0.002, 4);
+      expect(dot!.lng).toBeCloseTo(camera.lng + 0.001, 4);
+      expect(driver.markers(area, camera).map((placed) => placed.title)).toEqual(['Seeblick']);
+    });
+
+    it.each(offEarth)('fails $name, and no dot shows', async ({ lat, lng }) => {
+      const { maps, driver } = create();
+      const area = driver.area();
+      const map = maps.create(area, camera);
+      await driver.proceed();
+      await map.ready();
+      await expect(map.addOwnPosition({ lat, lng }, 'Dein Standort')).rejects.toBeDefined();
+      expect(driver.ownPosition(area, camera)).toBeUndefined();
+    });
+
+    it('fails on a map that could not start', async () => {
+      const { maps, driver } = create();
+      const map = maps.create(driver.missingArea(), camera);
+      const adding = expect(map.addOwnPosition(camera, 'Dein Standort')).rejects.toBeDefined();
       await driver.proceed();
       await adding;
     });

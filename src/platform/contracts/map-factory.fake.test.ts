@@ -26,6 +26,10 @@ mapFactoryContract(() => {
       },
       showsMap: (areaId) => shown(areaId)?.state === 'ready',
       markers: (areaId) => shown(areaId)?.markers ?? [],
+      ownPosition: (areaId) => {
+        const dot = shown(areaId)?.ownPosition;
+        return dot && { title: dot.name, lat: dot.lat, lng: dot.lng };
+      },
     },
   };
 });

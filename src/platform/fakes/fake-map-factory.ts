@@ -1,5 +1,13 @@
 import { deferred } from '../../base/stream';
 import type { MapCamera, MapFactory, MapHandle, MapMarker } from '../ports/map-view';
+import type {
+  MapPlace,
+  ResultsMapChange,
+  ResultsMapHandle,
+  ResultsMapStart,
+  ResultsMapTexts,
+} from '../ports/results-map';
+import { FakeResultsMap } from './fake-results-map';
 
 /** A map as the fake made it: what it was given, and the test's say over its readiness. */
 export interface FakeMap {
@@ -7,6 +15,8 @@ export interface FakeMap {
   readonly camera: MapCamera;
   /** The markers placed on it, in order. */
   readonly markers: MapMarker[];
+  /** The own-position dot placed on it, with its name. */
+  ownPosition: (MapPlace & { readonly name: string }) | undefined;
   /** Whether it became ready, failed to, or is still starting. */
   readonly state: 'starting' | 'ready' | 'failed';
   destroyed: boolean;
@@ -26,6 +36,19 @@ function onEarth(lat: number, lng: number): boolean {
  */
 export class FakeMapFactory implements MapFactory {
   readonly created: FakeMap[] = [];
+  /** The results maps made, in order. */
+  readonly results: FakeResultsMap[] = [];
+
+  createResults(
+    areaId: string,
+    start: ResultsMapStart,
+    texts: ResultsMapTexts,
+    listener: (change: ResultsMapChange) => void,
+  ): ResultsMapHandle {
+    const map = new FakeResultsMap(areaId, start, texts, listener);
+    this.results.push(map);
+    return map;
+  }
 
   create(areaId: string, camera: MapCamera): MapHandle {
     const readiness = deferred<void>();
@@ -42,6 +65,7 @@ export class FakeMapFactory implements MapFactory {
       areaId,
       camera: { ...camera },
       markers: [],
+      ownPosition: undefined,
       get state() {
         return state;
       },
@@ -58,6 +82,12 @@ export class FakeMapFactory implements MapFactory {
         if (map.destroyed) throw new Error('no map');
         if (!onEarth(marker.lat, marker.lng)) throw new Error('the marker is not on the earth');
         map.markers.push({ ...marker });
+      },
+      addOwnPosition: async (place, name) => {
+        await readiness.promise;
+        if (map.destroyed) throw new Error('no map');
+        if (!onEarth(place.lat, place.lng)) throw new Error('the place is not on the earth');
+        map.ownPosition = { lat: place.lat, lng: place.lng, name };
       },
       destroy: () => {
         map.destroyed = true;

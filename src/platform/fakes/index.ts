@@ -15,6 +15,7 @@ export { FakeLogger } from './fake-logger';
 export { type FakeMap, FakeMapFactory } from './fake-map-factory';
 export type { PushCall } from './fake-push-messaging';
 export { FakePushMessaging } from './fake-push-messaging';
+export { FAKE_AREA, type FakeCluster, FakeResultsMap } from './fake-results-map';
 export { FakeShareSheet } from './fake-share-sheet';
 export { FakeSideMenus, type MenuLayout, SHELL_MENUS } from './fake-side-menus';
 export { FakeTimers } from './fake-timers';

@@ -31,6 +31,34 @@ describe('a map factory loaded with the first map', () => {
     ]);
   });
 
+  it('hands a results map the calls made while its code was on the way, in order', async () => {
+    const real = new FakeMapFactory();
+    const lazy = new LazyMapFactory(async () => real);
+    const texts = { ownPosition: 'Dein Standort', cluster: (count: number) => `${count}` };
+    const bounds = { south: 47.6, west: 9.4, north: 47.7, east: 9.5 };
+    const map = lazy.createResults('results-1', { fit: bounds }, texts, () => {});
+    map.setMarkers([{ id: 1, title: 'Café', lat: 47.65, lng: 9.48 }]);
+    map.setMarkers([{ id: 2, title: 'Hafen', lat: 47.66, lng: 9.47 }]);
+    map.setOwnPosition({ lat: 47.64, lng: 9.46 });
+    map.select(2);
+    expect(map.camera()).toBeUndefined();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const made = real.results[0]!;
+    expect([made.markers.map((marker) => marker.id), made.ownPosition, made.selected]).toEqual([
+      [2],
+      { lat: 47.64, lng: 9.46 },
+      2,
+    ]);
+    made.becomeReady();
+    await map.ready();
+    expect(map.camera()).toEqual(made.camera());
+    // Destroyed before its code arrived, a results map is made and put away at once.
+    const gone = lazy.createResults('results-2', { fit: bounds }, texts, () => {});
+    gone.destroy();
+    await expect(gone.ready()).rejects.toBeDefined();
+    expect(real.results[1]?.destroyed).toBe(true);
+  });
+
   it('fails to become ready, and nothing more, when its code cannot be loaded', async () => {
     const lazy = new LazyMapFactory(() => Promise.reject(new Error('offline')));
     const map = lazy.create('map-1', camera);

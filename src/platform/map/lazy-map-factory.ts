@@ -1,4 +1,11 @@
 import type { MapCamera, MapFactory, MapHandle, MapMarker } from '../ports/map-view';
+import type {
+  MapPlace,
+  ResultsMapChange,
+  ResultsMapHandle,
+  ResultsMapStart,
+  ResultsMapTexts,
+} from '../ports/results-map';
 
 /**
  * A map factory whose code is loaded when the first map is made: the start-up code carries none
@@ -17,11 +24,52 @@ export class LazyMapFactory implements MapFactory {
     return {
       ready: () => handle.then((map) => map.ready()),
       addMarker: (marker: MapMarker) => handle.then((map) => map.addMarker(marker)),
+      addOwnPosition: (place: MapPlace, name: string) =>
+        handle.then((map) => map.addOwnPosition(place, name)),
       destroy: () => {
         handle.then(
           (map) => map.destroy(),
           () => {},
         );
+      },
+    };
+  }
+
+  createResults(
+    areaId: string,
+    start: ResultsMapStart,
+    texts: ResultsMapTexts,
+    listener: (change: ResultsMapChange) => void,
+  ): ResultsMapHandle {
+    this.real ??= this.load();
+    let real: ResultsMapHandle | undefined;
+    let destroyed = false;
+    // The calls made while the code is on its way, handed on in order once it is there.
+    const waiting: Array<(map: ResultsMapHandle) => void> = [];
+    const handle = this.real.then((factory) => {
+      const map = factory.createResults(areaId, start, texts, listener);
+      for (const call of waiting.splice(0)) call(map);
+      if (destroyed) map.destroy();
+      else real = map;
+      return map;
+    });
+    handle.catch(() => {});
+    const pass = (call: (map: ResultsMapHandle) => void) => {
+      if (real) call(real);
+      else if (!destroyed) waiting.push(call);
+    };
+    return {
+      ready: () => handle.then((map) => map.ready()),
+      setMarkers: (markers) => pass((map) => map.setMarkers(markers)),
+      setOwnPosition: (place) => pass((map) => map.setOwnPosition(place)),
+      select: (id) => pass((map) => map.select(id)),
+      fit: (bounds) => pass((map) => map.fit(bounds)),
+      camera: () => real?.camera(),
+      destroy: () => {
+        destroyed = true;
+        waiting.length = 0;
+        real?.destroy();
+        real = undefined;
       },
     };
   }

@@ -1,4 +1,12 @@
 import type { MapCamera, MapFactory, MapHandle, MapMarker } from '../ports/map-view';
+import type {
+  MapPlace,
+  ResultsMapChange,
+  ResultsMapHandle,
+  ResultsMapStart,
+  ResultsMapTexts,
+} from '../ports/results-map';
+import { LeafletResultsMap, ownPositionMark } from './leaflet-results-map';
 
 type Leaflet = typeof import('leaflet');
 
@@ -24,7 +32,11 @@ export class LeafletMapFactory implements MapFactory {
     let destroyed = false;
     const ready = (async () => {
       if (!onEarth(camera.lat, camera.lng)) throw new Error('the camera is not on the earth');
-      const [module] = await Promise.all([import('leaflet'), import('leaflet/dist/leaflet.css')]);
+      const [module] = await Promise.all([
+        import('leaflet'),
+        import('leaflet/dist/leaflet.css'),
+        import('./map-marks.css'),
+      ]);
       leaflet = (module as { default?: Leaflet }).default ?? module;
       const area = document.getElementById(areaId);
       if (destroyed || !area) throw new Error('the map area is gone');
@@ -53,11 +65,26 @@ export class LeafletMapFactory implements MapFactory {
         });
         leaflet.marker([marker.lat, marker.lng], { icon, title: marker.title, alt: marker.title }).addTo(map);
       },
+      addOwnPosition: async (place: MapPlace, name: string) => {
+        await ready;
+        if (!map || !leaflet) throw new Error('no map');
+        if (!onEarth(place.lat, place.lng)) throw new Error('the place is not on the earth');
+        ownPositionMark(leaflet, place, name).addTo(map);
+      },
       destroy: () => {
         destroyed = true;
         map?.remove();
         map = undefined;
       },
     };
+  }
+
+  createResults(
+    areaId: string,
+    start: ResultsMapStart,
+    texts: ResultsMapTexts,
+    listener: (change: ResultsMapChange) => void,
+  ): ResultsMapHandle {
+    return new LeafletResultsMap(this.tileAddress, areaId, start, texts, listener);
   }
 }

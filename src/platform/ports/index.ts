@@ -12,6 +12,16 @@ export type { KeyValueStore } from './key-value-store';
 export type { Logger } from './logger';
 export type { MapCamera, MapFactory, MapHandle, MapMarker } from './map-view';
 export type { OpenedNotification, PushMessaging } from './push-messaging';
+export type {
+  MapBounds,
+  MapPlace,
+  ResultMarker,
+  ResultsMapChange,
+  ResultsMapFactory,
+  ResultsMapHandle,
+  ResultsMapStart,
+  ResultsMapTexts,
+} from './results-map';
 export type { ShareContent, ShareSheet } from './share-sheet';
 export type { MenuSide, SideMenus } from './side-menus';
 export type { TimerHandle, Timers } from './timers';
