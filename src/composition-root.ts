@@ -188,7 +188,17 @@ export function composeApp(
   const shell = app;
   const logos = new FavouriteLogos(port(adapters.imageLoader));
   paintShell = () =>
-    render(shellView({ app: shell, t: translations.translate, logos, contents }), mountPoint);
+    render(
+      shellView({
+        app: shell,
+        t: translations.translate,
+        logos,
+        contents,
+        notices: services.notices,
+        redraw,
+      }),
+      mountPoint,
+    );
   scheduler.onRedraw(() => {
     paintShell();
     hosts.paintVisible();

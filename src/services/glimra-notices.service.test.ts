@@ -95,6 +95,25 @@ describe('a notice the user is in', () => {
     expect(newer.textKey).toBe('GENERAL_LINK_COPIED');
   });
 
+  it('starts its time anew at each move on the way to it, and goes its full time after the last', () => {
+    const { timers, notices } = noticesWorld();
+    const notice = notices.show({ textKey: 'GENERAL_FAV_ADDED' });
+    for (let move = 0; move < 5; move += 1) {
+      timers.advance(NOTICE_SHOWN_MS - 1);
+      notices.renew(notice);
+    }
+    expect(notices.current).toBe(notice);
+    notices.hold(notice, 'focus');
+    notices.renew(notice);
+    timers.advance(60_000);
+    expect(notices.current).toBe(notice);
+    notices.release(notice, 'focus');
+    timers.advance(NOTICE_SHOWN_MS);
+    expect(notices.current).toBeUndefined();
+    notices.renew(notice);
+    expect(timers.pendingCount).toBe(0);
+  });
+
   it('is not started again by a release without a hold', () => {
     const { timers, notices } = noticesWorld();
     const notice = notices.show({ textKey: 'GENERAL_FAV_ADDED' });

@@ -80,6 +80,15 @@ export class GlimraNoticesService {
     this.startTimer(notice);
   }
 
+  /**
+   * The user is on the way to the notice (moving the focus with the keyboard, which takes longer
+   * than a tap): its time starts anew, unless something holds it anyway.
+   */
+  renew(notice: Notice): void {
+    if (this.shown !== notice || this.holds.size > 0) return;
+    this.startTimer(notice);
+  }
+
   private startTimer(notice: Notice): void {
     this.timer?.cancel();
     this.timer = this.timers.after(NOTICE_SHOWN_MS, () => {

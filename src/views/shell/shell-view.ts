@@ -8,9 +8,11 @@ import { textOf } from '../../presentation/field-text';
 import { listPictureUrl } from '../../presentation/pictures';
 import { favouriteLine } from '../../presentation/place-lines';
 import type { Translate } from '../../presentation/translations';
+import type { GlimraNoticesService } from '../../services/glimra-notices.service';
 import { sideMenuClosed } from '../runtime/screen-focus';
 import { boundedEntries } from '../windowed/bounded-entries';
 import type { FavouriteLogos } from './favourite-logos';
+import { noticeArea } from './notice-area';
 
 export const MAIN_CONTENT_ID = 'main-content';
 
@@ -19,6 +21,8 @@ export interface ShellContext {
   readonly t: Translate;
   readonly logos: FavouriteLogos;
   readonly contents: MenuContents;
+  readonly notices: GlimraNoticesService;
+  readonly redraw: () => void;
 }
 
 /**
@@ -52,7 +56,10 @@ export class MenuContents {
   }
 }
 
-/** The shell: the navigation menu on the left, the three filter panels on the right, the root stack. */
+/**
+ * The shell: the navigation menu on the left, the three filter panels on the right, the root stack
+ * and the notices above it.
+ */
 export function shellView(context: ShellContext): TemplateResult {
   return html`<ion-app @ionDidClose=${menuClosed}>
     ${context.contents.navigationMenuShell ? navigationMenu(context) : nothing}
@@ -60,6 +67,7 @@ export function shellView(context: ShellContext): TemplateResult {
     ${filterPanel(context, 'events')}
     ${filterPanel(context, 'offers')}
     <ion-nav id=${MAIN_CONTENT_ID} class="glimra-root-stack" .swipeGesture=${false}></ion-nav>
+    ${noticeArea(context.notices, context.t, context.redraw)}
   </ion-app>`;
 }
 
