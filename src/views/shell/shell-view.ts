@@ -1,6 +1,5 @@
 import { html, nothing, type TemplateResult } from 'lit';
 import { live } from 'lit/directives/live.js';
-import { ref } from 'lit/directives/ref.js';
 import { type AppController, filterPanelId, NAVIGATION_MENU_ID } from '../../app/app-controller';
 import { APP_SETTINGS } from '../../base/config';
 import type { ListFilter, ListKind, LocationRecord } from '../../base/records';
@@ -187,26 +186,7 @@ function filterPanelContent(context: ShellContext, kind: ListKind): TemplateResu
 }
 
 function radioChoice(label: string, value: string): TemplateResult {
-  return html`<ion-item><ion-radio value=${value} justify="space-between" ${ref(everyChoiceATabStop)}>${label}</ion-radio></ion-item>`;
-}
-
-const tabStops = new WeakSet<Element>();
-
-/**
- * Makes each choice of a panel's group a stop of the Tab key, so that Tab and Space choose any of
- * them. The toolkit's group keeps only the chosen one in the Tab order, for the arrow keys, which
- * go on working.
- */
-function everyChoiceATabStop(element: Element | undefined): void {
-  if (!element || tabStops.has(element)) return;
-  tabStops.add(element);
-  void customElements.whenDefined('ion-radio').then(() => {
-    const radio = element as HTMLIonRadioElement;
-    const setTabIndex = Object.getPrototypeOf(radio)
-      .setButtonTabindex as HTMLIonRadioElement['setButtonTabindex'];
-    radio.setButtonTabindex = () => setTabIndex.call(radio, 0);
-    void setTabIndex.call(radio, 0);
-  });
+  return html`<ion-item><ion-radio value=${value} justify="space-between">${label}</ion-radio></ion-item>`;
 }
 
 /** A side menu has closed: the focus goes where it waits to go, or back to where it was. */

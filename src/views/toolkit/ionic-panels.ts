@@ -13,6 +13,24 @@ import { nextTask } from '../runtime/next-task';
 export async function definePanelControls(): Promise<void> {
   for (const define of [defineRadioGroup, defineRadio, defineCheckbox, defineInput]) {
     define();
+    if (define === defineRadio) everyChoiceATabStop();
     await nextTask();
   }
+}
+
+/**
+ * Makes each choice of a panel's group a stop of the Tab key, so that Tab and Space choose any of
+ * them: the toolkit's group keeps only the chosen one in the Tab order, for the arrow keys, which
+ * go on working. The panels' choices are the app's only radio buttons.
+ */
+function everyChoiceATabStop(): void {
+  const radio = customElements.get('ion-radio')?.prototype as HTMLIonRadioElement | undefined;
+  if (!radio) return;
+  const setTabIndex = radio.setButtonTabindex;
+  radio.setButtonTabindex = function (this: HTMLIonRadioElement) {
+    return setTabIndex.call(this, 0);
+  };
+  // Choices drawn before their code came: their group has set them already.
+  for (const choice of document.querySelectorAll<HTMLIonRadioElement>('ion-radio'))
+    void choice.setButtonTabindex(0);
 }
