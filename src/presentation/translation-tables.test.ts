@@ -37,6 +37,13 @@ describe('the shipped translation tables', () => {
       'GENERAL_POSITION_CHOICE',
       'GENERAL_CITY_SEARCH_FIELD',
       'GENERAL_CITIES',
+      'RESULTS_MAP_SHOW',
+      'RESULTS_MAP_SHOW_LIST',
+      'RESULTS_MAP_AREA',
+      'RESULTS_MAP_CLUSTER',
+      'RESULTS_MAP_OWN_POSITION',
+      'RESULTS_MAP_NOT_LOADED',
+      'RESULTS_MAP_CLOSE_CARD',
     ]);
     for (const table of [GERMAN_TABLE, TURKISH_TABLE]) {
       for (const text of Object.values(table)) expect(typeof text).toBe('string');
