@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { berlinMoment, berlinWallTime, untilNextBerlinDay } from './berlin-time';
+import { berlinDayMoments, berlinMoment, berlinWallTime, untilNextBerlinDay } from './berlin-time';
 
 const at = (iso: string) => Date.parse(iso);
 
@@ -37,6 +37,24 @@ describe('berlinMoment', () => {
     ['a time that occurs twice, last', [2025, 10, 26, hours(2, 30)], 'last', '2025-10-26T01:30:00Z'],
   ] as const)('%s', (_, [year, month, date, second], occurrence, iso) => {
     expect(berlinMoment(year, month, date, second, occurrence)).toBe(at(iso));
+  });
+});
+
+describe('berlinDayMoments', () => {
+  it.each([
+    [2025, 6, 2],
+    [2025, 3, 29],
+    [2025, 3, 30],
+    [2025, 10, 25],
+    [2025, 10, 26],
+    [2025, 12, 31],
+  ])('reads every quarter hour of %i-%i-%i and the day after as berlinMoment does', (year, month, date) => {
+    const momentOf = berlinDayMoments(year, month, date);
+    for (let second = 0; second < 2 * 86_400; second += 900) {
+      for (const occurrence of ['first', 'last'] as const) {
+        expect(momentOf(second, occurrence)).toBe(berlinMoment(year, month, date, second, occurrence));
+      }
+    }
   });
 });
 

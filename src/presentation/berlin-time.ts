@@ -76,6 +76,24 @@ function wallAsIfUtc(moment: number): number {
   return Date.UTC(wall.year, wall.month - 1, wall.date, wall.hour, wall.minute, wall.second);
 }
 
+/**
+ * `berlinMoment` for the seconds of one calendar day and of the day after it (a period that runs
+ * past midnight), made once for the day: where no change of the clocks falls near, each moment is
+ * plain arithmetic, so thousands of opening times cost no more than a few.
+ */
+export function berlinDayMoments(
+  year: number,
+  month: number,
+  date: number,
+): (secondOfDay: number, occurrence: 'first' | 'last') => number {
+  const dayStart = Date.UTC(year, month - 1, date);
+  const offset = offsetAt(dayStart - 14 * HOUR_MS);
+  if (offsetAt(dayStart + (48 + 14) * HOUR_MS) === offset) {
+    return (secondOfDay) => dayStart + secondOfDay * 1000 - offset;
+  }
+  return (secondOfDay, occurrence) => berlinMoment(year, month, date, secondOfDay, occurrence);
+}
+
 /** Milliseconds from a moment to the next midnight in Berlin, when the next day begins. */
 export function untilNextBerlinDay(moment: number): number {
   const today = berlinWallTime(moment);

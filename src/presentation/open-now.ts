@@ -8,7 +8,7 @@
  * answers only when it can read every entry: hours it cannot read might hide the opening that
  * decides, so a list with one unreadable entry gives no answer rather than a wrong one.
  */
-import { berlinMoment, berlinWallTime, weekdayOf } from './berlin-time';
+import { berlinDayMoments, berlinWallTime, weekdayOf } from './berlin-time';
 import { hasValue, looseNumber } from './field-text';
 import { DAY_NAMES } from './opening-hours';
 import type { Translate } from './translations';
@@ -170,10 +170,11 @@ function openStretches(week: readonly Period[], moment: number): Stretch[] {
       calendar.getUTCDate(),
     ];
     const day = weekdayOf(year, month, date);
+    const momentOf = berlinDayMoments(year, month, date);
     for (const { start, end } of week.filter((entry) => entry.day === day)) {
       // A time that occurs twice opens at its first occurrence and closes at its last.
-      const from = berlinMoment(year, month, date, start, 'first');
-      const to = berlinMoment(year, month, date, end, 'last');
+      const from = momentOf(start, 'first');
+      const to = momentOf(end, 'last');
       if (to > from) spans.push({ start: from, end: to });
     }
   }
