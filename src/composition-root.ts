@@ -36,6 +36,7 @@ import type {
 } from './platform/ports';
 import { wireServices } from './service-wiring';
 import { IonStackView } from './views/runtime/ion-stack-view';
+import { LIST_ASKED_MORE } from './views/parts/page-chrome';
 import { nextTask } from './views/runtime/next-task';
 import { PageHosts } from './views/runtime/page-hosts';
 import { PageViews } from './views/runtime/page-views';
@@ -238,7 +239,7 @@ export function composeApp(
     },
     { capture: true },
   );
-  // Taps, typing and toolkit changes are completions too.
+  // Taps, typing, toolkit changes and a list asking for its next page are completions too.
   for (const type of [
     'click',
     'input',
@@ -247,6 +248,7 @@ export function composeApp(
     'ionMenuDidClose',
     'ionMenuDidOpen',
     'keyup',
+    LIST_ASKED_MORE,
   ]) {
     mountPoint.addEventListener(type, redraw, { capture: true });
   }

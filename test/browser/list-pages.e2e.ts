@@ -1,7 +1,15 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { clearFault, setFault, useBrowser } from './support/app-page';
-import { backEndData, listCalls, openOnTabs, recordBackEndCalls, rowsOf, shownPage } from './support/flows';
+import {
+  backEndData,
+  listCalls,
+  nextFrames,
+  openOnTabs,
+  recordBackEndCalls,
+  rowsOf,
+  shownPage,
+} from './support/flows';
 
 useBrowser();
 afterEach(clearFault);
@@ -18,6 +26,34 @@ async function scrollToEnd(page: Page): Promise<void> {
 }
 
 const lastTitle = async (page: Page) => (await rowsOf(page, LIST)).last().locator('h2').innerText();
+
+/** Where the row of that title is on the screen (its top); null when it is not drawn. */
+function rowTop(page: Page, title: string): Promise<number | null> {
+  return shownPage(page, LIST)
+    .locator('.glimra-row')
+    .evaluateAll((rows, wanted) => {
+      const row = rows.find((element) => element.querySelector('h2')?.textContent?.trim() === wanted);
+      return row ? row.getBoundingClientRect().top : null;
+    }, title);
+}
+
+/** The lowest row wholly in view: its title and top. */
+async function lastRowInView(page: Page): Promise<{ title: string; top: number }> {
+  const found = await shownPage(page, LIST)
+    .locator('.glimra-row')
+    .evaluateAll((rows) => {
+      const inView = rows
+        .map((row) => ({
+          title: row.querySelector('h2')?.textContent?.trim() ?? '',
+          box: row.getBoundingClientRect(),
+        }))
+        .filter(({ box }) => box.height > 0 && box.top >= 0 && box.bottom <= innerHeight)
+        .sort((a, b) => b.box.top - a.box.top);
+      return inView[0] && { title: inView[0].title, top: inView[0].box.top };
+    });
+  if (!found) throw new Error('no row in view');
+  return found;
+}
 
 describe('a list of more than one page', () => {
   it('appends the next page as the user scrolls to its end, until a page brings nothing new', async () => {
@@ -54,6 +90,23 @@ describe('a list of more than one page', () => {
     );
     expect(stored).toBe(50);
     expect(pageErrors).toEqual([]);
+  });
+
+  it('shows the loading row as soon as the scroll asks for the next page, and keeps the rows in view where they are when it comes', async () => {
+    const { page } = await openOnTabs({ serviceWorkers: 'block' });
+    await rowsOf(page, LIST);
+    await setFault({ mode: 'delay', delayMs: 4000, matchPattern: 'appapi/locations/.*/1$' });
+    await scrollToEnd(page);
+    // Asked for by the scroll alone, no tap: the row is there while the page is still held back.
+    const end = shownPage(page, LIST).locator('.glimra-list-end');
+    await end.locator('ion-spinner').waitFor({ timeout: 3000 });
+    // The person scrolls on to the loading row at the very end, and the page comes.
+    await scrollToEnd(page);
+    await nextFrames(page);
+    const before = await lastRowInView(page);
+    await expect.poll(() => end.count(), { timeout: 10_000 }).toBe(0);
+    await nextFrames(page);
+    expect(await rowTop(page, before.title)).toBe(before.top);
   });
 
   it('shows a loading row while a page comes, and a retry when it fails', async () => {

@@ -5,7 +5,7 @@ import { createRef, type Ref, ref } from 'lit/directives/ref.js';
 import type { NavStack } from '../../app/navigation/nav-stack';
 import type { Translate } from '../../presentation/translations';
 import { SCREEN_TITLE_CLASS } from '../runtime/screen-focus';
-import { type KnownRowsConfig, KnownRowsLayout } from '../windowed/known-rows-layout';
+import { type KnownRowsConfig, KnownRowsLayout, knownRowsLength } from '../windowed/known-rows-layout';
 import { drawingRows, listRowHeight } from '../windowed/list-row';
 
 /** A spinner centred on the screen with the loading text below it, which says what the spinner shows. */
@@ -211,6 +211,7 @@ function listBody<T>(frame: ListFrame<T>): TemplateResult {
     if (typeof slots.layout.rowHeight === 'number')
       slots.layout = { ...slots.layout, rowHeight: slots.linesHeight };
   }
+  growAhead(slots, frame.rows);
   return html`<lit-virtualizer
     class="glimra-rows"
     role="list"
@@ -227,6 +228,12 @@ function listBody<T>(frame: ListFrame<T>): TemplateResult {
 /** Rows from the end at which the next page is asked for, when the user has scrolled that far. */
 const NEAR_END_ROWS = 10;
 
+/**
+ * Told by a list that has asked for its next page. A scroll is no tap, so the list itself says that
+ * its screen changed: the redraw that follows shows the loading row while the page is on its way.
+ */
+export const LIST_ASKED_MORE = 'glimraListAskedMore';
+
 /** The list's last row: a later page loading, or the offer to try a failed one again. */
 function listEnd(page: ListFramePage, t: Translate): TemplateResult | typeof nothing {
   if (page.isLoadingMore)
@@ -241,6 +248,21 @@ function listEnd(page: ListFramePage, t: Translate): TemplateResult | typeof not
   return nothing;
 }
 
+/**
+ * Gives the windowed list its new length at once when its rows grew (a later page came). The list
+ * takes its length itself only after the loading row beneath it has gone and the browser has laid
+ * the page out without it, which at the end of the list would pull the scroll position back by that
+ * row's height; the rows in view stay where they are this way.
+ */
+function growAhead(slots: RowSlots, rows: readonly unknown[]): void {
+  const host = slots.host.value as HTMLElement | undefined;
+  const rowHeight = slots.layout.rowHeight;
+  if (!host || rows === slots.sizedRows || rowHeight === undefined) return;
+  slots.sizedRows = rows;
+  const length = knownRowsLength(rowHeight, rows);
+  if (length > (Number.parseFloat(host.style.minHeight) || 0)) host.style.minHeight = `${length}px`;
+}
+
 interface RowSlots {
   readonly key: (row: unknown, index: number) => number;
   readonly rangeChanged: (event: Event & { first?: number; last?: number }) => void;
@@ -251,6 +273,8 @@ interface RowSlots {
   readonly visibilityChanged: (event: Event & { first?: number; last?: number }) => void;
   /** How many rows the latest view drew. */
   count: number;
+  /** The rows the windowed list's element was last given its length for. */
+  sizedRows?: readonly unknown[];
   /** The same object at every redraw, so that the rows' places are worked out only for new rows. */
   layout: KnownRowsConfig & { readonly type: typeof KnownRowsLayout };
   /** The latest view's line count of a row; `linesHeight` gives the row height from it. */
@@ -290,7 +314,9 @@ function rowSlotsOf(page: ListFramePage, count: number): RowSlots {
       },
       visibilityChanged: (event) => {
         const last = event.last ?? 0;
-        if ((event.first ?? 0) > 0 && last >= made.count - NEAR_END_ROWS) page.loadMore();
+        if ((event.first ?? 0) <= 0 || last < made.count - NEAR_END_ROWS || page.isLoadingMore) return;
+        page.loadMore();
+        if (page.isLoadingMore) event.target?.dispatchEvent(new Event(LIST_ASKED_MORE, { bubbles: true }));
       },
       count,
       layout: {

@@ -29,6 +29,23 @@ const MARGIN_STEP_PX = 250;
 /** A fast scroll counts as stopped when the list has not moved for this long. */
 const SETTLE_MS = 150;
 
+/** The most a windowed list's element grows to (`lit-virtualizer` clamps its size there). */
+const LONGEST_LIST_PX = 8_200_000;
+
+/**
+ * The length of a list of these rows, as the layout works it out: what the windowed list's element
+ * is sized to.
+ */
+export function knownRowsLength(
+  rowHeight: number | ((row: unknown) => number),
+  rows: readonly unknown[],
+): number {
+  let length = 0;
+  if (typeof rowHeight === 'number') length = rows.length * rowHeight;
+  else for (const row of rows) length += rowHeight(row);
+  return Math.min(LONGEST_LIST_PX, Math.max(1, length));
+}
+
 /**
  * A vertical layout for `lit-virtualizer` whose rows have heights known from their records, so
  * that nothing is measured (of the flow layout it builds on, only the shared parts are used): no size observation of the rows, no correction of the scroll position
