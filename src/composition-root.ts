@@ -35,8 +35,8 @@ import type {
   Timers,
 } from './platform/ports';
 import { wireServices } from './service-wiring';
-import { IonStackView } from './views/runtime/ion-stack-view';
 import { LIST_ASKED_MORE } from './views/parts/page-chrome';
+import { IonStackView } from './views/runtime/ion-stack-view';
 import { nextTask } from './views/runtime/next-task';
 import { PageHosts } from './views/runtime/page-hosts';
 import { PageViews } from './views/runtime/page-views';
