@@ -30,6 +30,8 @@ export default defineConfig({
         test: {
           name: 'unit',
           include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'build/**/*.test.ts'],
+          // The demo's pictures drawn once for the databases the server tests seed.
+          globalSetup: ['server/testing/demo-pictures-setup.ts'],
           environment: 'node',
           restoreMocks: true,
         },

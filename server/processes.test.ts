@@ -199,7 +199,7 @@ describe('`npm run server` over several processes', () => {
 describe('`npm run server` with a database it must not use', () => {
   it('says so in one line naming the file and its version, leaves it alone, and sets it aside on --reset', async () => {
     const dataDir = tempDataDir();
-    const opened = openDatabase({ dataDir, today: '2026-03-04' });
+    const opened = await openDatabase({ dataDir, today: '2026-03-04' });
     await opened.repository.close();
     const newer = new Database(opened.file);
     newer.pragma(`user_version = ${SCHEMA_VERSION + 1}`);

@@ -116,7 +116,7 @@ export async function startProcesses(options: ProcessesOptions): Promise<Running
   const { processes: count, reset, ...serverOptions } = options;
   checkOptions({ ...serverOptions, reset });
   const today = options.today ?? dayInTimeZone(new Date(), options.timeZone ?? DEFAULT_TIME_ZONE);
-  const opened = openDatabase({ dataDir: options.dataDir, today, reset });
+  const opened = await openDatabase({ dataDir: options.dataDir, today, reset });
   await opened.repository.close();
   const database = {
     databaseFile: opened.file,

@@ -176,7 +176,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   const host = options.host ?? DEFAULT_HOST;
   const faults = options.faults === true;
 
-  const database = openDatabase({
+  const database = await openDatabase({
     dataDir: options.dataDir,
     today: today(),
     reset: options.reset,

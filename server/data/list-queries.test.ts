@@ -33,7 +33,7 @@ const SEED_DAY = '2026-03-04';
 const dataDir = mkdtempSync(join(tmpdir(), 'glimra-lists-'));
 afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
 
-const opened = openDatabase({ dataDir, today: SEED_DAY });
+const opened = await openDatabase({ dataDir, today: SEED_DAY });
 /** A second connection to the same file, as a second server process has. */
 const other = new SqliteContentRepository(new Database(opened.file));
 afterAll(async () => {

@@ -31,7 +31,7 @@ function freshFolder(): string {
 const dataDir = freshFolder();
 
 async function reopen(today: string, reset = false) {
-  const opened = openDatabase({ dataDir, today, reset });
+  const opened = await openDatabase({ dataDir, today, reset });
   const event = await opened.repository.event(1003);
   const reports = await opened.repository.addUsageReport({
     locationId: 1,
@@ -45,7 +45,7 @@ async function reopen(today: string, reset = false) {
 
 /** A database seeded for `today` in a folder of its own, closed; answers its file. */
 async function seededFile(today = '2026-03-04'): Promise<string> {
-  const opened = openDatabase({ dataDir: freshFolder(), today });
+  const opened = await openDatabase({ dataDir: freshFolder(), today });
   await opened.repository.close();
   return opened.file;
 }
@@ -73,8 +73,20 @@ function tables(file: string): unknown[] {
   );
 }
 
+/** What a back end of schema version 2 left: pictures without files, to be drawn on request. */
+function asVersionTwo(file: string): void {
+  withDatabase(file, (db) => {
+    db.exec(`DROP TABLE picture_files; DROP TABLE picture_sources; DROP TABLE picture_ids;
+             DROP INDEX pictures_by_digest; ALTER TABLE pictures DROP COLUMN digest;
+             ALTER TABLE pictures DROP COLUMN icon; ALTER TABLE pictures DROP COLUMN variant;
+             ALTER TABLE pictures DROP COLUMN drawn; ALTER TABLE categories DROP COLUMN icon;
+             PRAGMA user_version = 2;`);
+  });
+}
+
 /** What a back end of schema version 1 left: its tables, content, seed day and usage log. */
 function asVersionOne(file: string, reports: number): void {
+  asVersionTwo(file);
   withDatabase(file, (db) => {
     db.exec(`DROP TABLE event_days; DROP TABLE offer_days; DROP INDEX locations_by_place;
              DELETE FROM meta WHERE key IN ('days_from', 'days_to'); PRAGMA user_version = 1;`);
@@ -120,7 +132,7 @@ describe('a file of schema version 1', () => {
     asVersionOne(file, 20_000);
     const reports = usageRows(file);
 
-    const opened = openDatabase({ dataDir: join(file, '..'), today: '2026-03-04' });
+    const opened = await openDatabase({ dataDir: join(file, '..'), today: '2026-03-04' });
     expect(opened).toMatchObject({ storedVersion: 1, seeded: 'kept' });
     const events = await opened.repository.events({
       near: { lat: 47.6547, lng: 9.4777 },
@@ -137,6 +149,69 @@ describe('a file of schema version 1', () => {
     expect(events).toHaveLength(50);
     expect(tables(file)).toEqual(tables(await seededFile()));
     expect(withDatabase(file, (db) => db.pragma('user_version', { simple: true }))).toBe(SCHEMA_VERSION);
+  });
+});
+
+/** Every row of the tables a file of version 2 has, in the columns it has. */
+function versionTwoRows(file: string): Record<string, unknown[]> {
+  const tablesOfTwo = [
+    'meta',
+    'categories',
+    'cities',
+    'pictures',
+    'locations',
+    'location_pictures',
+    'opening_hours',
+    'events',
+    'event_pictures',
+    'offers',
+    'usage_log',
+    'event_days',
+    'offer_days',
+  ];
+  return withDatabase(file, (db) =>
+    Object.fromEntries(
+      tablesOfTwo.map((table) => {
+        const columns = table === 'categories' ? 'id, name' : table === 'pictures' ? 'id, label, hue' : '*';
+        return [table, db.prepare(`SELECT ${columns} FROM ${table} ORDER BY 1, 2`).all()];
+      }),
+    ),
+  );
+}
+
+describe('a file of schema version 2', () => {
+  it('is brought forward with every row it holds, its pictures drawn once, and then has the tables of a new file', async () => {
+    const file = await seededFile();
+    asVersionTwo(file);
+    withDatabase(file, (db) => {
+      db.prepare(
+        "INSERT INTO usage_log (location_id, counter, value, created_at) VALUES (7, 'liked', 3, '2026-03-01T10:00:00.000Z')",
+      ).run();
+    });
+    const before = versionTwoRows(file);
+
+    const opened = await openDatabase({ dataDir: join(file, '..'), today: '2026-03-04' });
+    expect(opened).toMatchObject({ storedVersion: 2, seeded: 'kept' });
+    const pictureIds = (before.pictures as Array<{ id: number }>).map((row) => row.id);
+    const served = await Promise.all(
+      pictureIds.flatMap((id) =>
+        (['s-list', 's-details2'] as const).map((rendition) => opened.repository.pictureFile(id, rendition)),
+      ),
+    );
+    await opened.repository.close();
+
+    expect(versionTwoRows(file)).toEqual(before);
+    expect(before.usage_log).toHaveLength(1);
+    expect(pictureIds.length).toBeGreaterThan(1000);
+    expect(served.filter((picture) => picture?.mediaType !== 'image/png')).toEqual([]);
+    expect(tables(file)).toEqual(tables(await seededFile()));
+    // The pictures were drawn while the file was brought forward, and are kept from then on.
+    const drawnFiles = withDatabase(file, (db) =>
+      db.prepare('SELECT count(*) FROM picture_files').pluck().get(),
+    );
+    expect(drawnFiles).toBe(
+      2 * new Set(withDatabase(file, (db) => db.prepare('SELECT digest FROM pictures').pluck().all())).size,
+    );
   });
 });
 
@@ -161,7 +236,7 @@ describe('a file this back end must not use', () => {
 
       let refusal: unknown;
       try {
-        openDatabase({ dataDir: join(file, '..'), today: '2026-03-05' });
+        await openDatabase({ dataDir: join(file, '..'), today: '2026-03-05' });
       } catch (error) {
         refusal = error;
       }
@@ -197,7 +272,7 @@ describe('a file this back end must not use', () => {
     closeSync(handle);
     const before = digest(file);
 
-    expect(() => openDatabase({ dataDir: join(file, '..'), today: '2026-03-04' })).toThrow(message);
+    await expect(openDatabase({ dataDir: join(file, '..'), today: '2026-03-04' })).rejects.toThrow(message);
     expect(digest(file)).toBe(before);
     expect(readdirSync(join(file, '..')).filter((name) => name.endsWith('.sqlite'))).toEqual([DATABASE_FILE]);
   });

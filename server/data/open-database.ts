@@ -7,17 +7,30 @@
  * older version is brought forward step by step (schema.ts), each step one transaction, keeping
  * every row. Content is seeded when the file is new and its dates are moved when it was seeded on
  * another day, so that events and offers always lie around today; ids stay the same and the usage
- * log is kept. A reset sets the whole file aside under a timestamped name beside it, then seeds.
+ * log is kept. Content an operator imported is kept as it is. Seeding makes the pictures' files
+ * (drawn, or taken from the machine's cache of drawings) before its one write transaction; pictures
+ * whose files are missing (a file brought forward from before they were stored) are drawn then too.
+ * A reset sets the whole file aside under a timestamped name beside it, then seeds.
  */
 import { existsSync, mkdirSync, renameSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import Database, { type Database as Connection } from 'better-sqlite3';
 import { addDays, type Day, EVENT_HORIZON_DAYS } from '../content/calendar';
+import type { Drawing } from '../pictures/drawing';
+import type { DrawingCache } from '../pictures/drawing-cache';
+import { makeRenditions } from '../pictures/picture-maker';
 import { generateContent } from '../seed/generate-content';
 import { extendDaysAhead, writeDaysAhead } from './days-ahead';
-import type { ContentRepository } from './repository';
+import type { ContentRepository, PictureFiles } from './repository';
 import { SCHEMA_STEPS, SCHEMA_VERSION } from './schema';
-import { writeContent } from './seed-database';
+import {
+  CONTENT_SOURCE_KEY,
+  IMPORTED,
+  picturesToDraw,
+  storeDrawn,
+  storedDigests,
+  writeContent,
+} from './seed-database';
 import { SqliteContentRepository } from './sqlite-repository';
 
 export const DATABASE_FILE = 'glimra.sqlite';
@@ -48,6 +61,10 @@ export interface OpenOptions {
    * started this one: open it as it is.
    */
   readonly asIs?: boolean;
+  /** Seed a new file and move the demo's dates; false opens the content as it is (import, export). */
+  readonly seed?: boolean;
+  /** Where drawings made before are kept (pictures/drawing-cache.ts); the project's cache by default. */
+  readonly drawingCache?: DrawingCache;
 }
 
 export interface OpenedDatabase {
@@ -167,28 +184,62 @@ function bringForward(db: Connection): void {
   }
 }
 
-/** Seeds new content, or moves its dates to `today`, unless it was seeded for today. */
-function seedFor(db: Connection, today: Day): OpenedDatabase['seeded'] {
-  const seeded = db
+function metaValue(db: Connection, key: string): string | undefined {
+  return db.prepare('SELECT value FROM meta WHERE key = ?').pluck().get(key) as string | undefined;
+}
+
+async function madeFiles(
+  pictures: ReadonlyArray<{ digest: string; drawing: Drawing }>,
+  cache: DrawingCache | undefined,
+): Promise<Map<string, PictureFiles>> {
+  const made = await makeRenditions(pictures, cache ? { cache } : {});
+  return new Map([...made].map(([digest, renditions]) => [digest, { renditions, source: null }]));
+}
+
+/**
+ * Seeds new content, or moves its dates to `today`, unless it was seeded for today or imported.
+ * The pictures are made first (the same drawings as on any other day are stored already), then
+ * the content is written in one transaction that looks at the seed day again under the lock.
+ */
+async function seedFor(
+  db: Connection,
+  today: Day,
+  cache: DrawingCache | undefined,
+): Promise<OpenedDatabase['seeded']> {
+  const seededOn = metaValue(db, 'seed_day');
+  if (seededOn === today || metaValue(db, CONTENT_SOURCE_KEY) === IMPORTED) return 'kept';
+  const content = generateContent(today);
+  const stored = storedDigests(db);
+  const files = await madeFiles(
+    content.pictures.flatMap((picture) =>
+      picture.drawing && !stored.has(picture.digest)
+        ? [{ digest: picture.digest, drawing: picture.drawing }]
+        : [],
+    ),
+    cache,
+  );
+  return db
     .transaction((): OpenedDatabase['seeded'] => {
-      const seededOn = db.prepare("SELECT value FROM meta WHERE key = 'seed_day'").pluck().get() as
-        | string
-        | undefined;
-      if (seededOn === today) return 'kept';
-      writeContent(db, generateContent(today));
+      const seededNow = metaValue(db, 'seed_day');
+      if (seededNow === today || metaValue(db, CONTENT_SOURCE_KEY) === IMPORTED) return 'kept';
+      writeContent(db, content, files);
       writeDaysAhead(db, today);
       db.prepare(
         "INSERT INTO meta (key, value) VALUES ('seed_day', ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value",
       ).run(today);
-      return seededOn === undefined ? 'seeded' : 'refreshed';
+      return seededNow === undefined ? 'seeded' : 'refreshed';
     })
     .immediate();
-  // Content kept from another run, or brought forward from a version without the days ahead.
-  extendDaysAhead(db, { from: today, to: addDays(today, EVENT_HORIZON_DAYS - 1) });
-  return seeded;
 }
 
-export function openDatabase(options: OpenOptions): OpenedDatabase {
+/** Draws the pictures whose files are missing or out of date. */
+async function drawMissing(db: Connection, cache: DrawingCache | undefined): Promise<void> {
+  const wanted = picturesToDraw(db);
+  if (wanted.length === 0) return;
+  storeDrawn(db, wanted, await madeFiles(wanted, cache));
+}
+
+export async function openDatabase(options: OpenOptions): Promise<OpenedDatabase> {
   mkdirSync(options.dataDir, { recursive: true });
   const file = join(options.dataDir, DATABASE_FILE);
   const setAsideAs = options.reset && !options.asIs ? setAside(file) : undefined;
@@ -205,7 +256,12 @@ export function openDatabase(options: OpenOptions): OpenedDatabase {
     let seeded: OpenedDatabase['seeded'] = 'kept';
     if (!options.asIs) {
       bringForward(db);
-      seeded = seedFor(db, options.today);
+      if (options.seed !== false) seeded = await seedFor(db, options.today, options.drawingCache);
+      await drawMissing(db, options.drawingCache);
+      // Content kept from another run, or brought forward from a version without the days ahead.
+      if (options.seed !== false) {
+        extendDaysAhead(db, { from: options.today, to: addDays(options.today, EVENT_HORIZON_DAYS - 1) });
+      }
     }
     return {
       repository: new SqliteContentRepository(db),

@@ -4,10 +4,14 @@
  */
 import type { Day, DayWindow } from '../content/calendar';
 import type { Point } from '../content/geo';
+import type { Drawing } from '../pictures/drawing';
+import type { PictureFile, Rendition, Renditions } from '../pictures/renditions';
 
 export interface CategoryRow {
   readonly id: number;
   readonly name: string;
+  /** The icon its drawn pictures show (pictures/icons.ts). */
+  readonly icon: string;
 }
 
 export interface CityRow {
@@ -23,12 +27,27 @@ export interface CityWithCount extends CityRow {
   readonly locationCount: number;
 }
 
-/** A generated picture: drawn on request from its label and hue. */
+/**
+ * A picture: drawn (the demo's, or an imported record's drawing) or made from a file an operator
+ * imported. Its files are made when it is written and served as they are.
+ */
 export interface PictureRow {
   readonly id: number;
-  readonly label: string;
-  /** 0 to 359. */
-  readonly hue: number;
+  /** Names the picture's files: the same drawing, or the same imported file, has the same digest. */
+  readonly digest: string;
+  /** What is drawn; null for a picture made from an imported file. */
+  readonly drawing: Drawing | null;
+}
+
+/** A rendition as it is served, with its entity tag. */
+export interface ServedPicture extends PictureFile {
+  readonly etag: string;
+}
+
+/** A picture's files: its renditions and, for an imported one, the file as it came. */
+export interface PictureFiles {
+  readonly renditions: Renditions;
+  readonly source: PictureFile | null;
 }
 
 export interface LocationRow {
@@ -94,6 +113,30 @@ export type ListedLocation = Omit<LocationRow, 'descriptionHtml'>;
 export type LocationLabel = Pick<LocationRow, 'id' | 'name' | 'code' | 'city' | 'logoId'>;
 export type ListedEvent = Omit<EventRow, 'descriptionHtml'>;
 export type ListedOffer = Omit<OfferRow, 'descriptionHtml'>;
+
+/** Every stored record of the content, as seeding and an import write it and an export reads it. */
+export interface ContentSet {
+  readonly categories: CategoryRow[];
+  readonly cities: CityRow[];
+  readonly pictures: PictureRow[];
+  readonly locations: LocationRow[];
+  /** Picture ids per location, in display order. */
+  readonly locationPictures: Map<number, number[]>;
+  readonly openingHours: Map<number, OpeningHoursRow[]>;
+  readonly events: EventRow[];
+  readonly eventPictures: Map<number, number[]>;
+  readonly offers: OfferRow[];
+}
+
+/** What the pictures of the digests asked for have been: their ids, and whether their files are stored. */
+export interface KnownPictures {
+  /** The id each digest was given (now or before), among the digests asked for. */
+  readonly ids: ReadonlyMap<string, number>;
+  /** The digests asked for whose files are stored. */
+  readonly stored: ReadonlySet<string>;
+  /** The highest picture id ever given: a new picture's id lies above it, so an address never changes pictures. */
+  readonly highestId: number;
+}
 
 export const USAGE_COUNTERS = ['viewed', 'clicked', 'liked', 'disliked'] as const;
 export type UsageCounter = (typeof USAGE_COUNTERS)[number];
@@ -167,7 +210,17 @@ export interface ContentRepository {
   event(id: number): Promise<{ event: EventRow; location: LocationRow } | null>;
   eventPictures(eventId: number): Promise<number[]>;
   offer(id: number): Promise<{ offer: OfferRow; location: LocationRow } | null>;
-  picture(id: number): Promise<PictureRow | null>;
+  /** A picture's rendition as it is served, or null when there is no such picture. */
+  pictureFile(id: number, rendition: Rendition): Promise<ServedPicture | null>;
+  /** All of the stored content, with the files of the imported pictures as they came. */
+  storedContent(): Promise<ContentSet & { readonly sources: ReadonlyMap<string, PictureFile> }>;
+  knownPictures(digests: readonly string[]): Promise<KnownPictures>;
+  /**
+   * Replaces the whole content with an operator's, in one transaction: the files of pictures not
+   * stored yet come in `files`; the usage log stays as it is. From then on the content is kept as
+   * it is, dates included, until the next import or a reset.
+   */
+  replaceContent(content: ContentSet, files: ReadonlyMap<string, PictureFiles>, today: Day): Promise<void>;
   /** Stores one report and answers its id. */
   addUsageReport(report: UsageReport): Promise<number>;
   close(): Promise<void>;

@@ -141,15 +141,56 @@ CREATE INDEX offer_days_by_location ON offer_days(location_id, day, offer_id);
 CREATE INDEX locations_by_place ON locations(category_id, lat, lng);
 `;
 
+/**
+ * Version 3: pictures made once and stored. A picture is a drawing (label, hue, variant, icon) or
+ * an imported file; its digest names its files, which are written with the content and served as
+ * they are: `picture_files` holds the renditions, `picture_sources` an imported picture's file as
+ * it came (for the export). `picture_ids` keeps the id each digest was ever given, so that an
+ * import gives the same picture the same id, and never gives an id to another picture (the app
+ * keeps pictures by address for good). Categories name the icon of their drawings; the demo's six,
+ * the only ones a file of version 2 can hold, get theirs.
+ */
+const STORED_PICTURES = `
+ALTER TABLE categories ADD COLUMN icon TEXT NOT NULL DEFAULT '';
+UPDATE categories SET icon = CASE id
+  WHEN 1 THEN 'restaurant' WHEN 2 THEN 'bed' WHEN 3 THEN 'wine'
+  WHEN 4 THEN 'barbell' WHEN 5 THEN 'color-palette' WHEN 6 THEN 'storefront' ELSE '' END;
+ALTER TABLE pictures ADD COLUMN drawn INTEGER NOT NULL DEFAULT 1 CHECK (drawn IN (0, 1));
+ALTER TABLE pictures ADD COLUMN variant INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE pictures ADD COLUMN icon TEXT NOT NULL DEFAULT '';
+ALTER TABLE pictures ADD COLUMN digest TEXT NOT NULL DEFAULT '';
+CREATE INDEX pictures_by_digest ON pictures(digest);
+CREATE TABLE picture_files (
+  digest     TEXT NOT NULL,
+  rendition  TEXT NOT NULL,
+  media_type TEXT NOT NULL,
+  bytes      BLOB NOT NULL,
+  PRIMARY KEY (digest, rendition)
+);
+CREATE TABLE picture_sources (
+  digest     TEXT PRIMARY KEY,
+  media_type TEXT NOT NULL,
+  bytes      BLOB NOT NULL
+);
+CREATE TABLE picture_ids (
+  digest TEXT PRIMARY KEY,
+  id     INTEGER NOT NULL UNIQUE
+);
+`;
+
 export const SCHEMA_STEPS: readonly SchemaStep[] = [
   { version: 1, sql: TABLES },
   { version: 2, sql: DAYS_AHEAD },
+  { version: 3, sql: STORED_PICTURES },
 ];
 
 /** The version this back end reads and writes. */
 export const SCHEMA_VERSION = SCHEMA_STEPS[SCHEMA_STEPS.length - 1]!.version;
 
-/** Emptied and written afresh whenever the content is seeded, in this order (references first). */
+/**
+ * Emptied and written afresh whenever the content is seeded or imported, in this order (references
+ * first). The pictures' files stay where their digests are still used (seed-database.ts).
+ */
 export const CONTENT_TABLES = [
   'event_days',
   'offer_days',

@@ -9,14 +9,17 @@
 import type { Database, Statement } from 'better-sqlite3';
 import type { Day, DayWindow } from '../content/calendar';
 import { distanceKm } from '../content/geo';
-import { extendDaysAhead, spanCovers, writtenSpan } from './days-ahead';
+import type { PictureFile, Rendition } from '../pictures/renditions';
+import { extendDaysAhead, rewriteDaysAhead, spanCovers, writtenSpan } from './days-ahead';
 import type {
   CategoryRow,
   CityWithCount,
   ContentRepository,
+  ContentSet,
   DatedQuery,
   EventHit,
   EventRow,
+  KnownPictures,
   ListedEvent,
   ListedLocation,
   ListedOffer,
@@ -27,9 +30,11 @@ import type {
   OfferHit,
   OfferRow,
   OpeningHoursRow,
-  PictureRow,
+  PictureFiles,
+  ServedPicture,
   UsageReport,
 } from './repository';
+import { CONTENT_SOURCE_KEY, IMPORTED, knownPictures, readContent, writeContent } from './seed-database';
 
 type Raw = Record<string, unknown>;
 
@@ -214,7 +219,7 @@ export class SqliteContentRepository implements ContentRepository {
     const prepare = (sql: string) => db.prepare(sql);
     // Every list filter takes its category and search word twice: "(? IS NULL OR column = ?)".
     this.statements = {
-      categories: prepare('SELECT id, name FROM categories ORDER BY id'),
+      categories: prepare('SELECT id, name, icon FROM categories ORDER BY id'),
       cities: prepare(
         `SELECT c.id, c.name, c.code, c.lat, c.lng,
            (SELECT count(*) FROM locations l WHERE l.city_id = c.id) AS location_count
@@ -280,7 +285,11 @@ export class SqliteContentRepository implements ContentRepository {
       event: prepare(`SELECT ${EVENT_COLUMNS} FROM events e WHERE e.id = ?`),
       eventPictures: prepare('SELECT picture_id FROM event_pictures WHERE event_id = ? ORDER BY position'),
       offer: prepare(`SELECT ${OFFER_COLUMNS} FROM offers o WHERE o.id = ?`),
-      picture: prepare('SELECT id, label, hue FROM pictures WHERE id = ?'),
+      pictureFile: prepare(
+        `SELECT p.digest, f.media_type, f.bytes FROM pictures p
+         JOIN picture_files f ON f.digest = p.digest AND f.rendition = :rendition
+         WHERE p.id = :id`,
+      ),
       addUsageReport: prepare(
         'INSERT INTO usage_log (location_id, counter, value, created_at) VALUES (?, ?, ?, ?)',
       ),
@@ -320,7 +329,11 @@ export class SqliteContentRepository implements ContentRepository {
   }
 
   async categories(): Promise<CategoryRow[]> {
-    return this.all('categories').map((raw) => ({ id: Number(raw.id), name: text(raw.name) }));
+    return this.all('categories').map((raw) => ({
+      id: Number(raw.id),
+      name: text(raw.name),
+      icon: text(raw.icon),
+    }));
   }
 
   async cities(foldedTerm: string): Promise<CityWithCount[]> {
@@ -430,9 +443,41 @@ export class SqliteContentRepository implements ContentRepository {
     return { offer, location: this.storedLocation(offer.locationId) };
   }
 
-  async picture(id: number): Promise<PictureRow | null> {
-    const raw = this.one('picture', id);
-    return raw ? { id: Number(raw.id), label: text(raw.label), hue: Number(raw.hue) } : null;
+  async pictureFile(id: number, rendition: Rendition): Promise<ServedPicture | null> {
+    const raw = this.one('pictureFile', { id, rendition });
+    if (!raw) return null;
+    return {
+      mediaType: text(raw.media_type),
+      bytes: raw.bytes as Buffer,
+      etag: `"${text(raw.digest).slice(0, 24)}.${rendition}"`,
+    };
+  }
+
+  async storedContent(): Promise<ContentSet & { readonly sources: ReadonlyMap<string, PictureFile> }> {
+    return this.db.transaction(() => readContent(this.db))();
+  }
+
+  async knownPictures(digests: readonly string[]): Promise<KnownPictures> {
+    return knownPictures(this.db, digests);
+  }
+
+  async replaceContent(
+    content: ContentSet,
+    files: ReadonlyMap<string, PictureFiles>,
+    today: Day,
+  ): Promise<void> {
+    this.daysAhead = this.db
+      .transaction(() => {
+        writeContent(this.db, content, files);
+        const span = rewriteDaysAhead(this.db, today);
+        this.db
+          .prepare(
+            'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
+          )
+          .run(CONTENT_SOURCE_KEY, IMPORTED);
+        return span;
+      })
+      .immediate();
   }
 
   async addUsageReport(report: UsageReport): Promise<number> {

@@ -8,7 +8,6 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { Day } from '../content/calendar';
 import type { ContentService } from '../content/content-service';
 import type { ContentRepository } from '../data/repository';
-import { PictureStore } from '../pictures/picture-store';
 import type { AppLinkSettings } from '../share/app-links';
 import { isGuardedPath, pathOf, TOKEN_HEADER, tokenChecker } from './access-token';
 import {
@@ -142,7 +141,7 @@ export async function buildBackEnd(options: BackEndOptions): Promise<FastifyInst
   answerHeaders(app);
 
   contentRoutes(app, options.content);
-  pictureRoutes(app, options.repository, new PictureStore());
+  pictureRoutes(app, options.repository);
   shareRoutes(app, {
     repository: options.repository,
     today: options.today,

@@ -1,5 +1,7 @@
 /** Collects seeded records and hands out their ids. */
 import type { EventRow, LocationRow, OfferRow, OpeningHoursRow } from '../data/repository';
+import { type Drawing, drawingDigest } from '../pictures/drawing';
+import { DEFAULT_ICON } from '../pictures/icons';
 import { emptyContent, type SeedContent } from './content';
 import type { SeededRandom } from './prng';
 import { TOWNS, type Town } from './region';
@@ -50,31 +52,59 @@ export type NewLocation = Omit<LocationRow, 'id' | 'cityId' | 'code' | 'city' | 
 export class ContentBuilder {
   readonly content: SeedContent = emptyContent();
   private nextPictureId = 10001;
+  /** The same drawing twice is one picture. */
+  private readonly pictureIds = new Map<string, number>();
 
   constructor(private readonly random: SeededRandom) {}
 
-  picture(label: string): number {
-    const id = this.nextPictureId++;
-    this.content.pictures.push({ id, label, hue: this.random.int(0, 359) });
+  private picture(drawing: Drawing): number {
+    const digest = drawingDigest(drawing);
+    let id = this.pictureIds.get(digest);
+    if (id === undefined) {
+      id = this.nextPictureId++;
+      this.pictureIds.set(digest, id);
+      this.content.pictures.push({ id, digest, drawing });
+    }
     return id;
   }
 
-  pictures(label: string, count: number): number[] {
-    return Array.from({ length: count }, (_, index) => this.picture(`${label} ${index + 1}/${count}`));
+  /** The record's own picture (variant 0) when it has one, and its slides (variants 1 and up). */
+  private picturesOf(
+    label: string,
+    categoryId: number,
+    own: boolean,
+    slides: number,
+  ): { own: number | null; slides: number[] } {
+    // One number for each picture, as the drawings have always taken, so that the content drawn
+    // after them stays the same; the first is the record's colour.
+    const hues = Array.from({ length: (own ? 1 : 0) + slides }, () => this.random.int(0, 359));
+    const hue = hues[0] ?? 0;
+    const icon = this.content.categories.find((category) => category.id === categoryId)?.icon ?? DEFAULT_ICON;
+    return {
+      own: own ? this.picture({ label, hue, variant: 0, icon }) : null,
+      slides: Array.from({ length: slides }, (_, index) =>
+        this.picture({ label, hue, variant: index + 1, icon }),
+      ),
+    };
+  }
+
+  private categoryOfLocation(locationId: number): number {
+    return this.content.locations.find((location) => location.id === locationId)?.categoryId ?? 0;
   }
 
   addLocation(id: number, details: NewLocation): LocationRow {
     const { town, hasLogo, pictureCount, openingHours, ...fields } = details;
+    const pictures = this.picturesOf(details.name, details.categoryId, hasLogo, pictureCount);
     const location: LocationRow = {
       ...fields,
       id,
       cityId: cityIdOf(town),
       code: town.code,
       city: town.name,
-      logoId: hasLogo ? this.picture(details.name) : null,
+      logoId: pictures.own,
     };
     this.content.locations.push(location);
-    this.content.locationPictures.set(id, this.pictures(details.name, pictureCount));
+    this.content.locationPictures.set(id, pictures.slides);
     this.content.openingHours.set(id, openingHours);
     return location;
   }
@@ -83,12 +113,15 @@ export class ContentBuilder {
     event: Omit<EventRow, 'imageId'> & { readonly hasImage: boolean; readonly pictureCount: number },
   ): void {
     const { hasImage, pictureCount, ...fields } = event;
-    this.content.events.push({ ...fields, imageId: hasImage ? this.picture(event.name) : null });
-    this.content.eventPictures.set(event.id, this.pictures(event.name, pictureCount));
+    const category = this.categoryOfLocation(event.locationId);
+    const pictures = this.picturesOf(event.name, category, hasImage, pictureCount);
+    this.content.events.push({ ...fields, imageId: pictures.own });
+    this.content.eventPictures.set(event.id, pictures.slides);
   }
 
   addOffer(offer: Omit<OfferRow, 'imageId'> & { readonly hasImage: boolean }): void {
     const { hasImage, ...fields } = offer;
-    this.content.offers.push({ ...fields, imageId: hasImage ? this.picture(offer.name) : null });
+    const pictures = this.picturesOf(offer.name, this.categoryOfLocation(offer.locationId), hasImage, 0);
+    this.content.offers.push({ ...fields, imageId: pictures.own });
   }
 }

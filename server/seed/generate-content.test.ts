@@ -8,13 +8,15 @@ const today = '2026-03-04';
 const content = generateContent(today);
 
 describe('the seeded content', () => {
-  it('is the same for the same day, and keeps ids and names on another day', () => {
+  it('is the same for the same day, and keeps ids, names and pictures on another day', () => {
     expect(generateContent(today)).toEqual(content);
     const later = generateContent(addDays(today, 9));
     const identity = (rows: Array<{ id: number; name: string }>) => rows.map(({ id, name }) => [id, name]);
     expect(identity(later.locations)).toEqual(identity(content.locations));
     expect(identity(later.events)).toEqual(identity(content.events));
     expect(identity(later.offers)).toEqual(identity(content.offers));
+    // The same drawings, so that a reseed on another day draws nothing.
+    expect(later.pictures).toEqual(content.pictures);
   });
 
   it('holds the promised amounts, spread over the towns and categories', () => {

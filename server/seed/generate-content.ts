@@ -29,7 +29,7 @@ export function generateContent(today: Day): SeedContent {
   const builder = new ContentBuilder(random);
   const content = builder.content;
 
-  content.categories.push(...CATEGORIES.map(({ id, name }) => ({ id, name })));
+  content.categories.push(...CATEGORIES.map(({ id, name, icon }) => ({ id, name, icon })));
   content.cities.push(
     ...TOWNS.map((town) => ({
       id: cityIdOf(town),

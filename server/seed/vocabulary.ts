@@ -3,6 +3,8 @@
 export interface CategorySeed {
   readonly id: number;
   readonly name: string;
+  /** The icon of its drawn pictures, from the icon set the app uses (pictures/icons.ts). */
+  readonly icon: string;
   /** Share of the generated locations. */
   readonly weight: number;
   readonly kinds: readonly string[];
@@ -20,6 +22,7 @@ export const CATEGORIES: readonly CategorySeed[] = [
   {
     id: 1,
     name: 'Essen & Trinken',
+    icon: 'restaurant',
     weight: 30,
     kinds: [
       'Gasthaus',
@@ -95,6 +98,7 @@ export const CATEGORIES: readonly CategorySeed[] = [
   {
     id: 2,
     name: 'Übernachtung',
+    icon: 'bed',
     weight: 16,
     kinds: [
       'Hotel',
@@ -147,6 +151,7 @@ export const CATEGORIES: readonly CategorySeed[] = [
   {
     id: 3,
     name: 'Nachtleben & Party',
+    icon: 'wine',
     weight: 12,
     kinds: ['Bar', 'Club', 'Lounge', 'Kneipe', 'Cocktailbar', 'Musikkneipe', 'Tanzbar'],
     names: [
@@ -198,6 +203,7 @@ export const CATEGORIES: readonly CategorySeed[] = [
   {
     id: 4,
     name: 'Wellness & Fitness',
+    icon: 'barbell',
     weight: 12,
     kinds: [
       'Fitnessstudio',
@@ -254,6 +260,7 @@ export const CATEGORIES: readonly CategorySeed[] = [
   {
     id: 5,
     name: 'Kultur & Freizeit',
+    icon: 'color-palette',
     weight: 12,
     kinds: ['Galerie', 'Kino', 'Minigolf', 'Bootsverleih', 'Theater', 'Museum', 'Kunstverein', 'Kletterwald'],
     names: [
@@ -303,6 +310,7 @@ export const CATEGORIES: readonly CategorySeed[] = [
   {
     id: 6,
     name: 'Sonstiges',
+    icon: 'storefront',
     weight: 18,
     kinds: [
       'Blumen',
