@@ -141,10 +141,14 @@ describe('descriptions full of HTML injection', () => {
       const session = await openOnTabs({ serviceWorkers: 'block' });
       const { page } = session;
       await routeContent(page, replacements);
-      const start = page.url();
+      // The app keeps each screen's address in the fragment (its own history entries); any other
+      // change of the page's address is a navigation the content made.
+      const withoutFragment = (url: string) => url.split('#')[0];
+      const start = withoutFragment(page.url());
       const navigations: string[] = [];
       page.on('framenavigated', (frame) => {
-        if (frame === page.mainFrame()) navigations.push(frame.url());
+        if (frame === page.mainFrame() && withoutFragment(frame.url()) !== start)
+          navigations.push(frame.url());
       });
 
       for (const group of groups) {
@@ -168,7 +172,7 @@ describe('descriptions full of HTML injection', () => {
 
       expect(session.dialogs).toEqual([]);
       expect(navigations).toEqual([]);
-      expect(page.url()).toBe(start);
+      expect(withoutFragment(page.url())).toBe(start);
       const elsewhere = session.requests
         .map((request) => request.url())
         .filter(
