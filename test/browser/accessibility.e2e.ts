@@ -1,12 +1,13 @@
 /**
  * Every screen and state, in German and in Turkish, scanned with axe-core: nothing critical and
  * nothing serious. With GLIMRA_AXE_REPORT set to a file name, the counts per state and impact are
- * written there as a table as well.
+ * written there as a table as well. Where the device asks for less motion, nothing slides.
  */
 import { writeFileSync } from 'node:fs';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { clearFault, useBrowser } from './support/app-page';
 import { type AxeScan, describeFindings, IMPACTS, ruleIds, scanWithAxe } from './support/axe';
+import { menu, openOnTabs, rowsOf, shownPage } from './support/flows';
 import { type DeviceLocale, SCREEN_STATES } from './support/screen-states';
 
 useBrowser();
@@ -26,6 +27,39 @@ describe.each(LOCALES)('in %s', (locale) => {
     } finally {
       await session.context.close();
     }
+  });
+});
+
+describe('where the device asks for less motion', () => {
+  it('screens and menus come and go without a transition', async () => {
+    const { page, pageErrors } = await openOnTabs();
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    // The toolkit reads the setting when it is set up.
+    await page.reload();
+    await rowsOf(page, 'LocationsListPage');
+    // Every animation that runs from now on, but the spinners' endless turns.
+    const moving = () =>
+      page.evaluate(() =>
+        document
+          .getAnimations()
+          .filter((animation) => animation.effect?.getTiming().iterations !== Infinity)
+          .map((animation) => (animation.effect as KeyframeEffect | null)?.target?.tagName ?? '?'),
+      );
+    const seen: string[] = [];
+    const watch = async (until: () => Promise<boolean>) => {
+      while (!(await until())) seen.push(...(await moving()));
+    };
+
+    await shownPage(page, 'LocationsListPage').locator('.glimra-row-button').first().click();
+    await watch(() => shownPage(page, 'LocationsDetailsPage').isVisible());
+    await shownPage(page, 'LocationsDetailsPage').locator('ion-back-button').click();
+    await watch(
+      async () => (await page.locator('.glimra-page[data-page="LocationsDetailsPage"]').count()) === 0,
+    );
+    await shownPage(page, 'LocationsListPage').locator('ion-menu-button').click();
+    await watch(() => menu(page).evaluate((element) => (element as HTMLIonMenuElement).isOpen()));
+    expect(seen).toEqual([]);
+    expect(pageErrors).toEqual([]);
   });
 });
 
