@@ -97,7 +97,7 @@ export function composeApp(
       share: port(adapters.share),
       files: port(adapters.files),
       opener: adapters.opener,
-      maps: adapters.maps,
+      maps: port(adapters.maps),
     },
     { events, translations, listWriteMoment: listWriteMoment(adapters) },
   );

@@ -75,6 +75,7 @@ export class FakeResultsMap implements ResultsMapHandle {
   tiles: 'shown' | 'failed' = 'shown';
 
   private view: MapCamera | undefined;
+  private readonly offEarth: boolean;
   /** Where the camera goes once ready: the start, or the latest fit asked for before. */
   private firstView: ResultsMapStart;
   private readonly readiness = deferred<void>();
@@ -91,11 +92,16 @@ export class FakeResultsMap implements ResultsMapHandle {
     this.readiness.promise.catch(() => {});
     const place = start.camera ?? { lat: start.fit.north, lng: start.fit.east };
     const corner = start.fit && { lat: start.fit.south, lng: start.fit.west };
-    if (!onEarth(place) || (corner && !onEarth(corner))) this.settle(new Error('not on the earth'));
+    this.offEarth = !onEarth(place) || (corner !== undefined && !onEarth(corner));
   }
 
+  /** Starts the map; one whose camera is not on the earth fails instead. */
   becomeReady(): void {
     if (this.state !== 'starting') return;
+    if (this.offEarth) {
+      this.settle(new Error('the camera is not on the earth'));
+      return;
+    }
     if (this.firstView.camera) this.view = { ...this.firstView.camera };
     else this.fitNow(this.firstView.fit);
     this.settle('ready');
@@ -212,6 +218,9 @@ export class FakeResultsMap implements ResultsMapHandle {
     if (this.state !== 'starting') return;
     this.state = outcome === 'ready' ? 'ready' : 'failed';
     if (outcome === 'ready') this.readiness.resolve();
-    else this.readiness.reject(outcome);
+    else {
+      this.readiness.reject(outcome);
+      if (!this.destroyed) this.listener({ kind: 'failed' });
+    }
   }
 }

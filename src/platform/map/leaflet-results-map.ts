@@ -71,8 +71,8 @@ export class LeafletResultsMap implements ResultsMapHandle {
   private destroyed = false;
   private ground: 'shown' | 'failed' = 'shown';
   private retry: ReturnType<typeof setInterval> | undefined;
-  /** The key of the marker or cluster that takes the focus after the camera has moved. */
-  private focusNext: string | undefined;
+  /** The markers of a cluster opened from the keyboard: the first of its parts drawn takes the focus. */
+  private focusNext: ReadonlySet<number> | undefined;
   private readonly started: Promise<void>;
   private readonly online = () => {
     if (this.ground === 'failed') this.tiles?.redraw();
@@ -87,7 +87,9 @@ export class LeafletResultsMap implements ResultsMapHandle {
   ) {
     this.firstView = start;
     this.started = this.start();
-    this.started.catch(() => {});
+    this.started.catch(() => {
+      if (!this.destroyed) this.listener({ kind: 'failed' });
+    });
   }
 
   ready(): Promise<void> {
@@ -169,7 +171,13 @@ export class LeafletResultsMap implements ResultsMapHandle {
           geometry: { type: 'Point', coordinates: [marker.lng, marker.lat] },
         })),
       );
-    const map = leaflet.map(area, { zoomControl: true, attributionControl: true, maxZoom: MAX_ZOOM });
+    // Half steps fit the markers closer; the clusters are worked out for the whole zoom below.
+    const map = leaflet.map(area, {
+      zoomControl: true,
+      attributionControl: true,
+      maxZoom: MAX_ZOOM,
+      zoomSnap: 0.5,
+    });
     this.map = map;
     const tiles = leaflet.tileLayer(this.tileAddress, { maxZoom: MAX_ZOOM, attribution: '© OpenStreetMap' });
     tiles.on('tileload', () => this.setGround('shown'));
@@ -218,7 +226,7 @@ export class LeafletResultsMap implements ResultsMapHandle {
     this.index ??= makeIndex();
     const index = this.index;
     const bounds = map.getBounds().pad(0.5);
-    const zoom = Math.round(map.getZoom());
+    const zoom = Math.floor(map.getZoom());
     const items = index.getClusters(
       [
         Math.max(-180, bounds.getWest()),
@@ -255,9 +263,17 @@ export class LeafletResultsMap implements ResultsMapHandle {
     }
     for (const gone of this.shown.values()) gone.remove();
     this.shown = next;
-    if (this.focusNext) {
-      next.get(this.focusNext)?.getElement()?.querySelector('button')?.focus();
+    const opened = this.focusNext;
+    if (opened) {
       this.focusNext = undefined;
+      const part = items.find((item) => {
+        const [leaf] =
+          'cluster' in item.properties && item.properties.cluster
+            ? index.getLeaves(item.properties.cluster_id, 1)
+            : [item];
+        return leaf !== undefined && opened.has((leaf.properties as { id: number }).id);
+      });
+      if (part) next.get(keyOf(part))?.getElement()?.querySelector('button')?.focus();
     }
   }
 
@@ -305,10 +321,10 @@ export class LeafletResultsMap implements ResultsMapHandle {
     const marker = leaflet.marker([lat, lng], { icon, keyboard: false });
     marker.on('click', (event) => {
       const zoom = Math.min(index.getClusterExpansionZoom(clusterId), MAX_ZOOM);
-      if ((event.originalEvent as MouseEvent).detail === 0) {
-        const [first] = index.getChildren(clusterId);
-        this.focusNext = first && keyOf(first);
-      }
+      if ((event.originalEvent as MouseEvent).detail === 0)
+        this.focusNext = new Set(
+          index.getLeaves(clusterId, Number.POSITIVE_INFINITY).map((leaf) => leaf.properties.id),
+        );
       this.map?.setView([lat, lng], zoom);
     });
     return marker;

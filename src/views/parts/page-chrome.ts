@@ -144,6 +144,13 @@ export interface ListFrame<T> {
    * A number when every row has as many.
    */
   readonly rowLines: number | ((row: T) => number);
+  /** The screen's own controls in the title bar, before the filter button. */
+  readonly controls?: TemplateResult;
+  /**
+   * Another view of the rows (a map), shown in their place, without pull to refresh; while the list
+   * would show no rows, what it says then covers that view.
+   */
+  readonly rowsView?: () => TemplateResult;
 }
 
 /**
@@ -167,6 +174,7 @@ export function listFrame<T>(frame: ListFrame<T>): TemplateResult {
             >`,
         )}
         <ion-buttons slot="end">
+          ${frame.controls ?? nothing}
           <ion-button class="glimra-filter-button" ${toolkitLabel(filterLabel)} @click=${() => page.toggleFilter()}>
             <ion-icon slot="icon-only" name="search" aria-hidden="true"></ion-icon>
             ${count > 0 ? html`<ion-badge color="warning" class="glimra-filter-badge" aria-hidden="true">${count}</ion-badge>` : nothing}
@@ -174,7 +182,10 @@ export function listFrame<T>(frame: ListFrame<T>): TemplateResult {
         </ion-buttons>
       </ion-toolbar>
     </ion-header>
-    <ion-content class="glimra-list-content">
+    ${
+      frame.rowsView
+        ? html`<ion-content class="glimra-map-content" scroll-y="false">${frame.rowsView()}${coveringState(frame)}</ion-content>`
+        : html`<ion-content class="glimra-list-content">
       <ion-refresher
         slot="fixed"
         @ionRefresh=${(event: CustomEvent) => page.refresh(event.target as HTMLIonRefresherElement)}
@@ -182,7 +193,8 @@ export function listFrame<T>(frame: ListFrame<T>): TemplateResult {
         <ion-refresher-content></ion-refresher-content>
       </ion-refresher>
       ${listBody(frame)}
-    </ion-content>`;
+    </ion-content>`
+    }`;
 }
 
 /** Said in place of a placeholder that would never end: no position came, so nothing can load. */
@@ -195,12 +207,25 @@ function positionNotice(page: ListFramePage, t: Translate): TemplateResult {
   </div>`;
 }
 
-function listBody<T>(frame: ListFrame<T>): TemplateResult {
+/** What the list shows in place of its rows: no position, still loading, or no entries; else nothing. */
+function listState<T>(frame: ListFrame<T>): TemplateResult | undefined {
   const { page } = frame;
   if (page.positionFailed && (page.isLoading || frame.rows.length === 0))
     return positionNotice(page, frame.t);
   if (page.isLoading) return loadingPlaceholder(frame.t);
   if (frame.rows.length === 0) return html`<p class="glimra-no-entries">${frame.t(frame.noEntriesKey)}</p>`;
+  return undefined;
+}
+
+function coveringState<T>(frame: ListFrame<T>): TemplateResult | typeof nothing {
+  const state = listState(frame);
+  return state ? html`<div class="glimra-rows-view-state">${state}</div>` : nothing;
+}
+
+function listBody<T>(frame: ListFrame<T>): TemplateResult {
+  const state = listState(frame);
+  if (state) return state;
+  const { page } = frame;
   const slots = rowSlotsOf(frame.page, frame.rows.length);
   const lines = frame.rowLines;
   if (typeof lines === 'number') {

@@ -2,6 +2,7 @@ import type { PageMoments } from '../../../app/navigation/page';
 import type { NavParams } from '../../../app/navigation/page-names';
 import type { LocationDetails } from '../../../base/records';
 import type { MapHandle, TimerHandle } from '../../../platform/ports';
+import { mapPlace } from '../../../presentation/results-map';
 import type { PageServices } from '../../page-services';
 
 export const MAP_DELAY_MS = 1000;
@@ -11,7 +12,10 @@ export const MARKER_TITLE = 'Hier ist die Location';
 
 let nextArea = 1;
 
-/** One location on a map: centred on it at zoom 14, with one blue marker dropped in. */
+/**
+ * One location on a map: centred on it at zoom 14, with one blue marker dropped in, and the
+ * device's position as a dot when it is known.
+ */
 export class LocationsMapPage implements PageMoments {
   readonly location: LocationDetails | undefined;
   /** The id of the view area that holds the map; unique, since two tabs may each show a map. */
@@ -50,12 +54,27 @@ export class LocationsMapPage implements PageMoments {
     }
     this.map = map;
     map.ready().then(
-      () =>
+      () => {
         map
           .addMarker({ title: MARKER_TITLE, iconColor: 'blue', animation: 'DROP', lat, lng })
-          .catch(() => {}),
+          .catch(() => {});
+        const own = this.ownPosition();
+        if (own)
+          map
+            .addOwnPosition(own, this.services.translations.translate('RESULTS_MAP_OWN_POSITION'))
+            .catch(() => {});
+      },
       () => this.services.logger.log('MAP ERROR'),
     );
+  }
+
+  /**
+   * The device's position as a dot beside the location, when that is the position choice and a fix
+   * is known; with a chosen town there is none (the camera stays on the location).
+   */
+  private ownPosition() {
+    const { geo } = this.services;
+    return geo.useCurrentLocation() ? mapPlace(geo.lat, geo.lng) : undefined;
   }
 
   dispose(): void {
