@@ -3,10 +3,9 @@
  * are wrapped so that each completion redraws the visible screens.
  */
 import { render } from 'lit';
-import { AppController, NAVIGATION_MENU_ID } from './app/app-controller';
+import { type AddressesAtStart, AppController, NAVIGATION_MENU_ID } from './app/app-controller';
 import { listWriteMoment } from './app/list-write-moment';
-import { AddressHistory } from './app/navigation/address-history';
-import { AppAddresses } from './app/navigation/app-addresses';
+import type { AddressHistory } from './app/navigation/address-history';
 import { listenToBackButton } from './app/navigation/back-navigation';
 import { NavStack, type PageCreator } from './app/navigation/nav-stack';
 import { NavigationQueue } from './app/navigation/navigation-queue';
@@ -71,6 +70,12 @@ export interface PlatformAdapters {
   /** Runs a task of its own once the first screen is drawn; in the next task when left out. */
   readonly whenFirstScreenDrawn?: (task: () => void) => void;
 }
+
+/** The history of addresses and the addresses' rules, after the first screen unless an address needs them. */
+const loadAddressHistory = () =>
+  Promise.all([import('./app/navigation/address-history'), import('./app/navigation/app-addresses')]).then(
+    ([{ AddressHistory }, { AppAddresses }]) => ({ AddressHistory, AppAddresses }),
+  );
 
 export function composeApp(
   config: AppConfig,
@@ -157,16 +162,22 @@ export function composeApp(
   const shellMenus = port(drawnBeforeToggle(adapters.menus, contents, () => paintShell()));
   const tabsScreenOf = (page: object) => (page instanceof TabsController ? page : undefined);
   const addressBar = adapters.addressBar;
-  const history =
-    addressBar &&
-    new AddressHistory({
-      bar: addressBar,
-      addresses: new AppAddresses(PAGE_SEGMENTS),
-      rootStack,
-      tabsScreenOf,
-      menus: shellMenus,
-      data,
-    });
+  let history: Promise<AddressHistory> | undefined;
+  const addresses: AddressesAtStart | undefined = addressBar && {
+    startPath: () => addressBar.startPath(),
+    history: () =>
+      (history ??= loadAddressHistory().then(
+        ({ AddressHistory, AppAddresses }) =>
+          new AddressHistory({
+            bar: addressBar,
+            addresses: new AppAddresses(PAGE_SEGMENTS),
+            rootStack,
+            tabsScreenOf,
+            menus: shellMenus,
+            data,
+          }),
+      )),
+  };
   app = new AppController({
     config,
     platform: adapters.platform,
@@ -182,7 +193,7 @@ export function composeApp(
     rootStack,
     startTaps,
     tabsScreenOf,
-    history,
+    addresses,
   });
 
   listenToBackButton(adapters.backButton, adapters.menus, rootStack);

@@ -9,7 +9,7 @@ import './theme/dark.css';
 // On the web the store answers from this; bundled here, it needs no round trip of its own.
 import '@capacitor/preferences/dist/esm/web';
 import appConfig from 'app.config';
-import { opensAsPlainStart } from './app/navigation/app-addresses';
+import { opensAsPlainStart } from './app/navigation/plain-start';
 import { APP_SETTINGS } from './base/config';
 import { composeEarly } from './early-composition';
 import { CapacitorDevicePlatform, CapacitorKeyValueStore, FetchAssetLoader } from './platform/adapters';

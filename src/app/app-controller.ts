@@ -9,10 +9,20 @@ import type { GlimraGeoService } from '../services/glimra-geo.service';
 import type { AddressHistory } from './navigation/address-history';
 import type { NavStack } from './navigation/nav-stack';
 import type { PageName } from './navigation/page-names';
+import { opensAsPlainStart } from './navigation/plain-start';
 import type { TabsScreenOf } from './navigation/tabs-screen';
 import type { StartTap, StartTaps } from './start-taps';
 
 export const NAVIGATION_MENU_ID = 'navigationMenu';
+
+/**
+ * The app's addresses at start: the path it was opened at, and the history of addresses, whose
+ * code comes when first needed (after the first screen at a plain start).
+ */
+export interface AddressesAtStart {
+  startPath(): Promise<string>;
+  history(): Promise<AddressHistory>;
+}
 export const filterPanelId = (kind: ListKind): string => `filter-${kind}`;
 
 export interface AppControllerServices {
@@ -33,7 +43,7 @@ export interface AppControllerServices {
   /** Taps on the start picture, made before the shell was up; answered once it is. */
   readonly startTaps?: StartTaps;
   /** The address the app was opened at and the history of addresses, where the app has them. */
-  readonly history?: AddressHistory;
+  readonly addresses?: AddressesAtStart;
 }
 
 /**
@@ -180,11 +190,23 @@ export class AppController {
   }
 
   /** The root page, or the screen the app's address names (a reload, a shared link) above its tab's list. */
-  private openFirstScreen(rootPage: PageName): Promise<void> {
-    const { history, rootStack } = this.services;
-    if (!history) return rootStack.setRoot(rootPage);
+  private async openFirstScreen(rootPage: PageName): Promise<void> {
+    const { addresses, rootStack } = this.services;
+    if (!addresses) return rootStack.setRoot(rootPage);
+    const path = await addresses.startPath().catch(() => '');
+    if (opensAsPlainStart(path)) {
+      const shown = rootStack.setRoot(rootPage);
+      void shown
+        .then(() => addresses.history())
+        .then(
+          (history) => history.listen(),
+          () => {},
+        );
+      return shown;
+    }
+    const history = await addresses.history();
     history.listen();
-    return history.startDestination().then((destination) => history.open(destination, rootPage));
+    return history.open(history.destinationOf(path), rootPage);
   }
 
   /** A tap made on the tabs screen's picture, answered as the same tap on the tabs screen. */

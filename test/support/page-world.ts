@@ -3,7 +3,7 @@
  * record what they show. For tests of the screen classes and the shell.
  */
 
-import { AppController } from '../../src/app/app-controller';
+import { type AddressesAtStart, AppController } from '../../src/app/app-controller';
 import { AddressHistory } from '../../src/app/navigation/address-history';
 import { AppAddresses } from '../../src/app/navigation/app-addresses';
 import { NavStack, type PageCreator, type StackView } from '../../src/app/navigation/nav-stack';
@@ -97,9 +97,9 @@ export function createPageWorld(
 
   const tabsScreenOf = (page: object) => (page instanceof TabsController ? page : undefined);
   const addressBar = options.addressBar;
-  const history = () =>
-    addressBar &&
-    new AddressHistory({
+  const addresses = (): AddressesAtStart | undefined => {
+    if (!addressBar) return undefined;
+    const history = new AddressHistory({
       bar: addressBar,
       addresses: new AppAddresses(PAGE_SEGMENTS),
       rootStack,
@@ -107,6 +107,8 @@ export function createPageWorld(
       menus,
       data: services().data,
     });
+    return { startPath: () => addressBar.startPath(), history: async () => history };
+  };
   const createApp = () =>
     new AppController({
       config: TEST_CONFIG,
@@ -122,7 +124,7 @@ export function createPageWorld(
       logger,
       rootStack,
       tabsScreenOf,
-      history: history(),
+      addresses: addresses(),
     });
 
   /** The page names of a stack from bottom to top. */

@@ -61,17 +61,20 @@ export class AddressHistory {
 
   constructor(private readonly parts: AddressHistoryParts) {}
 
-  /** Where the app was opened; undefined for its plain start. */
-  async startDestination(): Promise<Destination | undefined> {
-    const path = await this.parts.bar.startPath().catch(() => '');
+  /** Where a path opens the app; undefined for its plain start. */
+  destinationOf(path: string): Destination | undefined {
     return this.parts.addresses.destinationOf(path);
   }
 
-  /** Follows the stacks after every navigation, and the history's moves; returns how to stop. */
+  /**
+   * Follows the stacks from now on (writing what they show at once) after every navigation, and
+   * the history's moves; returns how to stop.
+   */
   listen(): () => void {
     const { rootStack, bar } = this.parts;
     const stopSettled = rootStack.queue.onChange(() => this.follow());
     const stopMoves = bar.onMove((path, state) => this.moved(path, state));
+    this.follow();
     return () => {
       stopSettled();
       stopMoves();

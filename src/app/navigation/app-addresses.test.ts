@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { recordPath } from '../../base/record-addresses';
 import { PAGE_SEGMENTS } from '../../page-registry';
-import { AppAddresses, type Destination, opensAsPlainStart } from './app-addresses';
+import { AppAddresses, type Destination } from './app-addresses';
+import { opensAsPlainStart } from './plain-start';
 
 const addresses = new AppAddresses(PAGE_SEGMENTS);
 const LOCATION = { data: { id: 7, name: 'Seeblick' }, images: [], openingHours: [], events: [], offers: [] };

@@ -54,18 +54,6 @@ export interface ShownPage {
 /** The segment of each page, as the page registry gives it. */
 export type PageSegments = Readonly<Record<PageName, string>>;
 
-/**
- * Whether a path opens the app as its plain start does (its first screen, which the start picture
- * draws ahead of the app): no path, or the locations tab's list.
- */
-export function opensAsPlainStart(path: string): boolean {
-  const parts = path
-    .split(/[?#]/, 1)[0]!
-    .split('/')
-    .filter((part) => part !== '');
-  return parts.length === 0 || (parts.length === 1 && parts[0] === TAB_PATHS[0]);
-}
-
 export class AppAddresses {
   constructor(private readonly segments: PageSegments) {}
 
