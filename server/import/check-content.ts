@@ -1,0 +1,526 @@
+/**
+ * Checks an operator's records one by one: first against the app's own schemas (the field kinds
+ * of src/base/records.ts, through `checkRecord`, which leaves out a field of a kind it cannot be),
+ * then against what the back end needs to store and serve them (whole-number ids, required names,
+ * positions on the globe, days and times of day, references to records of the file). Every fault
+ * of every record is told, with the record's line; pictures are only read here as what they say
+ * (a file, an address or a drawing), load-pictures.ts fetches them.
+ */
+import {
+  checkRecord,
+  type FieldKind,
+  isPlainObject,
+  type Member,
+  type RecordSchema,
+  type Fields as SchemaFields,
+} from '../../src/base/record-schema';
+import { OPENING_HOURS } from '../../src/base/records';
+import { type Day, isDay } from '../content/calendar';
+import { EVERY_DAY, EVERY_WEEK, ONCE } from '../content/schedule';
+import type {
+  CategoryRow,
+  CityRow,
+  EventRow,
+  LocationRow,
+  OfferRow,
+  OpeningHoursRow,
+} from '../data/repository';
+import { DEFAULT_ICON, isIconName } from '../pictures/icons';
+import { DRAWING_PREFIX, RECORD_NAMES, SCHEMAS, type Section } from './format';
+import type { Entry, Fault } from './read-file';
+
+export const PACKAGE_STANDARD = 'package_standard';
+export const PACKAGE_PREMIUM = 'package_premium';
+const PACKAGES = [PACKAGE_STANDARD, PACKAGE_PREMIUM];
+const MAX_ID = 2 ** 31 - 1;
+
+export type PictureRef =
+  | {
+      readonly kind: 'drawing';
+      readonly hue: number;
+      readonly variant: number;
+      readonly label: string | null;
+    }
+  | { readonly kind: 'file'; readonly address: string };
+
+interface Placed {
+  readonly line: number;
+}
+
+export interface CheckedLocation extends Placed {
+  readonly row: Omit<LocationRow, 'cityId' | 'logoId'>;
+  readonly logo: PictureRef | null;
+  readonly pictures: readonly PictureRef[];
+  readonly hours: readonly OpeningHoursRow[];
+}
+
+export interface CheckedEvent extends Placed {
+  readonly row: Omit<EventRow, 'imageId'>;
+  readonly image: PictureRef | null;
+  readonly pictures: readonly PictureRef[];
+}
+
+export interface CheckedOffer extends Placed {
+  readonly row: Omit<OfferRow, 'imageId'>;
+  readonly image: PictureRef | null;
+}
+
+export interface CheckedContent {
+  readonly categories: readonly CategoryRow[];
+  /** The file's towns and, after them, those its locations name without the file listing them. */
+  readonly cities: readonly CityRow[];
+  /** Each location's town. */
+  readonly cityOf: ReadonlyMap<number, number>;
+  readonly locations: readonly CheckedLocation[];
+  readonly events: readonly CheckedEvent[];
+  readonly offers: readonly CheckedOffer[];
+}
+
+const KIND_WORDS: Readonly<Record<FieldKind, string>> = {
+  id: 'an id',
+  text: 'a text',
+  html: 'a text (HTML)',
+  time: 'a time of day',
+  date: 'a date',
+  loose: 'a number',
+  decimal: 'a number',
+  image: 'a picture',
+  repeated: 'a number',
+};
+
+function kindWords(member: Member): string {
+  return typeof member === 'string' ? KIND_WORDS[member] : 'fields' in member ? 'a record' : 'a list';
+}
+
+const TIME = /^([01]\d|2[0-3]):([0-5]\d)(?::([0-5]\d))?$/;
+
+/** Reads one record's fields, telling each fault to `fault`. */
+class Fields {
+  constructor(
+    private readonly value: Record<string, unknown>,
+    private readonly fault: (text: string) => void,
+    /** Fields already told to be of the wrong kind: read as missing, and not told again. */
+    private readonly faulted: ReadonlySet<string> = new Set(),
+  ) {}
+
+  private present(name: string): unknown {
+    const value = this.value[name];
+    return isBlank(value) ? undefined : value;
+  }
+
+  /** Whether the field is missing, and not because its value was of the wrong kind. */
+  missing(name: string): boolean {
+    return !this.faulted.has(name) && isBlank(this.value[name]);
+  }
+
+  id(name: string): number | null {
+    const value = this.present(name);
+    const number = typeof value === 'string' && /^\d+$/.test(value.trim()) ? Number(value) : value;
+    if (value === undefined) {
+      if (this.missing(name)) this.fault(`${name} is missing`);
+    } else if (this.faulted.has(name)) {
+      // Told already.
+    } else if (typeof number !== 'number' || !Number.isInteger(number) || number < 1 || number > MAX_ID) {
+      this.fault(`${name} ${JSON.stringify(value)} is not a whole number from 1 to ${MAX_ID}`);
+    } else return number;
+    return null;
+  }
+
+  text(name: string, required = false): string {
+    const value = this.present(name);
+    if (value === undefined || this.faulted.has(name)) {
+      if (required && this.missing(name)) this.fault(`${name} is missing`);
+      return '';
+    }
+    const text = String(value).trim();
+    if (required && text === '') this.fault(`${name} is empty`);
+    return text;
+  }
+
+  html(name: string): string {
+    const value = this.present(name);
+    return typeof value === 'string' ? value : '';
+  }
+
+  decimal(name: string, limit: number): number | null {
+    const value = this.present(name);
+    if (value === undefined) {
+      if (this.missing(name)) this.fault(`${name} is missing`);
+    } else if (this.faulted.has(name)) {
+      // Told already.
+    } else if (typeof value !== 'number' || Math.abs(value) > limit) {
+      this.fault(`${name} ${JSON.stringify(value)} is not a number from -${limit} to ${limit}`);
+    } else return value;
+    return null;
+  }
+
+  /** A day, "YYYY-MM-DD"; a date-time as the app's records write it counts by its day. */
+  day(name: string, required: boolean): Day | null {
+    const value = this.present(name);
+    if (value === undefined || this.faulted.has(name)) {
+      if (required && this.missing(name)) this.fault(`${name} is missing`);
+      return null;
+    }
+    const day = String(value)
+      .trim()
+      .replace(/T\d\d:\d\d(:\d\d)?$/, '');
+    if (isDay(day)) return day;
+    this.fault(`${name} ${JSON.stringify(value)} is not a day (YYYY-MM-DD)`);
+    return null;
+  }
+
+  /** A time of day as "HH:MM:SS" ("HH:MM" taken too). */
+  time(name: string, required: boolean): string {
+    const value = this.present(name);
+    if (value === undefined || this.faulted.has(name)) {
+      if (required && this.missing(name)) this.fault(`${name} is missing`);
+      return '';
+    }
+    const match = TIME.exec(String(value).trim());
+    if (match) return `${match[1]}:${match[2]}:${match[3] ?? '00'}`;
+    this.fault(`${name} ${JSON.stringify(value)} is not a time of day (HH:MM or HH:MM:SS)`);
+    return '';
+  }
+
+  oneOf<T>(
+    name: string,
+    allowed: ReadonlyArray<readonly [readonly unknown[], T]>,
+    otherwise: T,
+    words: string,
+  ): T {
+    const value = this.present(name);
+    if (value === undefined || this.faulted.has(name)) return otherwise;
+    const found = allowed.find(([written]) => written.includes(value));
+    if (found) return found[1];
+    this.fault(`${name} ${JSON.stringify(value)} is not ${words}`);
+    return otherwise;
+  }
+
+  picture(name: string, defaultVariant: number): PictureRef | null {
+    if (this.faulted.has(name)) return null;
+    return pictureRef(this.present(name), defaultVariant, (text) => this.fault(`${name}: ${text}`));
+  }
+
+  pictures(name: string): PictureRef[] {
+    const value = this.present(name) ?? [];
+    if (!Array.isArray(value) || this.faulted.has(name)) return [];
+    return value.flatMap((entry, index) => {
+      const ref = pictureRef(entry, index + 1, (text) =>
+        this.fault(`${name}, picture ${index + 1}: ${text}`),
+      );
+      return ref ? [ref] : [];
+    });
+  }
+}
+
+function isBlank(value: unknown): boolean {
+  return value === undefined || value === null || value === '';
+}
+
+function pictureRef(
+  value: unknown,
+  defaultVariant: number,
+  fault: (text: string) => void,
+): PictureRef | null {
+  if (value === undefined || value === null || value === '') return null;
+  if (typeof value !== 'string') {
+    fault(
+      `${JSON.stringify(value)} is no file, address or drawing (a picture is not named by its id in a file)`,
+    );
+    return null;
+  }
+  const text = value.trim();
+  if (!text.startsWith(DRAWING_PREFIX)) return { kind: 'file', address: text };
+  const match = /^drawing:(\d{1,3})(?::(\d{1,2})(?::(.*))?)?$/s.exec(text);
+  const hue = Number(match?.[1]);
+  if (!match || hue > 359) {
+    fault(
+      `"${text}" is not a drawing (drawing:HUE, drawing:HUE:VARIANT or drawing:HUE:VARIANT:LABEL; hue 0 to 359)`,
+    );
+    return null;
+  }
+  const label = match[3]?.trim();
+  return {
+    kind: 'drawing',
+    hue,
+    variant: match[2] === undefined ? defaultVariant : Number(match[2]),
+    label: label ? label : null,
+  };
+}
+
+/**
+ * The faults of the record's form: fields it must not have, and fields of a kind they cannot be
+ * (those the app's check leaves out); answers the latter.
+ */
+function formFaults(
+  section: Section,
+  value: Record<string, unknown>,
+  fault: (text: string) => void,
+): Set<string> {
+  const fields = SCHEMAS[section].fields as Record<string, Member>;
+  for (const name of Object.keys(value)) {
+    if (!Object.hasOwn(fields, name)) fault(`there is no field "${name}"`);
+  }
+  const schema: RecordSchema<SchemaFields> = SCHEMAS[section];
+  const checked = checkRecord(schema, value) ?? {};
+  const faulted = new Set<string>();
+  for (const [name, member] of Object.entries(fields)) {
+    if (Object.hasOwn(value, name) && !Object.hasOwn(checked, name) && value[name] !== null) {
+      fault(`${name} ${JSON.stringify(value[name])?.slice(0, 60)} is not ${kindWords(member)}`);
+      faulted.add(name);
+    }
+  }
+  return faulted;
+}
+
+function hoursOf(
+  value: Record<string, unknown>,
+  fault: (text: string, line?: number) => void,
+  lines: readonly number[] | undefined,
+): OpeningHoursRow[] {
+  const list = value.openingHours;
+  if (!Array.isArray(list)) return [];
+  return list.flatMap((entry, index) => {
+    const line = lines?.[index];
+    const where = lines ? 'opening hours' : `openingHours, entry ${index + 1}`;
+    const tell = (text: string) => fault(`${where}: ${text}`, line);
+    if (!isPlainObject(entry)) {
+      tell('not a record of day, start1, end1, start2, end2');
+      return [];
+    }
+    for (const name of Object.keys(entry)) {
+      if (!Object.hasOwn(OPENING_HOURS.fields, name)) tell(`there is no field "${name}"`);
+    }
+    const fields = new Fields(entry, tell);
+    const day = fields.oneOf(
+      'day',
+      [1, 2, 3, 4, 5, 6, 7].map((n) => [[n, String(n)], n] as const),
+      0,
+      'a day of the week from 1 (Monday) to 7 (Sunday)',
+    );
+    if (entry.day === undefined) tell('day is missing');
+    const row = {
+      day,
+      start1: fields.time('start1', true),
+      end1: fields.time('end1', true),
+      start2: fields.time('start2', false),
+      end2: fields.time('end2', false),
+    };
+    if ((row.start2 === '') !== (row.end2 === '')) tell('start2 and end2 come together or not at all');
+    return [row];
+  });
+}
+
+const REPEATED: ReadonlyArray<readonly [readonly unknown[], number]> = [
+  [[ONCE, '1'], ONCE],
+  [[EVERY_DAY, '2'], EVERY_DAY],
+  [[EVERY_WEEK, '3'], EVERY_WEEK],
+];
+const REPEATED_WORDS = '1 (once), 2 (every day) or 3 (every week)';
+
+export function checkContent(entries: readonly Entry[]): { content: CheckedContent; faults: Fault[] } {
+  const faults: Fault[] = [];
+  const bySection = (section: Section) => entries.filter((entry) => entry.section === section);
+  const firstLineOf = new Map<string, number>();
+  /** The record's id, telling when another record of its section had it first. */
+  const seenId = (section: Section, id: number | null, line: number, tell: (text: string) => void) => {
+    if (id === null) return;
+    const key = `${section}/${id}`;
+    const first = firstLineOf.get(key);
+    if (first === undefined) firstLineOf.set(key, line);
+    else tell(`id ${id} is that of the ${RECORD_NAMES[section]} on line ${first} too`);
+  };
+  const teller = (section: Section, entry: Entry) => {
+    const raw = isPlainObject(entry.value) ? entry.value : {};
+    const id = raw.id;
+    const name = `${RECORD_NAMES[section]}${id === undefined || id === '' ? '' : ` ${String(id).slice(0, 20)}`}`;
+    return (text: string, line = entry.line) => faults.push({ line, text: `${name}: ${text}` });
+  };
+  const read = <T>(
+    section: Section,
+    make: (fields: Fields, value: Record<string, unknown>, entry: Entry) => T,
+  ): T[] =>
+    bySection(section).map((entry) => {
+      const tell = teller(section, entry);
+      const value = entry.value as Record<string, unknown>;
+      const faulted = formFaults(section, value, tell);
+      return make(new Fields(value, tell, faulted), value, entry);
+    });
+
+  const categories = read('categories', (fields, _value, entry) => {
+    const id = fields.id('id');
+    seenId('categories', id, entry.line, teller('categories', entry));
+    const icon = fields.text('icon') || DEFAULT_ICON;
+    if (!isIconName(icon)) {
+      teller('categories', entry)(`icon "${icon}" is no filled icon of the app's icon set (ionicons)`);
+    }
+    return { id: id ?? 0, name: fields.text('name', true), icon };
+  });
+  const categoryIds = new Set(categories.map((category) => category.id));
+
+  const listedCities = read('cities', (fields, _value, entry) => {
+    const id = fields.id('id');
+    seenId('cities', id, entry.line, teller('cities', entry));
+    return {
+      id: id ?? 0,
+      name: fields.text('name', true),
+      code: fields.text('code', true),
+      lat: fields.decimal('lat', 90) ?? 0,
+      lng: fields.decimal('lng', 180) ?? 0,
+    };
+  });
+
+  const locations = read('locations', (fields, value, entry): CheckedLocation => {
+    const tell = teller('locations', entry);
+    const id = fields.id('id');
+    seenId('locations', id, entry.line, tell);
+    const categoryId = fields.id('category_id');
+    if (categoryId !== null && !categoryIds.has(categoryId))
+      tell(`category_id ${categoryId} is no category of the file`);
+    const listingPackage = fields.oneOf(
+      'package',
+      PACKAGES.map((name) => [[name], name] as const),
+      PACKAGE_PREMIUM,
+      PACKAGES.join(' or '),
+    );
+    return {
+      line: entry.line,
+      row: {
+        id: id ?? 0,
+        categoryId: categoryId ?? 0,
+        name: fields.text('name', true),
+        street: fields.text('street'),
+        code: fields.text('code'),
+        city: fields.text('city', true),
+        phone: fields.text('phone'),
+        email: fields.text('email'),
+        website: fields.text('website'),
+        descriptionHtml: fields.html('description'),
+        listingPackage,
+        detailsPackage: fields.oneOf(
+          'details_package',
+          PACKAGES.map((name) => [[name], name] as const),
+          listingPackage,
+          PACKAGES.join(' or '),
+        ),
+        lat: fields.decimal('lat', 90) ?? 0,
+        lng: fields.decimal('lng', 180) ?? 0,
+      },
+      logo: fields.picture('logo', 0),
+      pictures: fields.pictures('pictures'),
+      hours: hoursOf(value, tell, entry.hourLines),
+    };
+  });
+  const locationIds = new Set(locations.map((location) => location.row.id));
+  const locationOf = (fields: Fields, tell: (text: string) => void): number => {
+    const id = fields.id('location_id');
+    if (id !== null && !locationIds.has(id)) tell(`location_id ${id} is no location of the file`);
+    return id ?? 0;
+  };
+
+  const events = read('events', (fields, _value, entry): CheckedEvent => {
+    const tell = teller('events', entry);
+    const id = fields.id('id');
+    seenId('events', id, entry.line, tell);
+    const startDate = fields.day('date_iso', true);
+    const endDate = fields.day('end_iso', false);
+    if (startDate && endDate && endDate < startDate)
+      tell(`end_iso ${endDate} lies before date_iso ${startDate}`);
+    return {
+      line: entry.line,
+      row: {
+        id: id ?? 0,
+        locationId: locationOf(fields, tell),
+        name: fields.text('name', true),
+        descriptionHtml: fields.html('description'),
+        repeated: fields.oneOf('repeated', REPEATED, ONCE, REPEATED_WORDS),
+        startDate: startDate ?? '',
+        endDate,
+        time: fields.time('time', true),
+      },
+      image: fields.picture('image', 0),
+      pictures: fields.pictures('pictures'),
+    };
+  });
+
+  const offers = read('offers', (fields, _value, entry): CheckedOffer => {
+    const tell = teller('offers', entry);
+    const id = fields.id('id');
+    seenId('offers', id, entry.line, tell);
+    const repeated = fields.oneOf('repeated', REPEATED, ONCE, REPEATED_WORDS);
+    const validFrom = fields.day('validFrom_iso', false);
+    const validTo = fields.day('validTo_iso', false);
+    if (validFrom && validTo && validTo < validFrom)
+      tell(`validTo_iso ${validTo} lies before validFrom_iso ${validFrom}`);
+    if (repeated === EVERY_WEEK && fields.missing('validFrom_iso')) {
+      tell('a weekly offer takes its weekday from validFrom_iso, which is missing');
+    }
+    return {
+      line: entry.line,
+      row: {
+        id: id ?? 0,
+        locationId: locationOf(fields, tell),
+        name: fields.text('name', true),
+        teaser: fields.text('teaser'),
+        descriptionHtml: fields.html('description'),
+        repeated,
+        validFrom,
+        validTo,
+        fansOnly: fields.oneOf(
+          'fansonly',
+          [
+            [['1', 1, true], true],
+            [['0', 0, false], false],
+          ],
+          false,
+          '"1" or "0"',
+        ),
+      },
+      image: fields.picture('image', 0),
+    };
+  });
+
+  if (locations.length === 0 && faults.length === 0) {
+    faults.push({ line: 1, text: 'the file holds no locations: an import replaces the whole content' });
+  }
+  const { cities, cityOf } = townsOf(listedCities, locations);
+  return { content: { categories, cities, cityOf, locations, events, offers }, faults };
+}
+
+/**
+ * The towns: those the file lists, and one for every other town its locations name (by name and
+ * postal code), at the middle of its locations, with the next ids in the order of their names.
+ */
+function townsOf(
+  listed: readonly CityRow[],
+  locations: readonly CheckedLocation[],
+): { cities: CityRow[]; cityOf: Map<number, number> } {
+  const key = (name: string, code: string) => `${name}\n${code}`;
+  const idOf = new Map(listed.map((city) => [key(city.name, city.code), city.id]));
+  const unlisted = new Map<string, CheckedLocation[]>();
+  for (const location of locations) {
+    const town = key(location.row.city, location.row.code);
+    if (!idOf.has(town)) unlisted.set(town, [...(unlisted.get(town) ?? []), location]);
+  }
+  const order = new Intl.Collator('de-DE');
+  let nextId = Math.max(0, ...listed.map((city) => city.id)) + 1;
+  const round = (value: number) => Math.round(value * 1e6) / 1e6;
+  const derived = [...unlisted.entries()]
+    .sort(([a], [b]) => order.compare(a, b))
+    .map(([town, members]): CityRow => {
+      const id = nextId++;
+      idOf.set(town, id);
+      const first = members[0] as CheckedLocation;
+      return {
+        id,
+        name: first.row.city,
+        code: first.row.code,
+        lat: round(members.reduce((sum, member) => sum + member.row.lat, 0) / members.length),
+        lng: round(members.reduce((sum, member) => sum + member.row.lng, 0) / members.length),
+      };
+    });
+  const cityOf = new Map(
+    locations.map((location) => [location.row.id, idOf.get(key(location.row.city, location.row.code)) ?? 0]),
+  );
+  return { cities: [...listed, ...derived], cityOf };
+}
