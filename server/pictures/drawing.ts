@@ -11,7 +11,7 @@ import { RENDITIONS } from './renditions';
 import { FONT_FAMILY, FONT_FILE, FONT_WEIGHT, LINE_SPACING, setName, svgText } from './typeface';
 
 /** Changes whenever the drawing changes, so that every digest and with it every file does. */
-export const DRAWING_VERSION = 2;
+export const DRAWING_VERSION = 3;
 
 export interface Drawing {
   /** The record's name. */
@@ -64,16 +64,20 @@ interface Layout {
   readonly shore: number;
   readonly wave: number;
   readonly name: { readonly maxWidth: number; readonly largest: number; readonly smallest: number };
+  /** Where the lines' middle lies in the shore, from its top (0) to the bottom (1). */
+  readonly nameAt: number;
 }
 
 const LAYOUTS: Readonly<Record<Rendition, Layout>> = {
   's-list': {
-    badge: { x: 80, y: 54, radius: 34 },
-    icon: 38,
+    // Within the circle that round avatars show of it, the name's corners included.
+    badge: { x: 80, y: 50, radius: 31 },
+    icon: 35,
     ring: 14,
-    shore: 104,
+    shore: 92,
     wave: 5,
-    name: { maxWidth: 144, largest: 21, smallest: 15 },
+    name: { maxWidth: 128, largest: 19, smallest: 14 },
+    nameAt: 0.46,
   },
   's-details2': {
     badge: { x: 480, y: 196, radius: 112 },
@@ -82,6 +86,7 @@ const LAYOUTS: Readonly<Record<Rendition, Layout>> = {
     shore: 368,
     wave: 16,
     name: { maxWidth: 860, largest: 64, smallest: 40 },
+    nameAt: 0.5,
   },
 };
 
@@ -137,7 +142,7 @@ export function drawingSvg(drawing: Drawing, rendition: Rendition): string {
   const lineHeight = set.size * LINE_SPACING;
   // The lines' middle in the middle of the shore; a text's y is its baseline.
   const firstBaseline =
-    layout.shore + shoreHeight / 2 - ((set.lines.length - 1) * lineHeight) / 2 + set.size * 0.36;
+    layout.shore + shoreHeight * layout.nameAt - ((set.lines.length - 1) * lineHeight) / 2 + set.size * 0.36;
   const lines = set.lines
     .map(
       (line, index) =>
