@@ -480,9 +480,6 @@ export function checkContent(entries: readonly Entry[]): { content: CheckedConte
     };
   });
 
-  if (locations.length === 0 && faults.length === 0) {
-    faults.push({ line: 1, text: 'the file holds no locations: an import replaces the whole content' });
-  }
   const { cities, cityOf } = townsOf(listedCities, locations);
   return { content: { categories, cities, cityOf, locations, events, offers }, faults };
 }

@@ -20,8 +20,11 @@ import { RECORD_NAMES } from './format';
 import { type LoadedPicture, loadPicture } from './load-pictures';
 import { type Fault, formatOf, readContentText } from './read-file';
 
-/** Picture ids start above the seeded ones' first, and above every id given before. */
-const FIRST_PICTURE_ID = 10001;
+/**
+ * Imported pictures' ids start far above the demo's (10001 and up), and always above every id given
+ * before: a reset back to the demo never gives an imported picture's address to a drawing.
+ */
+const FIRST_PICTURE_ID = 100_001;
 const LOADING_AT_ONCE = 4;
 
 export interface ImportSummary {
@@ -135,6 +138,9 @@ export async function importContent(
   const read = readContentText(text, format);
   const checked = checkContent(read.entries);
   const faults = [...read.faults, ...checked.faults];
+  if (faults.length === 0 && checked.content.locations.length === 0) {
+    faults.push({ line: 1, text: 'the file holds no locations: an import replaces the whole content' });
+  }
 
   // The pictures are fetched even when records are at fault, so that their faults are told too.
   const uses = usesOf(checked.content);

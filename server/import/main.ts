@@ -42,7 +42,9 @@ async function main(): Promise<void> {
     }
     const outcome = await importContent(opened.repository, file, { today });
     if ('faults' in outcome) {
-      for (const fault of outcome.faults) process.stderr.write(`${file}:${fault.line}: ${fault.text}\n`);
+      for (const fault of outcome.faults) {
+        process.stderr.write(`${file}${fault.line > 0 ? `:${fault.line}` : ''}: ${fault.text}\n`);
+      }
       const count = outcome.faults.length;
       process.stderr.write(
         `Nothing was imported: ${count} ${count === 1 ? 'fault' : 'faults'} in ${file}.\n`,
