@@ -318,15 +318,17 @@ describe('an import of a file with bad records', () => {
     expect(usageLog(db.file)).toEqual(reports);
   });
 
-  it('tells the line of a CSV row after a cell that spans lines', async () => {
+  it('tells the line of each CSV row at fault, after a cell that spans lines too, an opening hours row its own', async () => {
     const db = await database();
     const csv = [
-      'kind,id,category_id,name,city,lat,lng,description',
-      'category,1,,Essen,,,,',
-      'location,1,1,Eins,Ort,47.5,9.5,"zwei',
-      'Zeilen"',
-      'location,2,1,Zwei,Ort,91,9.5,',
-      'exhibition,3,,,,,,',
+      'kind,id,category_id,location_id,name,city,lat,lng,description,day,start1,end1',
+      'category,1,,,Essen,,,,,,,',
+      'location,1,1,,Eins,Ort,47.5,9.5,"zwei',
+      'Zeilen",,,',
+      'location,2,1,,Zwei,Ort,91,9.5,,,,',
+      'exhibition,3,,,,,,,,,,',
+      'opening_hours,,,1,,,,,,9,10:00,18:00',
+      'opening_hours,,,3,,,,,,1,10:00,18:00',
     ].join('\n');
     const outcome = await importContent(db.repository, contentFolder('bad.csv', csv, {}), { today: TODAY });
     expect(outcome).toEqual({
@@ -336,6 +338,11 @@ describe('an import of a file with bad records', () => {
           line: 6,
           text: expect.stringMatching(/^the kind "exhibition" is none of category, city, location/),
         },
+        {
+          line: 7,
+          text: expect.stringMatching(/^location 1: opening hours: day 9 is not a day of the week/),
+        },
+        { line: 8, text: 'opening_hours: location_id 3 is no location of the file' },
       ],
     });
   });
