@@ -1,6 +1,6 @@
-import { readFileSync } from 'node:fs';
 import type { BrowserContext, Locator, Page, Request } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
+import { TILE_PICTURE } from '../../tools/tile-picture';
 import { type AppSession, clearFault, FRIEDRICHSHAFEN, useBrowser } from './support/app-page';
 import { bodyOf, goBack, LOCATION_DETAILS, MAP_PAGE, screenshot } from './support/details-flows';
 import {
@@ -18,7 +18,6 @@ afterEach(clearFault);
 
 const LIST = 'LocationsListPage';
 const TILES = /tile\.openstreetmap\.org/;
-const TILE_PICTURE = readFileSync(new URL('../../public/assets/fallback.png', import.meta.url));
 
 /** The tile server answers every tile with the same picture, or refuses, or the network is gone. */
 async function tiles(context: BrowserContext, answer: 'served' | 'refused' | 'offline'): Promise<void> {

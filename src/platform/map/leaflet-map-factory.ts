@@ -1,3 +1,4 @@
+import * as leafletModule from 'leaflet';
 import type { MapCamera, MapFactory, MapHandle, MapMarker } from '../ports/map-view';
 import type {
   MapPlace,
@@ -20,7 +21,8 @@ function onEarth(lat: number, lng: number): boolean {
 }
 
 /**
- * Maps on the web with Leaflet, loaded only when a map is first shown. Tiles come from the
+ * Maps on the web with Leaflet, whose code (with its style sheets, which come with the results
+ * map's module) is loaded with this module when the first map is made. Tiles come from the
  * configured tile server; when they cannot load, the map still shows its marker on a plain ground.
  */
 export class LeafletMapFactory implements MapFactory {
@@ -32,11 +34,8 @@ export class LeafletMapFactory implements MapFactory {
     let destroyed = false;
     const ready = (async () => {
       if (!onEarth(camera.lat, camera.lng)) throw new Error('the camera is not on the earth');
-      const [module] = await Promise.all([
-        import('leaflet'),
-        import('leaflet/dist/leaflet.css'),
-        import('./map-marks.css'),
-      ]);
+      // The map starts once this call has returned, in the next microtask.
+      const module = await Promise.resolve(leafletModule);
       leaflet = (module as { default?: Leaflet }).default ?? module;
       const area = document.getElementById(areaId);
       if (destroyed || !area) throw new Error('the map area is gone');

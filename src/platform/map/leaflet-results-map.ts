@@ -1,5 +1,9 @@
 import type { Map as LeafletMap, Marker, TileLayer } from 'leaflet';
-import type Supercluster from 'supercluster';
+import * as leafletModule from 'leaflet';
+import Supercluster from 'supercluster';
+// The map's look comes with its code (this module is loaded when the first map is made).
+import 'leaflet/dist/leaflet.css';
+import './map-marks.css';
 import type { MapCamera } from '../ports/map-view';
 import type {
   MapBounds,
@@ -66,6 +70,8 @@ export class LeafletResultsMap implements ResultsMapHandle {
   private tiles: TileLayer | undefined;
   private makeIndex: (() => Index) | undefined;
   private index: Index | undefined;
+  /** The markers' names by id, made with the index. */
+  private titles: ReadonlyMap<number, string> | undefined;
   private shown = new Map<string, Marker>();
   private ownMarker: Marker | undefined;
   private destroyed = false;
@@ -99,6 +105,7 @@ export class LeafletResultsMap implements ResultsMapHandle {
   setMarkers(markers: readonly ResultMarker[]): void {
     this.markers = markers.filter(onEarth);
     this.index = undefined;
+    this.titles = undefined;
     // Another index numbers its clusters anew: nothing drawn from the old one is kept.
     for (const drawn of this.shown.values()) drawn.remove();
     this.shown.clear();
@@ -149,19 +156,12 @@ export class LeafletResultsMap implements ResultsMapHandle {
           { lat: view.fit.north, lng: view.fit.east },
         ];
     if (!places.every(onEarth)) throw new Error('the camera is not on the earth');
-    const [leafletModule, clusterModule] = await Promise.all([
-      import('leaflet'),
-      import('supercluster'),
-      import('leaflet/dist/leaflet.css'),
-      import('./map-marks.css'),
-    ]);
     const leaflet = (leafletModule as { default?: Leaflet }).default ?? leafletModule;
-    const SuperclusterClass = clusterModule.default;
     const area = await areaOnPage(this.areaId);
     if (this.destroyed || !area) throw new Error('the map area is gone');
     this.leaflet = leaflet;
     this.makeIndex = () =>
-      new SuperclusterClass<{ readonly id: number }, Record<string, never>>({
+      new Supercluster<{ readonly id: number }, Record<string, never>>({
         radius: CLUSTER_RADIUS,
         maxZoom: CLUSTER_MAX_ZOOM,
       }).load(
@@ -182,7 +182,6 @@ export class LeafletResultsMap implements ResultsMapHandle {
     const tiles = leaflet.tileLayer(this.tileAddress, { maxZoom: MAX_ZOOM, attribution: '© OpenStreetMap' });
     tiles.on('tileload', () => this.setGround('shown'));
     tiles.on('tileerror', () => this.setGround('failed'));
-    tiles.addTo(map);
     this.tiles = tiles;
     window.addEventListener('online', this.online);
     map.on('moveend', () => this.draw());
@@ -196,8 +195,13 @@ export class LeafletResultsMap implements ResultsMapHandle {
     });
     this.drawOwnPosition();
     this.draw();
-    // The area may be laid out anew once the page around it has settled.
-    requestAnimationFrame(() => this.map?.invalidateSize());
+    // The markers are painted first, the ground's tiles asked for in the frame after; the area may
+    // be laid out anew by then, once the page around it has settled.
+    requestAnimationFrame(() => {
+      if (!this.map) return;
+      this.map.invalidateSize();
+      tiles.addTo(this.map);
+    });
   }
 
   private fitNow(bounds: MapBounds): void {
@@ -236,7 +240,8 @@ export class LeafletResultsMap implements ResultsMapHandle {
       ],
       zoom,
     );
-    const titles = new Map(this.markers.map((marker) => [marker.id, marker.title]));
+    this.titles ??= new Map(this.markers.map((marker) => [marker.id, marker.title]));
+    const titles = this.titles;
     const next = new Map<string, Marker>();
     for (const item of items) {
       const key = keyOf(item);
@@ -345,7 +350,7 @@ export function ownPositionMark(leaflet: Leaflet, place: MapPlace, name: string)
   dot.className = 'glimra-own-position';
   dot.setAttribute('role', 'img');
   dot.setAttribute('aria-label', name);
-  const icon = leaflet.divIcon({ html: dot, className: 'glimra-own-position-icon', iconSize: [22, 22] });
+  const icon = leaflet.divIcon({ html: dot, className: 'glimra-own-position-icon', iconSize: [80, 80] });
   return leaflet.marker([place.lat, place.lng], {
     icon,
     keyboard: false,

@@ -5,6 +5,7 @@
  */
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
+import { TILE_PICTURE } from '../../../tools/tile-picture';
 import { type AppSession, openApp, setFault } from './app-page';
 import {
   bodyOf,
@@ -115,6 +116,31 @@ async function fromMenu(locale: DeviceLocale, key: string, screen: string): Prom
   return reached(session, shownPage(session.page, screen).locator('ion-content').waitFor());
 }
 
+/**
+ * The locations list switched to its map: with tiles, a cluster opened and a marker's card shown;
+ * or without network for the tiles, the notice that the map could not be loaded shown.
+ */
+async function locationsMap(locale: DeviceLocale, tiles: 'served' | 'offline'): Promise<AppSession> {
+  const session = await listWithRows(locale, 0, 'LocationsListPage');
+  const { page } = session;
+  await page.route(/tile\.openstreetmap\.org/, (route) =>
+    tiles === 'served'
+      ? route.fulfill({ status: 200, contentType: 'image/png', body: TILE_PICTURE })
+      : route.abort('internetdisconnected'),
+  );
+  const list = shownPage(page, 'LocationsListPage');
+  await list.locator('.glimra-map-switch').click();
+  const area = list.locator('.glimra-results-map');
+  await area.locator('.glimra-result-cluster').first().waitFor();
+  if (tiles === 'offline') return reached(session, list.locator('.glimra-map-notice p').waitFor());
+  await page.locator('.leaflet-tile-loaded').first().waitFor();
+  await area.locator('.glimra-result-cluster').first().click();
+  await area.locator('.glimra-result-marker').first().waitFor();
+  await settled(page);
+  await area.locator('.glimra-result-marker').first().click();
+  return reached(session, list.locator('.glimra-map-card').waitFor());
+}
+
 export const SCREEN_STATES: readonly ScreenState[] = [
   {
     name: 'start screen',
@@ -198,6 +224,8 @@ export const SCREEN_STATES: readonly ScreenState[] = [
       return reached(session, shownPage(page, MAP_PAGE).locator('.glimra-marker').waitFor());
     },
   },
+  { name: 'locations map, its tiles and a card', reach: (locale) => locationsMap(locale, 'served') },
+  { name: 'locations map without tiles', reach: (locale) => locationsMap(locale, 'offline') },
   {
     name: 'fans-only notice',
     reach: async (locale) => {
