@@ -165,6 +165,7 @@ export function composeApp(
   let history: Promise<AddressHistory> | undefined;
   const addresses: AddressesAtStart | undefined = addressBar && {
     startPath: () => addressBar.startPath(),
+    whenIdle: (task) => (adapters.whenIdle ?? ((later: () => void) => void nextTask().then(later)))(task),
     history: () =>
       (history ??= loadAddressHistory().then(
         ({ AddressHistory, AppAddresses }) =>

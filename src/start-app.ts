@@ -23,7 +23,6 @@ import {
 import { BrowserAddressBar } from './platform/adapters/browser-address-bar';
 import { CapacitorAppLinks } from './platform/adapters/capacitor-app-links';
 import { CapacitorBackButton } from './platform/adapters/capacitor-back-button';
-import { CapacitorFileHandoff } from './platform/adapters/capacitor-file-handoff';
 import { IonSideMenus } from './platform/adapters/ion-side-menus';
 import { SystemClock } from './platform/adapters/system-clock';
 import { CachedImageLoader } from './platform/image-loader/cached-image-loader';
@@ -105,7 +104,13 @@ export async function startApp({
       timers: new BrowserTimers(),
       clock: new SystemClock(),
       share: new ClipboardFallbackShareSheet(new CapacitorShareSheet()),
-      files: new CapacitorFileHandoff(),
+      // Its code comes with the first file handed over (an event to the calendar).
+      files: {
+        handOver: (file) =>
+          import('./platform/adapters/capacitor-file-handoff').then(({ CapacitorFileHandoff }) =>
+            new CapacitorFileHandoff().handOver(file),
+          ),
+      },
       opener: new SystemAddressOpener(),
       maps: new LazyMapFactory(() =>
         import('./platform/map/leaflet-map-factory').then(

@@ -22,6 +22,8 @@ export const NAVIGATION_MENU_ID = 'navigationMenu';
 export interface AddressesAtStart {
   startPath(): Promise<string>;
   history(): Promise<AddressHistory>;
+  /** Runs a task once the first screen is up and the device has nothing more urgent to do. */
+  whenIdle(task: () => void): void;
 }
 export const filterPanelId = (kind: ListKind): string => `filter-${kind}`;
 
@@ -196,12 +198,15 @@ export class AppController {
     const path = await addresses.startPath().catch(() => '');
     if (opensAsPlainStart(path)) {
       const shown = rootStack.setRoot(rootPage);
-      void shown
-        .then(() => addresses.history())
-        .then(
-          (history) => history.listen(),
-          () => {},
-        );
+      // It writes what the stacks show when it comes, however far the person has gone by then.
+      void shown.then(() =>
+        addresses.whenIdle(() => {
+          addresses.history().then(
+            (history) => history.listen(),
+            () => {},
+          );
+        }),
+      );
       return shown;
     }
     const history = await addresses.history();

@@ -107,7 +107,11 @@ export function createPageWorld(
       menus,
       data: services().data,
     });
-    return { startPath: () => addressBar.startPath(), history: async () => history };
+    return {
+      startPath: () => addressBar.startPath(),
+      history: async () => history,
+      whenIdle: (task) => task(),
+    };
   };
   const createApp = () =>
     new AppController({
