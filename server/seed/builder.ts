@@ -49,15 +49,38 @@ export type NewLocation = Omit<LocationRow, 'id' | 'cityId' | 'code' | 'city' | 
   readonly openingHours: OpeningHoursRow[];
 };
 
+/**
+ * The colours of pictures shared by the records of a category: twelve, 30° apart, so that a list
+ * of neighbours still shows different ones.
+ */
+export const SHARED_HUES: readonly number[] = Array.from({ length: 12 }, (_, index) => index * 30);
+
 export class ContentBuilder {
   readonly content: SeedContent = emptyContent();
   private nextPictureId = 10001;
   /** The same drawing twice is one picture. */
   private readonly pictureIds = new Map<string, number>();
+  private readonly drawingIds = new Map<string, number>();
+  private readonly categoryOfLocationId = new Map<number, number>();
+  private sharedPictures = false;
 
   constructor(private readonly random: SeededRandom) {}
 
+  /**
+   * From now on each record's pictures are those of its category in one of `SHARED_HUES`: the
+   * category's name in the record's colour instead of the record's own name, so that a region of
+   * any size has a few hundred drawings.
+   */
+  sharePictures(): void {
+    this.sharedPictures = true;
+  }
+
   private picture(drawing: Drawing): number {
+    // A drawing met before is found without hashing it again: a large region asks for its few
+    // hundred shared drawings hundreds of thousands of times.
+    const key = JSON.stringify([drawing.label, drawing.hue, drawing.variant, drawing.icon]);
+    const known = this.drawingIds.get(key);
+    if (known !== undefined) return known;
     const digest = drawingDigest(drawing);
     let id = this.pictureIds.get(digest);
     if (id === undefined) {
@@ -65,6 +88,7 @@ export class ContentBuilder {
       this.pictureIds.set(digest, id);
       this.content.pictures.push({ id, digest, drawing });
     }
+    this.drawingIds.set(key, id);
     return id;
   }
 
@@ -75,11 +99,22 @@ export class ContentBuilder {
     own: boolean,
     slides: number,
   ): { own: number | null; slides: number[] } {
+    const category = this.content.categories.find((candidate) => candidate.id === categoryId);
+    const icon = category?.icon ?? DEFAULT_ICON;
+    if (this.sharedPictures) {
+      const hue = this.random.pick(SHARED_HUES);
+      const shared = category?.name ?? label;
+      return {
+        own: own ? this.picture({ label: shared, hue, variant: 0, icon }) : null,
+        slides: Array.from({ length: slides }, (_, index) =>
+          this.picture({ label: shared, hue, variant: index + 1, icon }),
+        ),
+      };
+    }
     // One number for each picture, as the drawings have always taken, so that the content drawn
     // after them stays the same; the first is the record's colour.
     const hues = Array.from({ length: (own ? 1 : 0) + slides }, () => this.random.int(0, 359));
     const hue = hues[0] ?? 0;
-    const icon = this.content.categories.find((category) => category.id === categoryId)?.icon ?? DEFAULT_ICON;
     return {
       own: own ? this.picture({ label, hue, variant: 0, icon }) : null,
       slides: Array.from({ length: slides }, (_, index) =>
@@ -89,7 +124,7 @@ export class ContentBuilder {
   }
 
   private categoryOfLocation(locationId: number): number {
-    return this.content.locations.find((location) => location.id === locationId)?.categoryId ?? 0;
+    return this.categoryOfLocationId.get(locationId) ?? 0;
   }
 
   addLocation(id: number, details: NewLocation): LocationRow {
@@ -104,6 +139,7 @@ export class ContentBuilder {
       logoId: pictures.own,
     };
     this.content.locations.push(location);
+    this.categoryOfLocationId.set(id, location.categoryId);
     this.content.locationPictures.set(id, pictures.slides);
     this.content.openingHours.set(id, openingHours);
     return location;

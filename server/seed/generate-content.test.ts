@@ -1,8 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { addDays } from '../content/calendar';
+import { distanceKm } from '../content/geo';
+import { SHARED_HUES, townNamed } from './builder';
 import { FIXTURE } from './fixtures';
-import { generateContent, LOCATION_COUNT } from './generate-content';
-import { TOWNS } from './region';
+import { generateContent, LOCATION_COUNT, MAX_LOCATION_COUNT } from './generate-content';
+import { TOWNS, withinRegion } from './region';
+import { CATEGORIES } from './vocabulary';
 
 const today = '2026-03-04';
 const content = generateContent(today);
@@ -56,5 +59,73 @@ describe('the seeded content', () => {
       expect(event.time).toMatch(/^\d\d:\d\d:00$/);
     }
     expect(content.offers.every((row) => locationIds.has(row.locationId))).toBe(true);
+  });
+});
+
+describe('a larger region', () => {
+  const size = 5000;
+  const large = generateContent(today, size);
+  const firstOf = (rows: ReturnType<typeof generateContent>, count: number) => {
+    const ids = new Set(rows.locations.slice(0, count).map((row) => row.id));
+    return {
+      locations: rows.locations.slice(0, count),
+      events: rows.events.filter((row) => ids.has(row.locationId)),
+      offers: rows.offers.filter((row) => ids.has(row.locationId)),
+    };
+  };
+
+  it('begins with the demo region as it is, and a smaller one is the beginning of a larger one', () => {
+    expect(firstOf(large, LOCATION_COUNT)).toEqual(firstOf(content, LOCATION_COUNT));
+    expect(large.pictures.slice(0, content.pictures.length)).toEqual(content.pictures);
+    expect(firstOf(large, 2000)).toEqual(firstOf(generateContent(today, 2000), 2000));
+  });
+
+  it('holds as many locations as asked for, with their events and offers, on land within the region', () => {
+    expect(large.locations).toHaveLength(size);
+    expect(new Set(large.locations.map((row) => row.id)).size).toBe(size);
+    expect(new Set(large.locations.map((row) => row.name)).size).toBe(size);
+    expect(large.events.length).toBeGreaterThan(size / 2);
+    expect(large.offers.length).toBeGreaterThan(size / 3);
+    const added = large.locations.slice(LOCATION_COUNT);
+    expect(added.filter((row) => !withinRegion(row)).map((row) => row.name)).toEqual([]);
+    // Spread wider than the demo region: its places lie within 3 km of their town's centre.
+    const furthest = Math.max(...added.map((row) => distanceKm(row, townNamed(row.city))));
+    expect(furthest).toBeGreaterThan(6);
+  });
+
+  it('shares a few hundred drawings among the added records, every reference valid', () => {
+    const added = large.pictures.length - content.pictures.length;
+    expect(added).toBeLessThanOrEqual(CATEGORIES.length * SHARED_HUES.length * 6);
+    const pictures = new Set(large.pictures.map((row) => row.id));
+    const referenced = [
+      ...large.locations.map((row) => row.logoId),
+      ...large.events.map((row) => row.imageId),
+      ...large.offers.map((row) => row.imageId),
+      ...[...large.locationPictures.values(), ...large.eventPictures.values()].flat(),
+    ].filter((id) => id !== null);
+    expect(referenced.every((id) => pictures.has(id))).toBe(true);
+    expect(new Set(large.pictures.map((row) => row.digest)).size).toBe(large.pictures.length);
+  });
+
+  it.each([LOCATION_COUNT - 1, 450.5, MAX_LOCATION_COUNT + 1])('refuses %d locations', (count) => {
+    expect(() => generateContent(today, count)).toThrow(/from 300 to 1000000 locations/);
+  });
+});
+
+describe('the region', () => {
+  it('holds every town centre', () => {
+    expect(TOWNS.filter((town) => !withinRegion(town)).map((town) => town.name)).toEqual([]);
+  });
+
+  it.each([
+    ['the lake off Immenstaad', 47.62, 9.37],
+    ['the lake off Langenargen', 47.57, 9.55],
+    ['the Überlinger See', 47.74, 9.16],
+    ['Konstanz, across the lake', 47.66, 9.175],
+    ['Lindau', 47.545, 9.68],
+    ['Ulm, north of the region', 48.4, 9.99],
+    ['Kempten, east of it', 47.72, 10.31],
+  ])('leaves out %s', (_name, lat, lng) => {
+    expect(withinRegion({ lat, lng })).toBe(false);
   });
 });

@@ -258,3 +258,46 @@ export const COMMON_STREETS: readonly string[] = [
   'Am Rathaus',
   'Wiesenweg',
 ];
+
+/** The region's bounds: the two districts and a little around them. */
+export const REGION_BOUNDS = { south: 47.5, north: 48.1, west: 9.0, east: 10.2 } as const;
+
+/**
+ * The lake's northern shore from west to east (longitude, latitude), a little south of each
+ * lakeside town: south of it lie the lake and the far shore, which are not the region.
+ */
+export const LAKE_SHORE: ReadonlyArray<readonly [lng: number, lat: number]> = [
+  [9.03, 47.815], // Bodman-Ludwigshafen
+  [9.09, 47.793], // Sipplingen
+  [9.155, 47.763], // Überlingen
+  [9.23, 47.722], // Unteruhldingen
+  [9.27, 47.69], // Meersburg
+  [9.32, 47.672], // Hagnau
+  [9.367, 47.66], // Immenstaad
+  [9.42, 47.662], // Fischbach
+  [9.48, 47.648], // Friedrichshafen
+  [9.51, 47.625], // the Schussen's mouth at Eriskirch
+  [9.545, 47.594], // Langenargen
+  [9.6, 47.592], // Kressbronn
+  [9.68, 47.552], // Lindau
+  [9.73, 47.505], // Bregenz
+];
+
+function shoreLatitudeAt(lng: number): number | undefined {
+  for (let index = 1; index < LAKE_SHORE.length; index++) {
+    const [westLng, westLat] = LAKE_SHORE[index - 1]!;
+    const [eastLng, eastLat] = LAKE_SHORE[index]!;
+    if (lng >= westLng && lng <= eastLng) {
+      return westLat + ((lng - westLng) / (eastLng - westLng)) * (eastLat - westLat);
+    }
+  }
+  return undefined;
+}
+
+/** Whether a place lies within the region's bounds and on land north of the lake. */
+export function withinRegion(place: { readonly lat: number; readonly lng: number }): boolean {
+  const { south, north, west, east } = REGION_BOUNDS;
+  if (place.lat <= south || place.lat >= north || place.lng <= west || place.lng >= east) return false;
+  const shore = shoreLatitudeAt(place.lng);
+  return shore === undefined || place.lat > shore;
+}
