@@ -24,6 +24,7 @@ import {
   DEFAULT_TIME_ZONE,
   type RunningServer,
   type StartOptions,
+  seedSizeOf,
   startServer,
 } from './start-server';
 
@@ -116,7 +117,12 @@ export async function startProcesses(options: ProcessesOptions): Promise<Running
   const { processes: count, reset, ...serverOptions } = options;
   checkOptions({ ...serverOptions, reset });
   const today = options.today ?? dayInTimeZone(new Date(), options.timeZone ?? DEFAULT_TIME_ZONE);
-  const opened = await openDatabase({ dataDir: options.dataDir, today, reset });
+  const opened = await openDatabase({
+    dataDir: options.dataDir,
+    today,
+    reset,
+    seedSize: seedSizeOf(options),
+  });
   await opened.repository.close();
   const database = {
     databaseFile: opened.file,

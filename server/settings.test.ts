@@ -45,6 +45,8 @@ describe('settings from the environment', () => {
       GLIMRA_MAX_CONNECTIONS_PER_ADDRESS: '20',
       GLIMRA_RATE_LIMIT_PER_MINUTE: '0',
       GLIMRA_LIMIT_LOOPBACK: '1',
+      GLIMRA_SEED_LOCATIONS: '100000',
+      GLIMRA_SEED_USAGE_REPORTS: '1000000',
     };
     expect(settingsFromEnvironment(env, ['--reset'])).toEqual({
       port: 9000,
@@ -62,6 +64,8 @@ describe('settings from the environment', () => {
         iosAppIds: ['ABCDE12345.org.example.guide'],
       },
       today: '2026-03-04',
+      seedLocations: 100000,
+      seedUsageReports: 1000000,
       faults: true,
       listSize: 1000,
       holdMs: 2000,
@@ -97,6 +101,13 @@ describe('settings from the environment', () => {
     [{ GLIMRA_REQUEST_TIMEOUT_MS: '5000' }, [], /GLIMRA_HEADERS_TIMEOUT_MS \(10000\) must not be longer/],
     [{ GLIMRA_RATE_LIMIT_PER_MINUTE: '-5' }, [], /GLIMRA_RATE_LIMIT_PER_MINUTE/],
     [{ GLIMRA_LIMIT_LOOPBACK: 'yes' }, [], /GLIMRA_LIMIT_LOOPBACK must be 1 or 0/],
+    [
+      { GLIMRA_SEED_LOCATIONS: '299' },
+      [],
+      /GLIMRA_SEED_LOCATIONS must be a whole number from 300 to 1000000/,
+    ],
+    [{ GLIMRA_SEED_LOCATIONS: '1e5' }, [], /GLIMRA_SEED_LOCATIONS/],
+    [{ GLIMRA_SEED_USAGE_REPORTS: '-1' }, [], /GLIMRA_SEED_USAGE_REPORTS must be a whole number from 0/],
     [
       { GLIMRA_MAP_TILE_URL: 'tiles/{z}/{x}/{y}.png' },
       [],

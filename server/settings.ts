@@ -15,6 +15,9 @@
  *                        package (default app.glimra.guide), the signing certificates' SHA-256
  *                        fingerprints and the iOS app ids (TEAMID.bundle.id), both separated by commas
  *   GLIMRA_TODAY         fixes "today" (YYYY-MM-DD) for the seeded dates and date filters
+ *   GLIMRA_SEED_LOCATIONS  locations of the seeded region: 300 (the demo region, the default) to
+ *                        1000000, the demo region and more of the same towns' (100000 for the bench)
+ *   GLIMRA_SEED_USAGE_REPORTS  made-up usage reports a new database's log is seeded with (default 0)
  *   GLIMRA_LOG           the request log on standard output: "errors" (default: only server errors),
  *                        "lines" (one readable line per request), "json" (one JSON line each), "off"
  *   GLIMRA_TEST_CONTROL  "1" enables the /__test/ endpoints; then GLIMRA_LIST_SIZE and
@@ -34,6 +37,8 @@ import { resolve } from 'node:path';
 import { DEFAULT_SERVER_PORT, readOrCreateDemoToken } from './demo-settings';
 import { tileSource } from './http/content-security';
 import { LOG_FORMATS, type LogFormat } from './http/request-log';
+import { LOCATION_COUNT, MAX_LOCATION_COUNT } from './seed/generate-content';
+import { MAX_SEEDED_USAGE_REPORTS } from './seed/usage';
 import { DEFAULT_CONNECTION_LIMITS, DEFAULT_HOST, type StartOptions } from './start-server';
 
 export const DEFAULT_LOG_FORMAT: LogFormat = 'errors';
@@ -132,6 +137,8 @@ export function settingsFromEnvironment(env: NodeJS.ProcessEnv, args: readonly s
       iosAppIds: list(env, 'GLIMRA_IOS_APP_ID'),
     },
     today: optional(env, 'GLIMRA_TODAY'),
+    seedLocations: wholeNumber(env, 'GLIMRA_SEED_LOCATIONS', LOCATION_COUNT, MAX_LOCATION_COUNT),
+    seedUsageReports: wholeNumber(env, 'GLIMRA_SEED_USAGE_REPORTS', 0, MAX_SEEDED_USAGE_REPORTS),
     faults: testControl,
     listSize: testControl ? wholeNumber(env, 'GLIMRA_LIST_SIZE', 0, 100_000) : undefined,
     holdMs: testControl ? wholeNumber(env, 'GLIMRA_HOLD_MS', 0, 120_000) : undefined,

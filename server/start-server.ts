@@ -13,7 +13,7 @@ import type { Writable } from 'node:stream';
 import { DEFAULT_MAP_TILE_URL } from '../src/base/config';
 import { type Day, dayInTimeZone, isDay } from './content/calendar';
 import { ContentService } from './content/content-service';
-import { openDatabase } from './data/open-database';
+import { openDatabase, type SeedSize } from './data/open-database';
 import { isWellFormedToken } from './http/access-token';
 import { buildBackEnd } from './http/build-app';
 import {
@@ -25,6 +25,8 @@ import { tileSource } from './http/content-security';
 import { DEFAULT_RATE_LIMIT_PER_MINUTE } from './http/rate-limit';
 import type { LogFormat } from './http/request-log';
 import { type Fault, TestControl, type TestControlState } from './http/test-control';
+import { LOCATION_COUNT, MAX_LOCATION_COUNT } from './seed/generate-content';
+import { MAX_SEEDED_USAGE_REPORTS } from './seed/usage';
 import { type AppLinkSettings, appLinkProblems, DEFAULT_ANDROID_PACKAGE } from './share/app-links';
 
 export type { Fault, LogFormat, TestControlState };
@@ -47,6 +49,14 @@ export interface StartOptions {
   readonly timeZone?: string;
   /** Set the stored database aside (renamed beside it) and seed afresh. */
   readonly reset?: boolean;
+  /**
+   * Locations of the seeded region, from 300 (the demo region, when left out) to 1,000,000: the
+   * demo region and more of the same towns' (seed/generate-content.ts). A stored region of another
+   * size is seeded afresh, the usage log kept.
+   */
+  readonly seedLocations?: number;
+  /** Made-up usage reports a new database's log is seeded with (seed/usage.ts); none when left out. */
+  readonly seedUsageReports?: number;
   /**
    * Open the database as it is, without checking, bringing forward or seeding it: another process
    * did that moments ago (several server processes over one file, see processes.ts).
@@ -137,12 +147,35 @@ export function checkOptions(options: StartOptions): void {
   if (options.mapTileUrl !== undefined) tileSource(options.mapTileUrl);
   const problems = connectionLimitProblems(connectionLimitsOf(options));
   if (problems.length > 0) throw new Error(`The connection limits cannot be used: ${problems.join('; ')}.`);
+  const locations = options.seedLocations;
+  if (
+    locations !== undefined &&
+    !(Number.isInteger(locations) && locations >= LOCATION_COUNT && locations <= MAX_LOCATION_COUNT)
+  ) {
+    throw new Error(
+      `The seeded region has from ${LOCATION_COUNT} to ${MAX_LOCATION_COUNT} locations, not ${locations}.`,
+    );
+  }
+  const reports = options.seedUsageReports;
+  if (
+    reports !== undefined &&
+    !(Number.isInteger(reports) && reports >= 0 && reports <= MAX_SEEDED_USAGE_REPORTS)
+  ) {
+    throw new Error(
+      `The seeded usage reports are a whole number from 0 to ${MAX_SEEDED_USAGE_REPORTS}, not ${reports}.`,
+    );
+  }
   const perMinute = options.rateLimitPerMinute;
   if (perMinute !== undefined && !(Number.isInteger(perMinute) && perMinute >= 0)) {
     throw new Error(
       `The rate limit must be a whole number of requests a minute (0: none), not ${perMinute}.`,
     );
   }
+}
+
+/** The size of the region to seed, as openDatabase takes it. */
+export function seedSizeOf(options: Pick<StartOptions, 'seedLocations' | 'seedUsageReports'>): SeedSize {
+  return { locations: options.seedLocations, usageReports: options.seedUsageReports };
 }
 
 function connectionLimitsOf(options: StartOptions): ConnectionLimits {
@@ -181,6 +214,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     today: today(),
     reset: options.reset,
     asIs: options.openAsIs,
+    seedSize: seedSizeOf(options),
   });
   const repository = database.repository;
   const control = new TestControl(options.listSize ?? null, options.holdMs ?? 0);

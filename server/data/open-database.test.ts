@@ -13,7 +13,11 @@ import {
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
+import sharp from 'sharp';
 import { afterAll, describe, expect, it } from 'vitest';
+import { DrawingCache } from '../pictures/drawing-cache';
+import { generateContent } from '../seed/generate-content';
+import { madeUpUsageReports } from '../seed/usage';
 import { DATABASE_FILE, DatabaseRefused, openDatabase } from './open-database';
 import { SCHEMA_VERSION } from './schema';
 
@@ -123,6 +127,65 @@ describe('opening the database', () => {
     expect(setAside).toMatch(/glimra-\d{4}-\d\d-\d\dT\d\d-\d\d-\d\d-\d{3}Z\.sqlite$/);
     expect(usageRows(setAside ?? '')).toEqual(before);
     expect(before).toHaveLength(3);
+  });
+});
+
+describe('the size of the seeded region', () => {
+  /** Every drawing's files as one stand-in, so that a larger region draws nothing here. */
+  class StandInDrawings extends DrawingCache {
+    constructor(private readonly png: Buffer) {
+      super(freshFolder());
+    }
+    override read(): Buffer {
+      return this.png;
+    }
+    override write(): void {}
+  }
+
+  it('seeds a larger region with made-up usage reports, keeps it on the same day, and seeds the demo region again when asked', async () => {
+    const png = await sharp({ create: { width: 1, height: 1, channels: 3, background: '#000' } })
+      .png()
+      .toBuffer();
+    const folder = freshFolder();
+    const today = '2026-03-04';
+    const open = async (locations?: number) => {
+      const opened = await openDatabase({
+        dataDir: folder,
+        today,
+        drawingCache: new StandInDrawings(png),
+        seedSize: { locations, usageReports: 2345 },
+      });
+      await opened.repository.close();
+      const counts = withDatabase(opened.file, (db) => ({
+        locations: db.prepare('SELECT count(*) FROM locations').pluck().get(),
+        reports: db.prepare('SELECT count(*) FROM usage_log').pluck().get(),
+      }));
+      return { seeded: opened.seeded, ...counts };
+    };
+
+    expect(await open(1500)).toEqual({ seeded: 'seeded', locations: 1500, reports: 2345 });
+    const file = join(folder, DATABASE_FILE);
+    const ids = generateContent(today, 1500).locations.map((location) => location.id);
+    const expected = [...madeUpUsageReports(2345, ids, today)];
+    const stored = withDatabase(file, (db) =>
+      db.prepare('SELECT location_id, counter, value, created_at FROM usage_log ORDER BY id').all(),
+    ) as Array<{ location_id: number; counter: string; value: number; created_at: string }>;
+    expect(stored).toEqual(
+      expected.map((report) => ({
+        location_id: report.locationId,
+        counter: report.counter,
+        value: report.value,
+        created_at: report.at,
+      })),
+    );
+    const times = stored.map((row) => row.created_at);
+    expect(times).toEqual([...times].sort());
+    expect(times[0]! >= '2025-03-04' && times.at(-1)! < today).toBe(true);
+
+    expect(await open(1500)).toEqual({ seeded: 'kept', locations: 1500, reports: 2345 });
+    // Another size is seeded afresh; the log is a new file's only.
+    expect(await open()).toEqual({ seeded: 'refreshed', locations: 300, reports: 2345 });
+    expect(await open()).toMatchObject({ seeded: 'kept' });
   });
 });
 

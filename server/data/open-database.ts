@@ -7,7 +7,8 @@
  * older version is brought forward step by step (schema.ts), each step one transaction, keeping
  * every row. Content is seeded when the file is new and its dates are moved when it was seeded on
  * another day, so that events and offers always lie around today; ids stay the same and the usage
- * log is kept. Content an operator imported is kept as it is. Seeding makes the pictures' files
+ * log is kept. A region of another size than the stored one (`seedSize`) is seeded afresh, the
+ * usage log kept too. Content an operator imported is kept as it is. Seeding makes the pictures' files
  * (drawn, or taken from the machine's cache of drawings) before its one write transaction; pictures
  * whose files are missing (a file brought forward from before they were stored) are drawn then too.
  * A reset sets the whole file aside under a timestamped name beside it, then seeds.
@@ -19,7 +20,8 @@ import { addDays, type Day, EVENT_HORIZON_DAYS } from '../content/calendar';
 import type { Drawing } from '../pictures/drawing';
 import type { DrawingCache } from '../pictures/drawing-cache';
 import { makeRenditions } from '../pictures/picture-maker';
-import { generateContent } from '../seed/generate-content';
+import { generateContent, LOCATION_COUNT } from '../seed/generate-content';
+import { madeUpUsageReports } from '../seed/usage';
 import { extendDaysAhead, writeDaysAhead } from './days-ahead';
 import type { ContentRepository, PictureFiles } from './repository';
 import { SCHEMA_STEPS, SCHEMA_VERSION } from './schema';
@@ -30,10 +32,13 @@ import {
   storeDrawn,
   storedDigests,
   writeContent,
+  writeUsageReports,
 } from './seed-database';
 import { SqliteContentRepository } from './sqlite-repository';
 
 export const DATABASE_FILE = 'glimra.sqlite';
+/** The meta entry of the seeded region's size, in locations. */
+export const SEED_LOCATIONS_KEY = 'seed_locations';
 
 /**
  * How long a statement waits for another process's write to end before it fails. Writes are
@@ -65,6 +70,16 @@ export interface OpenOptions {
   readonly seed?: boolean;
   /** Where drawings made before are kept (pictures/drawing-cache.ts); the project's cache by default. */
   readonly drawingCache?: DrawingCache;
+  /** How large a region to seed (seed/generate-content.ts); the demo region by default. */
+  readonly seedSize?: SeedSize;
+}
+
+/** The size of the seeded content. */
+export interface SeedSize {
+  /** Locations of the region, fixtures included: from 300 (the demo region) to 1,000,000. */
+  readonly locations?: number;
+  /** Made-up usage reports a new database's log is given (seed/usage.ts); none by default. */
+  readonly usageReports?: number;
 }
 
 export interface OpenedDatabase {
@@ -196,19 +211,30 @@ async function madeFiles(
   return new Map([...made].map(([digest, renditions]) => [digest, { renditions, source: null }]));
 }
 
+/** Whether the stored content was seeded for today at this size, or imported: it is kept then. */
+function seededAlready(db: Connection, today: Day, locations: number): boolean {
+  if (metaValue(db, CONTENT_SOURCE_KEY) === IMPORTED) return true;
+  // A file seeded before the size was kept holds the demo region.
+  const seededLocations = Number(metaValue(db, SEED_LOCATIONS_KEY) ?? LOCATION_COUNT);
+  return metaValue(db, 'seed_day') === today && seededLocations === locations;
+}
+
 /**
- * Seeds new content, or moves its dates to `today`, unless it was seeded for today or imported.
- * The pictures are made first (the same drawings as on any other day are stored already), then
- * the content is written in one transaction that looks at the seed day again under the lock.
+ * Seeds new content, or moves its dates to `today`, unless it was seeded for today at this size or
+ * imported; a region of another size is seeded afresh. The pictures are made first (the same
+ * drawings as on any other day are stored already), then the content is written in one
+ * transaction that looks at the seed day again under the lock. A new file's usage log is given
+ * the made-up reports asked for, in the same transaction.
  */
 async function seedFor(
   db: Connection,
   today: Day,
   cache: DrawingCache | undefined,
+  size: SeedSize,
 ): Promise<OpenedDatabase['seeded']> {
-  const seededOn = metaValue(db, 'seed_day');
-  if (seededOn === today || metaValue(db, CONTENT_SOURCE_KEY) === IMPORTED) return 'kept';
-  const content = generateContent(today);
+  const locations = size.locations ?? LOCATION_COUNT;
+  if (seededAlready(db, today, locations)) return 'kept';
+  const content = generateContent(today, locations);
   const stored = storedDigests(db);
   const files = await madeFiles(
     content.pictures.flatMap((picture) =>
@@ -220,14 +246,20 @@ async function seedFor(
   );
   return db
     .transaction((): OpenedDatabase['seeded'] => {
-      const seededNow = metaValue(db, 'seed_day');
-      if (seededNow === today || metaValue(db, CONTENT_SOURCE_KEY) === IMPORTED) return 'kept';
+      if (seededAlready(db, today, locations)) return 'kept';
+      const isNew = metaValue(db, 'seed_day') === undefined;
       writeContent(db, content, files);
       writeDaysAhead(db, today);
-      db.prepare(
-        "INSERT INTO meta (key, value) VALUES ('seed_day', ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value",
-      ).run(today);
-      return seededNow === undefined ? 'seeded' : 'refreshed';
+      const setMeta = db.prepare(
+        'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
+      );
+      setMeta.run('seed_day', today);
+      setMeta.run(SEED_LOCATIONS_KEY, String(locations));
+      if (isNew && size.usageReports) {
+        const ids = content.locations.map((location) => location.id);
+        writeUsageReports(db, madeUpUsageReports(size.usageReports, ids, today));
+      }
+      return isNew ? 'seeded' : 'refreshed';
     })
     .immediate();
 }
@@ -256,7 +288,9 @@ export async function openDatabase(options: OpenOptions): Promise<OpenedDatabase
     let seeded: OpenedDatabase['seeded'] = 'kept';
     if (!options.asIs) {
       bringForward(db);
-      if (options.seed !== false) seeded = await seedFor(db, options.today, options.drawingCache);
+      if (options.seed !== false) {
+        seeded = await seedFor(db, options.today, options.drawingCache, options.seedSize ?? {});
+      }
       await drawMissing(db, options.drawingCache);
       // Content kept from another run, or brought forward from a version without the days ahead.
       if (options.seed !== false) {

@@ -8,7 +8,14 @@ import type { Database } from 'better-sqlite3';
 import { foldForSearch, plainTextOf } from '../content/text';
 import { type Drawing, drawingDigest } from '../pictures/drawing';
 import { type PictureFile, RENDITION_NAMES, type Rendition } from '../pictures/renditions';
-import type { ContentSet, KnownPictures, OpeningHoursRow, PictureFiles, PictureRow } from './repository';
+import type {
+  ContentSet,
+  KnownPictures,
+  OpeningHoursRow,
+  PictureFiles,
+  PictureRow,
+  UsageReport,
+} from './repository';
 import { CONTENT_TABLES } from './schema';
 
 /** The meta entry that says where the content came from: an import's content is kept as it is. */
@@ -386,4 +393,21 @@ export function storeDrawn(
     }
     db.prepare('DELETE FROM picture_files WHERE digest NOT IN (SELECT digest FROM pictures)').run();
   }).immediate();
+}
+
+/** Appends usage reports to the log, many rows a statement; inside the caller's transaction. */
+export function writeUsageReports(db: Database, reports: Iterable<UsageReport>): void {
+  const ROWS = 200;
+  const columns = 'INSERT INTO usage_log (location_id, counter, value, created_at) VALUES ';
+  const many = db.prepare(columns + Array.from({ length: ROWS }, () => '(?, ?, ?, ?)').join(', '));
+  const one = db.prepare(`${columns}(?, ?, ?, ?)`);
+  let values: unknown[] = [];
+  for (const report of reports) {
+    values.push(report.locationId, report.counter, report.value, report.at);
+    if (values.length === ROWS * 4) {
+      many.run(values);
+      values = [];
+    }
+  }
+  for (let row = 0; row < values.length; row += 4) one.run(values.slice(row, row + 4));
 }
