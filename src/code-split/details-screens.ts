@@ -4,6 +4,7 @@
  * moment.
  */
 import '../views/toolkit/ionic-pushed';
+import '../theme/details.css';
 
 export { EventsDetailsPage } from '../pages/events/details/events-details';
 export { eventsDetailsView } from '../pages/events/details/events-details.view';
