@@ -2,7 +2,7 @@ import type { NavStack } from '../../../app/navigation/nav-stack';
 import type { LocationRecord } from '../../../base/records';
 import { ListOnNewPosition } from '../../list-screen';
 import type { PageServices } from '../../page-services';
-import { ResultsMap } from './results-map';
+import type { ResultsMap } from './results-map';
 
 /**
  * The first tab: locations around the position, narrowed by the locations filter; shown as a list
@@ -10,7 +10,11 @@ import { ResultsMap } from './results-map';
  * stack keeps the screen (a tab change keeps it, a new start does not).
  */
 export class LocationsListPage extends ListOnNewPosition<LocationRecord> {
-  readonly map: ResultsMap;
+  /** Whether the map of the rows shows in place of the list. */
+  showsMap = false;
+
+  private map: ResultsMap | undefined;
+  private mapPart: Promise<ResultsMap> | undefined;
 
   constructor(services: PageServices, nav: NavStack) {
     super(services, nav, {
@@ -21,7 +25,6 @@ export class LocationsListPage extends ListOnNewPosition<LocationRecord> {
       stored: () => services.data.storedLocations(),
       prepare: (list) => Promise.resolve(list),
     });
-    this.map = new ResultsMap(services, (location) => this.openDetails(location));
   }
 
   get locations(): LocationRecord[] {
@@ -32,8 +35,29 @@ export class LocationsListPage extends ListOnNewPosition<LocationRecord> {
     return this.nav.push('LocationsDetailsPage', { location_id: location.id });
   }
 
+  /** Shows the map in place of the list, or the list again. */
+  toggleMap(): void {
+    this.showsMap = !this.showsMap;
+    if (!this.showsMap) this.map?.putAway();
+  }
+
+  /** The map's part of the screen, whose code comes when the map is first shown (again after a failed load). */
+  resultsMap(): Promise<ResultsMap> {
+    this.mapPart ??= import('./results-map').then(
+      ({ ResultsMap }) => {
+        this.map = new ResultsMap(this.services, (location) => this.openDetails(location));
+        return this.map;
+      },
+      (failure: unknown) => {
+        this.mapPart = undefined;
+        throw failure;
+      },
+    );
+    return this.mapPart;
+  }
+
   override dispose(): void {
     super.dispose();
-    this.map.dispose();
+    this.map?.dispose();
   }
 }

@@ -1,18 +1,32 @@
-import { listSharp, mapSharp } from 'ionicons/icons';
 import { html, type TemplateResult } from 'lit';
 import type { LocationRecord } from '../../../base/records';
 import type { Translate } from '../../../presentation/translations';
-import { listFrame, toolkitLabel } from '../../../views/parts/page-chrome';
+import { listFrame, loadingPlaceholder, toolkitLabel } from '../../../views/parts/page-chrome';
+import { whenLoaded } from '../../../views/parts/when-loaded';
 import type { ViewContext } from '../../../views/runtime/view-context';
 import { LOCATION_ROW_LINES, locationRow } from './location-row.view';
 import type { LocationsListPage } from './locations-list';
 import type { ResultsMap } from './results-map';
-import { resultsMapView } from './results-map.view';
+
+type MapView = typeof import('./results-map.view').resultsMapView;
+
+/** Each screen's map with its view, both loaded when its map is first shown. */
+const mapParts = new WeakMap<LocationsListPage, Promise<readonly [ResultsMap, MapView]>>();
+
+function mapPart(page: LocationsListPage): Promise<readonly [ResultsMap, MapView]> {
+  let part = mapParts.get(page);
+  if (!part) {
+    part = Promise.all([page.resultsMap(), import('./results-map.view').then((code) => code.resultsMapView)]);
+    // A load that failed is tried again at the next draw.
+    part.catch(() => mapParts.delete(page));
+    mapParts.set(page, part);
+  }
+  return part;
+}
 
 export function locationsListView(page: LocationsListPage, { t, apiUrl }: ViewContext): TemplateResult {
   const row = (location: LocationRecord) =>
     locationRow(location, t, apiUrl, () => page.openDetails(location));
-  const { map } = page;
   return listFrame({
     page,
     name: t('GENERAL_LOCATIONS'),
@@ -21,15 +35,22 @@ export function locationsListView(page: LocationsListPage, { t, apiUrl }: ViewCo
     t,
     renderRow: row,
     rowLines: LOCATION_ROW_LINES,
-    controls: mapSwitch(map, t),
-    ...(map.shown && { rowsView: () => resultsMapView(map, page.locations, t) }),
+    controls: mapSwitch(page, t),
+    ...(page.showsMap && {
+      rowsView: () =>
+        html`${whenLoaded(mapPart(page), ([map, view]) => view(map, page.locations, t), loadingPlaceholder(t))}`,
+    }),
   });
 }
 
+/** A folded map, and a list of three lines: the switch's two faces, drawn here (a few bytes). */
+const MAP_ICON = 'M9 3 3 5.5V21l6-2.5 6 2.5 6-2.5V3l-6 2.5zm1 2.4 4 1.7v11.6l-4-1.7z';
+const LIST_ICON = 'M3 5h3v3H3zm5 0h13v3H8zm-5 5.5h3v3H3zm5 0h13v3H8zM3 16h3v3H3zm5 0h13v3H8z';
+
 /** The switch between the list and the map of its rows: it names what it shows next. */
-function mapSwitch(map: ResultsMap, t: Translate): TemplateResult {
-  const label = t(map.shown ? 'RESULTS_MAP_SHOW_LIST' : 'RESULTS_MAP_SHOW');
-  return html`<ion-button class="glimra-map-switch" ${toolkitLabel(label)} @click=${() => map.toggle()}>
-    <ion-icon slot="icon-only" .icon=${map.shown ? listSharp : mapSharp} aria-hidden="true"></ion-icon>
+function mapSwitch(page: LocationsListPage, t: Translate): TemplateResult {
+  const label = t(page.showsMap ? 'RESULTS_MAP_SHOW_LIST' : 'RESULTS_MAP_SHOW');
+  return html`<ion-button class="glimra-map-switch" ${toolkitLabel(label)} @click=${() => page.toggleMap()}>
+    <svg slot="icon-only" viewBox="0 0 24 24" aria-hidden="true"><path fill-rule="evenodd" d=${page.showsMap ? LIST_ICON : MAP_ICON}></path></svg>
   </ion-button>`;
 }

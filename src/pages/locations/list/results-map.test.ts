@@ -34,15 +34,18 @@ async function shownList(choice: 'device' | 'town' = 'device', first: object[] =
   page.willEnter();
   await settle();
   await settle();
-  /** Draws the screen as its view does: the map follows the rows shown. */
-  const draw = () => page.map.follow(page.locations);
-  return { world, page, draw };
+  const map = await page.resultsMap();
+  /** Draws the screen as its view does: while the map shows, it follows the rows shown. */
+  const draw = () => {
+    if (page.showsMap) map.follow(page.locations);
+  };
+  return { world, page, map, draw };
 }
 
 /** The list switched to its map, drawn, and the map ready. */
 async function shownMap(choice: 'device' | 'town' = 'device') {
   const shown = await shownList(choice);
-  shown.page.map.toggle();
+  shown.page.toggleMap();
   shown.draw();
   const made = shown.world.maps.results.at(-1)!;
   made.becomeReady();
@@ -52,16 +55,19 @@ async function shownMap(choice: 'device' | 'town' = 'device') {
 
 describe('the switch between the list and its map', () => {
   it('makes no map until switched; then one of the same rows, with no request of its own', async () => {
-    const { world, page, draw } = await shownList();
+    const { world, page, map, draw } = await shownList();
+    expect(page.showsMap).toBe(false);
     draw();
     expect(world.maps.results).toEqual([]);
     const requests = world.http.requests.length;
-    page.map.toggle();
+    page.toggleMap();
     draw();
     draw();
+    expect(page.showsMap).toBe(true);
+    expect(await page.resultsMap()).toBe(map);
     expect(world.maps.results).toHaveLength(1);
     const made = world.maps.results[0]!;
-    expect(made.areaId).toBe(page.map.areaId);
+    expect(made.areaId).toBe(map.areaId);
     expect(made.markers.map((marker) => [marker.id, marker.title])).toEqual([
       [0, 'Ort 1, 0,10 km'],
       [1, 'Ort 2, 0,20 km'],
@@ -94,10 +100,11 @@ describe('the switch between the list and its map', () => {
     const { page, draw, world, made } = await shownMap();
     made.openCluster(0);
     const camera = made.camera();
-    page.map.toggle();
-    expect(page.map.shown).toBe(false);
+    page.toggleMap();
+    draw();
+    expect(page.showsMap).toBe(false);
     expect(made.destroyed).toBe(true);
-    page.map.toggle();
+    page.toggleMap();
     draw();
     const again = world.maps.results[1]!;
     expect(again.start).toEqual({ camera });
@@ -105,13 +112,13 @@ describe('the switch between the list and its map', () => {
 
   it('fits anew when the rows are others by the time the map is shown again', async () => {
     const { page, draw, world } = await shownMap();
-    page.map.toggle();
+    page.toggleMap();
     world.http.on(/appapi\/locations\/.*\/0$/, FakeHttpClient.data([place(9, 47.5, 9.2)]));
     world.position.queueFix({ ...FIX, timestamp: 2 });
     world.events.publish('GLIMRA_EVENT_FILTER_EXECUTED', 'locations');
     await settle();
     await settle();
-    page.map.toggle();
+    page.toggleMap();
     draw();
     expect(world.maps.results[1]!.start.fit).toBeDefined();
     expect(world.maps.results[1]!.markers.map((marker) => marker.title)).toEqual(['Ort 9, 0,90 km']);
@@ -120,7 +127,7 @@ describe('the switch between the list and its map', () => {
 
 describe('the map while it shows', () => {
   it('follows a new load with its markers and a new fit, and closes the card', async () => {
-    const { page, draw, world, made } = await shownMap();
+    const { map, draw, world, made } = await shownMap();
     made.tap(0);
     world.http.on(/appapi\/locations\/.*\/0$/, FakeHttpClient.data([place(9, 47.5, 9.2)]));
     world.position.queueFix({ ...FIX, timestamp: 2 });
@@ -130,7 +137,7 @@ describe('the map while it shows', () => {
     draw();
     expect(made.markers.map((marker) => marker.title)).toEqual(['Ort 9, 0,90 km']);
     expect(made.fits).toHaveLength(1);
-    expect(page.map.card).toBeUndefined();
+    expect(map.card).toBeUndefined();
   });
 
   it('keeps its camera when a later page only adds rows', async () => {
@@ -152,14 +159,15 @@ describe('the map while it shows', () => {
     await settle();
     page.willEnter();
     await settle();
-    page.map.toggle();
-    page.map.follow(page.locations);
+    page.toggleMap();
+    const map = await page.resultsMap();
+    map.follow(page.locations);
     const made = world.maps.results[0]!;
     expect(made.start.fit).toEqual({ south: TOWN.lat, west: TOWN.lng, north: TOWN.lat, east: TOWN.lng });
     made.becomeReady();
     world.http.release(/appapi\/locations\/.*\/0$/, FakeHttpClient.data(FIRST));
     await settle();
-    page.map.follow(page.locations);
+    map.follow(page.locations);
     expect(made.markers).toHaveLength(3);
     expect(made.fits).toHaveLength(1);
   });
@@ -167,65 +175,65 @@ describe('the map while it shows', () => {
 
 describe('a marker’s card', () => {
   it('shows the location tapped, marks its marker, and opens its details through the tab’s stack', async () => {
-    const { page, world, made } = await shownMap();
+    const { page, map, world, made } = await shownMap();
     made.tap(1);
-    expect(page.map.card).toBe(page.locations[1]);
-    expect(page.map.cardTakesFocus).toBe(false);
+    expect(map.card).toBe(page.locations[1]);
+    expect(map.cardTakesFocus).toBe(false);
     expect(made.selected).toBe(1);
-    await page.map.openCard();
+    await map.openCard();
     await settle();
     expect(world.names(world.rootStack)).toEqual(['LocationsDetailsPage']);
     // Back on the list, the map is as it was: the same map, the card still open.
-    expect(page.map.shown).toBe(true);
+    expect(page.showsMap).toBe(true);
     expect(made.destroyed).toBe(false);
-    expect(page.map.card).toBe(page.locations[1]);
+    expect(map.card).toBe(page.locations[1]);
   });
 
   it('takes the focus once when the marker was chosen with the keyboard', async () => {
-    const { page, made } = await shownMap();
+    const { map, made } = await shownMap();
     made.tap(0, true);
-    expect(page.map.cardTakesFocus).toBe(true);
-    page.map.cardFocused();
-    expect(page.map.cardTakesFocus).toBe(false);
+    expect(map.cardTakesFocus).toBe(true);
+    map.cardFocused();
+    expect(map.cardTakesFocus).toBe(false);
   });
 
   it('closes with a tap on the ground beside the markers, or with its own button', async () => {
-    const { page, made } = await shownMap();
+    const { map, made } = await shownMap();
     made.tap(0);
     made.tapGround();
-    expect([page.map.card, made.selected]).toEqual([undefined, undefined]);
+    expect([map.card, made.selected]).toEqual([undefined, undefined]);
     made.tap(2);
-    page.map.closeCard();
-    expect([page.map.card, made.selected]).toEqual([undefined, undefined]);
+    map.closeCard();
+    expect([map.card, made.selected]).toEqual([undefined, undefined]);
   });
 });
 
 describe('the notice that the map cannot be loaded', () => {
   it('shows while the tiles fail, and goes when they load again; the markers keep working', async () => {
-    const { page, made } = await shownMap();
+    const { page, map, made } = await shownMap();
     made.refuseTiles();
-    expect(page.map.notice).toBe(true);
+    expect(map.notice).toBe(true);
     made.tap(0);
-    expect(page.map.card).toBe(page.locations[0]);
+    expect(map.card).toBe(page.locations[0]);
     made.serveTiles();
     made.networkReturns();
-    expect(page.map.notice).toBe(false);
+    expect(map.notice).toBe(false);
   });
 
   it('shows when the map cannot start, which is tried again when the map is next shown', async () => {
-    const { page, draw, world } = await shownList();
-    page.map.toggle();
+    const { page, map, draw, world } = await shownList();
+    page.toggleMap();
     draw();
     world.maps.results[0]!.failReady();
     await settle();
-    expect(page.map.notice).toBe(true);
+    expect(map.notice).toBe(true);
     draw();
     expect(world.maps.results).toHaveLength(1);
-    page.map.toggle();
-    page.map.toggle();
+    page.toggleMap();
+    page.toggleMap();
     draw();
     expect(world.maps.results).toHaveLength(2);
-    expect(page.map.notice).toBe(false);
+    expect(map.notice).toBe(false);
   });
 });
 

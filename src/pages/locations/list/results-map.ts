@@ -8,16 +8,14 @@ let nextArea = 1;
 /**
  * The locations list's rows on a map, in place of the list: the same rows (the same filter,
  * position and pages), each a marker, with a card for the marker tapped last that opens the
- * location's details. The map is made when it is first shown and put away with the list shown
+ * location's details. The map is made when it is first drawn and put away with the list shown
  * again; it then opens with the camera it had, unless the rows are others by then. It opens
  * centred on the position (the device's or the chosen town's), wide enough for every marker; the
- * device's position shows as a dot.
+ * device's position shows as a dot. Its code comes when the map is first shown.
  */
 export class ResultsMap {
   /** The id of the view area that holds the map; unique, since each list has its own. */
   readonly areaId = `results-map-${nextArea++}`;
-  /** Whether the map shows in place of the list. */
-  shown = false;
   /** The location whose card is open. */
   card: LocationRecord | undefined;
   /** The card was opened from the keyboard: it takes the focus when it is drawn. */
@@ -38,19 +36,13 @@ export class ResultsMap {
     private readonly openDetails: (location: LocationRecord) => Promise<void>,
   ) {}
 
-  /** Shows the map in place of the list, or the list again. */
-  toggle(): void {
-    if (this.shown) this.putAway();
-    else this.shown = true;
-  }
-
   /**
    * The view shows the map's area with these rows: the map is made the first time (with nothing
    * to show, not at all), and shows the rows from then on. Other rows than before (a new load)
    * move the camera to fit them; the same rows, or more of them, leave it where it is.
    */
   follow(rows: readonly LocationRecord[]): void {
-    if (!this.shown || this.startFailed) return;
+    if (this.startFailed) return;
     const map = this.map;
     if (!map) {
       this.make(rows);
@@ -137,8 +129,8 @@ export class ResultsMap {
     }
   }
 
-  private putAway(): void {
-    this.shown = false;
+  /** The list shows again: the map is put away, its camera kept for the next time. */
+  putAway(): void {
     const camera = this.map?.camera();
     this.kept = camera && { camera, rows: this.rows };
     this.closeCard();

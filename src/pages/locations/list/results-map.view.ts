@@ -5,8 +5,8 @@ import { looseNumber, textOf } from '../../../presentation/field-text';
 import { codeAndCity } from '../../../presentation/place-lines';
 import type { Translate } from '../../../presentation/translations';
 import type { ResultsMap } from './results-map';
-
-let lookLoaded = false;
+// The card's and the notice's look come with the map's code, not with the first screen.
+import './results-map.view.css';
 
 /**
  * The locations list's rows as a map: the map's area, the card of the marker tapped last (the card
@@ -18,11 +18,6 @@ export function resultsMapView(
   rows: readonly LocationRecord[],
   t: Translate,
 ): TemplateResult {
-  // The card's and the notice's look come with the map, not with the first screen.
-  if (!lookLoaded) {
-    lookLoaded = true;
-    void import('./results-map.view.css');
-  }
   map.follow(rows);
   return html`<div id=${map.areaId} class="glimra-map glimra-results-map" role="region" aria-label=${t('RESULTS_MAP_AREA')}></div>
     <div class="glimra-map-notice" role="status">${map.notice ? html`<p>${t('RESULTS_MAP_NOT_LOADED')}</p>` : nothing}</div>
