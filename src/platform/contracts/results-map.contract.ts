@@ -111,6 +111,16 @@ export function resultsMapContract(create: () => ResultsMapSubject): void {
       expect(camera!.zoom).toBeLessThanOrEqual(14);
     });
 
+    it('gets ready for a map about to be made without a word, and the map starts as any other', async () => {
+      const subject = create();
+      expect(() => {
+        subject.maps.prepareResults();
+        subject.maps.prepareResults();
+      }).not.toThrow();
+      const { shown } = await readyMap(subject);
+      expect(shown().markers).toEqual([far.id]);
+    });
+
     it('starts with a camera kept from before, as it was', async () => {
       const { maps, driver } = create();
       const camera = { lat: 47.66, lng: 9.47, zoom: 13 };
@@ -138,19 +148,27 @@ export function resultsMapContract(create: () => ResultsMapSubject): void {
       expect(map.camera()!.lat).toBeCloseTo(47.6518, 2);
     });
 
-    it('fails, without throwing, in an area that never comes onto the page', async () => {
+    it('fails, without throwing, in an area that never comes onto the page, and says so', async () => {
       const { maps, driver } = create();
-      const map = maps.createResults(driver.missingArea(), { fit: boundsOf(all) }, texts, () => {});
+      const changes: ResultsMapChange[] = [];
+      const map = maps.createResults(driver.missingArea(), { fit: boundsOf(all) }, texts, (change) =>
+        changes.push(change),
+      );
       await driver.proceed();
       await expect(map.ready()).rejects.toBeDefined();
       expect(map.camera()).toBeUndefined();
+      expect(changes).toEqual([{ kind: 'failed' }]);
     });
 
-    it.each(offEarth)('fails, without throwing, with a camera $name', async ({ lat, lng }) => {
+    it.each(offEarth)('fails, without throwing, with a camera $name, and says so', async ({ lat, lng }) => {
       const { maps, driver } = create();
-      const map = maps.createResults(driver.area(), { camera: { lat, lng, zoom: 12 } }, texts, () => {});
+      const changes: ResultsMapChange[] = [];
+      const map = maps.createResults(driver.area(), { camera: { lat, lng, zoom: 12 } }, texts, (change) =>
+        changes.push(change),
+      );
       await driver.proceed();
       await expect(map.ready()).rejects.toBeDefined();
+      expect(changes).toEqual([{ kind: 'failed' }]);
     });
   });
 
@@ -254,13 +272,17 @@ export function resultsMapContract(create: () => ResultsMapSubject): void {
       expect(changes).toHaveLength(reported);
     });
 
-    it('before the map is ready: it never becomes ready', async () => {
+    it('before the map is ready: it never becomes ready, and reports nothing', async () => {
       const { maps, driver } = create();
-      const map = maps.createResults(driver.area(), { fit: boundsOf(all) }, texts, () => {});
+      const changes: ResultsMapChange[] = [];
+      const map = maps.createResults(driver.area(), { fit: boundsOf(all) }, texts, (change) =>
+        changes.push(change),
+      );
       map.destroy();
       await driver.proceed();
       await expect(map.ready()).rejects.toBeDefined();
       expect(map.camera()).toBeUndefined();
+      expect(changes).toEqual([]);
     });
   });
 }

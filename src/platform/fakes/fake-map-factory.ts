@@ -38,6 +38,12 @@ export class FakeMapFactory implements MapFactory {
   readonly created: FakeMap[] = [];
   /** The results maps made, in order. */
   readonly results: FakeResultsMap[] = [];
+  /** How often a results map was announced. */
+  prepared = 0;
+
+  prepareResults(): void {
+    this.prepared += 1;
+  }
 
   createResults(
     areaId: string,

@@ -64,5 +64,10 @@ describe('a map factory loaded with the first map', () => {
     const map = lazy.create('map-1', camera);
     await expect(map.ready()).rejects.toThrow('offline');
     expect(() => map.destroy()).not.toThrow();
+    const changes: unknown[] = [];
+    const texts = { ownPosition: 'Dein Standort', cluster: (count: number) => `${count}` };
+    const results = lazy.createResults('results-1', { camera }, texts, (change) => changes.push(change));
+    await expect(results.ready()).rejects.toThrow('offline');
+    expect(changes).toEqual([{ kind: 'failed' }]);
   });
 });

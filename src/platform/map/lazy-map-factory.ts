@@ -35,6 +35,12 @@ export class LazyMapFactory implements MapFactory {
     };
   }
 
+  prepareResults(): void {
+    this.real ??= this.load();
+    // A failed load shows as the next map's failure to start.
+    this.real.catch(() => {});
+  }
+
   createResults(
     areaId: string,
     start: ResultsMapStart,
@@ -53,7 +59,10 @@ export class LazyMapFactory implements MapFactory {
       else real = map;
       return map;
     });
-    handle.catch(() => {});
+    // Without its code the map cannot start; it says so as a map that failed would.
+    handle.catch(() => {
+      if (!destroyed) listener({ kind: 'failed' });
+    });
     const pass = (call: (map: ResultsMapHandle) => void) => {
       if (real) call(real);
       else if (!destroyed) waiting.push(call);

@@ -78,6 +78,8 @@ export class LeafletMapFactory implements MapFactory {
     };
   }
 
+  prepareResults(): void {}
+
   createResults(
     areaId: string,
     start: ResultsMapStart,

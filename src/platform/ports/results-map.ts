@@ -38,10 +38,12 @@ export interface ResultsMapTexts {
 /**
  * What a results map reports. `opened`: a marker was tapped, or chosen with Enter or Space
  * (`keyboard`); `closed`: a tap on the map beside the markers; `tiles`: the map's ground could not
- * be loaded (`failed`), or loads again (`shown`).
+ * be loaded (`failed`), or loads again (`shown`); `failed`: the map could not start (as `ready`
+ * fails), reported unless it was destroyed.
  */
 export type ResultsMapChange =
   | { readonly kind: 'opened'; readonly id: number; readonly keyboard: boolean }
+  | { readonly kind: 'failed' }
   | { readonly kind: 'closed' }
   | { readonly kind: 'tiles'; readonly state: 'shown' | 'failed' };
 
@@ -72,6 +74,8 @@ export interface ResultsMapHandle {
  * little after the call (it is drawn with the next frame).
  */
 export interface ResultsMapFactory {
+  /** Gets ready for a results map about to be made (its code starts loading); nothing else. */
+  prepareResults(): void;
   createResults(
     areaId: string,
     start: ResultsMapStart,

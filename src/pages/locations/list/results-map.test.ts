@@ -59,8 +59,11 @@ describe('the switch between the list and its map', () => {
     expect(page.showsMap).toBe(false);
     draw();
     expect(world.maps.results).toEqual([]);
+    expect(world.maps.prepared).toBe(0);
     const requests = world.http.requests.length;
     page.toggleMap();
+    // The map's code is asked for with the tap, before the next draw.
+    expect(world.maps.prepared).toBe(1);
     draw();
     draw();
     expect(page.showsMap).toBe(true);
