@@ -3,7 +3,9 @@
  * opens the database once (checks it, brings it forward, seeds it) and then starts server
  * processes (Node's cluster) that listen on the same port and share the file. SQLite's WAL lets
  * them read at the same time; usage reports are written one at a time under SQLite's lock, each
- * waiting up to its busy timeout.
+ * waiting up to its busy timeout. Over PostgreSQL (`databaseUrl`) they share the database server
+ * the same way, and so can processes on other machines: nothing a request needs stays in one
+ * process (postgres-repository.ts).
  *
  *   const running = await startProcesses({ ...settings, processes: 4, log: true });
  *   running.url;          // "http://127.0.0.1:8787/"
@@ -11,7 +13,8 @@
  *   await running.close();
  *
  * One process runs the back end in this process itself. Test control (faults, the list size, the
- * hold-back time set over /__test/) lives in the memory of each process: it is meant for one.
+ * hold-back time set over /__test/) lives in the memory of each process: it is meant for one. So
+ * do the rate limit's counts (http/rate-limit.ts): each process counts the requests it takes.
  */
 import cluster, { type Worker } from 'node:cluster';
 import { availableParallelism } from 'node:os';
@@ -119,6 +122,7 @@ export async function startProcesses(options: ProcessesOptions): Promise<Running
   const today = options.today ?? dayInTimeZone(new Date(), options.timeZone ?? DEFAULT_TIME_ZONE);
   const opened = await openDatabase({
     dataDir: options.dataDir,
+    databaseUrl: options.databaseUrl,
     today,
     reset,
     seedSize: seedSizeOf(options),

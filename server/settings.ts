@@ -4,6 +4,8 @@
  *   GLIMRA_PORT          port to listen on (default 8787)
  *   GLIMRA_HOST          address to listen on (default 127.0.0.1, loopback only)
  *   GLIMRA_DATA_DIR      folder of the database (default ./data); created and seeded when empty
+ *   GLIMRA_DATABASE_URL  a PostgreSQL database (postgres://user:password@host:port/database) to
+ *                        keep the content in instead of the file in GLIMRA_DATA_DIR
  *   GLIMRA_API_TOKEN     the access token; else the demo token file (created on first use)
  *   GLIMRA_STATIC_DIR    a built app to serve below the same root (for example dist)
  *   GLIMRA_CORS_ORIGIN   allowed browser origins, separated by commas; "*" or unset for every origin
@@ -34,6 +36,7 @@
  * and the argument --reset, which reseeds the database.
  */
 import { resolve } from 'node:path';
+import { isPostgresUrl } from './data/postgres-database';
 import { DEFAULT_SERVER_PORT, readOrCreateDemoToken } from './demo-settings';
 import { tileSource } from './http/content-security';
 import { LOG_FORMATS, type LogFormat } from './http/request-log';
@@ -99,6 +102,17 @@ function mapTileUrl(env: NodeJS.ProcessEnv): string | undefined {
   return pattern;
 }
 
+/** GLIMRA_DATABASE_URL, never repeated in a message: it may hold a password. */
+export function databaseUrl(env: NodeJS.ProcessEnv): string | undefined {
+  const url = optional(env, 'GLIMRA_DATABASE_URL');
+  if (url !== undefined && !isPostgresUrl(url)) {
+    throw new Error(
+      'GLIMRA_DATABASE_URL must be a PostgreSQL address: postgres://user:password@host:port/database.',
+    );
+  }
+  return url;
+}
+
 /** A setting of values separated by commas; empty when unset. */
 function list(env: NodeJS.ProcessEnv, name: string): string[] {
   return (optional(env, name) ?? '')
@@ -122,6 +136,7 @@ export function settingsFromEnvironment(env: NodeJS.ProcessEnv, args: readonly s
     port: wholeNumber(env, 'GLIMRA_PORT', 0, 65535) ?? DEFAULT_SERVER_PORT,
     host: optional(env, 'GLIMRA_HOST') ?? DEFAULT_HOST,
     dataDir: resolve(optional(env, 'GLIMRA_DATA_DIR') ?? 'data'),
+    databaseUrl: databaseUrl(env),
     token: optional(env, 'GLIMRA_API_TOKEN') ?? readOrCreateDemoToken(env),
     reset: args.includes('--reset'),
     staticDir: staticDir && resolve(staticDir),

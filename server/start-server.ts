@@ -1,6 +1,6 @@
 /**
- * Starts the demo back end: opens (and if needed seeds) the database in `dataDir` and listens on
- * `host`:`port`. Used by `npm run server`, the start command, the server tests, the browser tests
+ * Starts the demo back end: opens (and if needed seeds) the database in `dataDir`, or the
+ * PostgreSQL database at `databaseUrl`, and listens on `host`:`port`. Used by `npm run server`, the start command, the server tests, the browser tests
  * and the benchmarks.
  *
  *   const server = await startServer({ port: 0, dataDir, token, today: '2026-03-04', faults: true });
@@ -14,6 +14,7 @@ import { DEFAULT_MAP_TILE_URL } from '../src/base/config';
 import { type Day, dayInTimeZone, isDay } from './content/calendar';
 import { ContentService } from './content/content-service';
 import { openDatabase, type SeedSize } from './data/open-database';
+import { isPostgresUrl } from './data/postgres-database';
 import { isWellFormedToken } from './http/access-token';
 import { buildBackEnd } from './http/build-app';
 import {
@@ -40,8 +41,14 @@ export interface StartOptions {
   readonly port: number;
   /** Defaults to 127.0.0.1 (loopback only). */
   readonly host?: string;
-  /** Folder of the database file; created when missing, seeded when empty. */
-  readonly dataDir: string;
+  /** Folder of the database file; created when missing, seeded when empty. Unused with `databaseUrl`. */
+  readonly dataDir?: string;
+  /**
+   * A PostgreSQL database (postgres://user:password@host:port/database) that holds the content
+   * instead of the file: seeded when empty, and shared by any number of server processes, on
+   * other machines too.
+   */
+  readonly databaseUrl?: string;
   /** The access token: 128 lower-case hexadecimal characters. */
   readonly token: string;
   /** Fixes "today" ("YYYY-MM-DD") for the seeded dates and the date filters; else the clock in `timeZone`. */
@@ -110,6 +117,7 @@ export interface RunningServer {
   /** The server's root address, ending with "/": the API_URL of an app build. */
   readonly url: string;
   readonly port: number;
+  /** The database file, or the PostgreSQL database's address without its password. */
   readonly databaseFile: string;
   /** What opening did to the stored content. */
   readonly seeded: 'seeded' | 'refreshed' | 'kept';
@@ -126,6 +134,14 @@ export interface RunningServer {
 
 /** Throws on options that startServer would refuse. */
 export function checkOptions(options: StartOptions): void {
+  if (options.databaseUrl !== undefined && !isPostgresUrl(options.databaseUrl)) {
+    throw new Error(
+      'The database address must be a PostgreSQL one: postgres://user:password@host:port/database.',
+    );
+  }
+  if (options.databaseUrl === undefined && options.dataDir === undefined) {
+    throw new Error('A data folder (dataDir) or a PostgreSQL database (databaseUrl) is needed.');
+  }
   if (!isWellFormedToken(options.token)) {
     throw new Error('The access token must be 128 lower-case hexadecimal characters.');
   }
@@ -211,6 +227,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
 
   const database = await openDatabase({
     dataDir: options.dataDir,
+    databaseUrl: options.databaseUrl,
     today: today(),
     reset: options.reset,
     asIs: options.openAsIs,

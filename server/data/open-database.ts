@@ -12,6 +12,8 @@
  * (drawn, or taken from the machine's cache of drawings) before its one write transaction; pictures
  * whose files are missing (a file brought forward from before they were stored) are drawn then too.
  * A reset sets the whole file aside under a timestamped name beside it, then seeds.
+ *
+ * With `databaseUrl`, the same is done in a PostgreSQL database instead (postgres-database.ts).
  */
 import { existsSync, mkdirSync, renameSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
@@ -23,6 +25,7 @@ import { makeRenditions } from '../pictures/picture-maker';
 import { generateContent, LOCATION_COUNT } from '../seed/generate-content';
 import { madeUpUsageReports } from '../seed/usage';
 import { extendDaysAhead, writeDaysAhead } from './days-ahead';
+import { openPostgres } from './postgres-database';
 import type { ContentRepository, PictureFiles } from './repository';
 import { SCHEMA_STEPS, SCHEMA_VERSION } from './schema';
 import {
@@ -57,7 +60,10 @@ export const SYNCHRONOUS = 'FULL';
 const COMPANION_SUFFIXES = ['-wal', '-shm', '-journal'] as const;
 
 export interface OpenOptions {
-  readonly dataDir: string;
+  /** The folder of the SQLite file; unused with `databaseUrl`. */
+  readonly dataDir?: string;
+  /** A PostgreSQL database (postgres://…) to keep the content in instead (postgres-database.ts). */
+  readonly databaseUrl?: string;
   readonly today: Day;
   /** Set the stored file aside (renamed beside it) and seed afresh. */
   readonly reset?: boolean;
@@ -84,6 +90,7 @@ export interface SeedSize {
 
 export interface OpenedDatabase {
   readonly repository: ContentRepository;
+  /** The database file, or a PostgreSQL database's address without its password. */
   readonly file: string;
   readonly seeded: 'seeded' | 'refreshed' | 'kept';
   /** The schema version the file had: 0 for a new one, below `SCHEMA_VERSION` when it was brought forward. */
@@ -272,6 +279,11 @@ async function drawMissing(db: Connection, cache: DrawingCache | undefined): Pro
 }
 
 export async function openDatabase(options: OpenOptions): Promise<OpenedDatabase> {
+  if (options.databaseUrl !== undefined) {
+    const { databaseUrl: url, dataDir: _unused, ...rest } = options;
+    return openPostgres({ url, ...rest });
+  }
+  if (options.dataDir === undefined) throw new Error('A data folder or a PostgreSQL database is needed.');
   mkdirSync(options.dataDir, { recursive: true });
   const file = join(options.dataDir, DATABASE_FILE);
   const setAsideAs = options.reset && !options.asIs ? setAside(file) : undefined;

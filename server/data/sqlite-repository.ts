@@ -4,7 +4,7 @@
  * valid are written ahead (days-ahead.ts), so a list finds them by day through an index; the
  * distance runs inside the queries as a registered function, taken from the same TypeScript that
  * the rest of the back end uses. A list orders and pages narrow rows first and reads the whole
- * records of its page only.
+ * records of its page only. The rows become records as in PostgreSQL (rows.ts).
  */
 import type { Database, Statement } from 'better-sqlite3';
 import type { Day, DayWindow } from '../content/calendar';
@@ -20,11 +20,7 @@ import type {
   EventHit,
   EventRow,
   KnownPictures,
-  ListedEvent,
-  ListedLocation,
-  ListedOffer,
   LocationHit,
-  LocationLabel,
   LocationQuery,
   LocationRow,
   OfferHit,
@@ -34,149 +30,31 @@ import type {
   ServedPicture,
   UsageReport,
 } from './repository';
+import {
+  EVENT_COLUMNS,
+  eventOf,
+  JOINED_LOCATION_COLUMNS,
+  LISTED_EVENT_COLUMNS,
+  LISTED_LOCATION_COLUMNS,
+  LISTED_OFFER_COLUMNS,
+  LOCATION_COLUMNS,
+  listedEventOf,
+  listedLocationOf,
+  listedOfferOf,
+  locationLabelOf,
+  locationOf,
+  OFFER_COLUMNS,
+  offerOf,
+  openingHoursOf,
+  type Raw,
+  text,
+} from './rows';
 import { CONTENT_SOURCE_KEY, IMPORTED, knownPictures, readContent, writeContent } from './seed-database';
-
-type Raw = Record<string, unknown>;
 
 /** SQLite's LIMIT takes a 64-bit whole number; "no limit" is -1. */
 function sqlLimit(limit: number): number {
   return Number.isSafeInteger(limit) && limit >= 0 && limit < 2 ** 31 ? limit : -1;
 }
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
-function optionalText(value: unknown): string | null {
-  return typeof value === 'string' ? value : null;
-}
-
-function optionalNumber(value: unknown): number | null {
-  return typeof value === 'number' ? value : null;
-}
-
-function listedLocationOf(raw: Raw): ListedLocation {
-  return {
-    id: Number(raw.id),
-    categoryId: Number(raw.category_id),
-    cityId: Number(raw.city_id),
-    name: text(raw.name),
-    street: text(raw.street),
-    code: text(raw.code),
-    city: text(raw.city),
-    phone: text(raw.phone),
-    email: text(raw.email),
-    website: text(raw.website),
-    listingPackage: text(raw.listing_package),
-    detailsPackage: text(raw.details_package),
-    lat: Number(raw.lat),
-    lng: Number(raw.lng),
-    logoId: optionalNumber(raw.logo_id),
-  };
-}
-
-function locationOf(raw: Raw): LocationRow {
-  return { ...listedLocationOf(raw), descriptionHtml: text(raw.description_html) };
-}
-
-/** The location of a listed event or offer, from its columns named "l_" + column. */
-function locationLabelOf(raw: Raw): LocationLabel {
-  return {
-    id: Number(raw[`${JOINED_LOCATION}id`]),
-    name: text(raw[`${JOINED_LOCATION}name`]),
-    code: text(raw[`${JOINED_LOCATION}code`]),
-    city: text(raw[`${JOINED_LOCATION}city`]),
-    logoId: optionalNumber(raw[`${JOINED_LOCATION}logo_id`]),
-  };
-}
-
-function listedEventOf(raw: Raw): ListedEvent {
-  return {
-    id: Number(raw.id),
-    locationId: Number(raw.location_id),
-    name: text(raw.name),
-    repeated: optionalNumber(raw.repeated),
-    startDate: text(raw.start_date),
-    endDate: optionalText(raw.end_date),
-    time: text(raw.time),
-    imageId: optionalNumber(raw.image_id),
-  };
-}
-
-function eventOf(raw: Raw): EventRow {
-  return { ...listedEventOf(raw), descriptionHtml: text(raw.description_html) };
-}
-
-function listedOfferOf(raw: Raw): ListedOffer {
-  return {
-    id: Number(raw.id),
-    locationId: Number(raw.location_id),
-    name: text(raw.name),
-    teaser: text(raw.teaser),
-    repeated: optionalNumber(raw.repeated),
-    validFrom: optionalText(raw.valid_from),
-    validTo: optionalText(raw.valid_to),
-    fansOnly: raw.fans_only === 1,
-    imageId: optionalNumber(raw.image_id),
-  };
-}
-
-function offerOf(raw: Raw): OfferRow {
-  return { ...listedOfferOf(raw), descriptionHtml: text(raw.description_html) };
-}
-
-/** The columns of `table` (an alias) as a select list; `prefix` renames them. */
-function columns(table: string, names: readonly string[], prefix = ''): string {
-  return names.map((name) => `${table}.${name}${prefix ? ` AS ${prefix}${name}` : ''}`).join(', ');
-}
-
-const LISTED_LOCATION_COLUMN_NAMES = [
-  'id',
-  'category_id',
-  'city_id',
-  'name',
-  'street',
-  'code',
-  'city',
-  'phone',
-  'email',
-  'website',
-  'listing_package',
-  'details_package',
-  'lat',
-  'lng',
-  'logo_id',
-];
-const LISTED_EVENT_COLUMN_NAMES = [
-  'id',
-  'location_id',
-  'name',
-  'repeated',
-  'start_date',
-  'end_date',
-  'time',
-  'image_id',
-];
-const LISTED_OFFER_COLUMN_NAMES = [
-  'id',
-  'location_id',
-  'name',
-  'teaser',
-  'repeated',
-  'valid_from',
-  'valid_to',
-  'fans_only',
-  'image_id',
-];
-const LOCATION_COLUMNS = columns('l', [...LISTED_LOCATION_COLUMN_NAMES, 'description_html']);
-const EVENT_COLUMNS = columns('e', [...LISTED_EVENT_COLUMN_NAMES, 'description_html']);
-const OFFER_COLUMNS = columns('o', [...LISTED_OFFER_COLUMN_NAMES, 'description_html']);
-const LISTED_LOCATION_COLUMNS = columns('l', LISTED_LOCATION_COLUMN_NAMES);
-const LISTED_EVENT_COLUMNS = columns('e', LISTED_EVENT_COLUMN_NAMES);
-const LISTED_OFFER_COLUMNS = columns('o', LISTED_OFFER_COLUMN_NAMES);
-/** The location of an event or offer, in the same row: its columns named "l_" + column. */
-const JOINED_LOCATION = 'l_';
-const JOINED_LOCATION_COLUMNS = columns('l', ['id', 'name', 'code', 'city', 'logo_id'], JOINED_LOCATION);
 
 /**
  * The locations list. Without a search word it orders and pages through an index of the columns
@@ -224,7 +102,8 @@ export class SqliteContentRepository implements ContentRepository {
         `SELECT c.id, c.name, c.code, c.lat, c.lng,
            (SELECT count(*) FROM locations l WHERE l.city_id = c.id) AS location_count
          FROM cities c
-         WHERE substr(c.folded_name, 1, length(:term)) = :term OR substr(c.code, 1, length(:term)) = :term`,
+         WHERE substr(c.folded_name, 1, length(:term)) = :term OR substr(c.code, 1, length(:term)) = :term
+         ORDER BY c.id`,
       ),
       locations: prepare(locationsList(false)),
       locationsSearched: prepare(locationsList(true)),
@@ -399,13 +278,7 @@ export class SqliteContentRepository implements ContentRepository {
   }
 
   async openingHours(locationId: number): Promise<OpeningHoursRow[]> {
-    return this.all('openingHours', locationId).map((raw) => ({
-      day: Number(raw.day),
-      start1: text(raw.start1),
-      end1: text(raw.end1),
-      start2: text(raw.start2),
-      end2: text(raw.end2),
-    }));
+    return this.all('openingHours', locationId).map(openingHoursOf);
   }
 
   async eventsOfLocation(

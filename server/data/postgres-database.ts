@@ -1,0 +1,271 @@
+/**
+ * Opens the content in a PostgreSQL database (GLIMRA_DATABASE_URL), as open-database.ts opens a
+ * SQLite file: the schema version is looked at first, and a newer one, or tables without a
+ * version, are refused in one line that names the database, leaving it as it is; an older one is
+ * brought forward step by step (postgres-schema.ts), each step one transaction. Then the content
+ * is seeded, or its dates moved, as for SQLite; an operator's imported content is kept as it is.
+ *
+ * Any number of processes may open the same database at the same time, on one machine or many:
+ * every step that writes holds the content's advisory lock (postgres-content.ts) and looks again
+ * under it, so the first one does the work and the others find it done. A reset moves the tables,
+ * usage log included, into a schema of their own ("glimra_set_aside_<time>") and starts afresh.
+ */
+import pg from 'pg';
+import { addDays, type Day, EVENT_HORIZON_DAYS } from '../content/calendar';
+import type { Drawing } from '../pictures/drawing';
+import type { DrawingCache } from '../pictures/drawing-cache';
+import { makeRenditions } from '../pictures/picture-maker';
+import { generateContent, LOCATION_COUNT } from '../seed/generate-content';
+import { madeUpUsageReports } from '../seed/usage';
+import { DatabaseRefused, type OpenedDatabase, SEED_LOCATIONS_KEY, type SeedSize } from './open-database';
+import {
+  contentWrite,
+  extendDaysAhead,
+  metaValue,
+  picturesToDraw,
+  type Queryable,
+  rewriteDaysAhead,
+  setMeta,
+  storeDrawn,
+  storedDigests,
+  writeContent,
+  writeUsageReports,
+} from './postgres-content';
+import { PostgresContentRepository } from './postgres-repository';
+import { POSTGRES_SCHEMA_STEPS, POSTGRES_TABLES } from './postgres-schema';
+import type { PictureFiles } from './repository';
+import { SCHEMA_VERSION } from './schema';
+import { CONTENT_SOURCE_KEY, IMPORTED } from './seed-database';
+
+/**
+ * Connections each process keeps at most. Several processes, or machines, share the server's
+ * connections (100 by default): a connection pooler in front of it (see README) lets many more
+ * processes in.
+ */
+export const POOL_SIZE = 10;
+
+export interface PostgresOpenOptions {
+  /** postgres://user:password@host:port/database */
+  readonly url: string;
+  readonly today: Day;
+  readonly reset?: boolean;
+  readonly asIs?: boolean;
+  readonly seed?: boolean;
+  readonly drawingCache?: DrawingCache;
+  readonly seedSize?: SeedSize;
+}
+
+const RESET_HINT = 'set its tables aside and seed afresh with --reset';
+
+/** The database's address as it may be shown: without its password and settings. */
+export function shownAddress(url: string): string {
+  try {
+    const address = new URL(url);
+    address.password = '';
+    address.search = '';
+    return address.toString();
+  } catch {
+    return 'the PostgreSQL database';
+  }
+}
+
+export function isPostgresUrl(url: string): boolean {
+  return /^postgres(ql)?:\/\/./.test(url);
+}
+
+function newPool(url: string): pg.Pool {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: POOL_SIZE,
+    idleTimeoutMillis: 30_000,
+    application_name: 'glimra',
+  });
+  // A connection the server ends while it is idle leaves the pool; the next query opens another.
+  pool.on('error', () => {});
+  return pool;
+}
+
+async function tableExists(client: Queryable, table: string): Promise<boolean> {
+  const { rows } = await client.query<{ found: boolean }>('SELECT to_regclass($1) IS NOT NULL AS found', [
+    table,
+  ]);
+  return rows[0]?.found === true;
+}
+
+/** The stored version: 0 when there is none; -1 when there are tables of this back end but no version. */
+async function versionOf(client: Queryable): Promise<number> {
+  if (await tableExists(client, 'schema_version')) {
+    const { rows } = await client.query<{ version: number }>('SELECT version FROM schema_version');
+    return rows.length === 1 ? Number(rows[0]?.version) : -1;
+  }
+  for (const table of POSTGRES_TABLES) if (await tableExists(client, table)) return -1;
+  return 0;
+}
+
+/** Refuses a version this back end cannot bring forward; answers the version. */
+async function knownVersion(client: Queryable, where: string): Promise<number> {
+  const version = await versionOf(client);
+  if (version > SCHEMA_VERSION) {
+    throw new DatabaseRefused(
+      `The database ${where} has schema version ${version}, newer than this back end's ${SCHEMA_VERSION}: ` +
+        `it was left as it is. Start the back end that wrote it, or ${RESET_HINT}.`,
+    );
+  }
+  if (version < 0) {
+    throw new DatabaseRefused(
+      `The database ${where} has tables of this back end but no schema version it knows ` +
+        `(it knows 1 to ${SCHEMA_VERSION}): it was left as it is; ${RESET_HINT}.`,
+    );
+  }
+  return version;
+}
+
+/** Brings the tables forward step by step, each step one write that looks at the version again. */
+async function bringForward(pool: pg.Pool, where: string): Promise<void> {
+  for (const step of POSTGRES_SCHEMA_STEPS) {
+    await contentWrite(pool, async (client) => {
+      if ((await knownVersion(client, where)) >= step.version) return;
+      await client.query(step.sql);
+      await client.query('UPDATE schema_version SET version = $1', [step.version]);
+    });
+  }
+}
+
+/** Moves every table of this back end into a schema of its own; answers its name, none when there were none. */
+async function setAside(pool: pg.Pool): Promise<string | undefined> {
+  return contentWrite(pool, async (client) => {
+    const present: string[] = [];
+    for (const table of POSTGRES_TABLES) if (await tableExists(client, table)) present.push(table);
+    if (present.length === 0) return undefined;
+    const stamp = new Date().toISOString().replace(/\D/g, '_').replace(/_+$/, '');
+    let schema = `glimra_set_aside_${stamp}`;
+    for (let n = 2; await schemaExists(client, schema); n++) schema = `glimra_set_aside_${stamp}_${n}`;
+    await client.query(`CREATE SCHEMA ${schema}`);
+    for (const table of present) await client.query(`ALTER TABLE ${table} SET SCHEMA ${schema}`);
+    return `schema ${schema}`;
+  });
+}
+
+async function schemaExists(client: Queryable, schema: string): Promise<boolean> {
+  const { rows } = await client.query('SELECT 1 FROM pg_namespace WHERE nspname = $1', [schema]);
+  return rows.length > 0;
+}
+
+async function madeFiles(
+  pictures: ReadonlyArray<{ digest: string; drawing: Drawing }>,
+  cache: DrawingCache | undefined,
+): Promise<Map<string, PictureFiles>> {
+  const made = await makeRenditions(pictures, cache ? { cache } : {});
+  return new Map([...made].map(([digest, renditions]) => [digest, { renditions, source: null }]));
+}
+
+/** Whether the stored content was seeded for today at this size, or imported: it is kept then. */
+async function seededAlready(client: Queryable, today: Day, locations: number): Promise<boolean> {
+  if ((await metaValue(client, CONTENT_SOURCE_KEY)) === IMPORTED) return true;
+  const seededLocations = Number((await metaValue(client, SEED_LOCATIONS_KEY)) ?? LOCATION_COUNT);
+  return (await metaValue(client, 'seed_day')) === today && seededLocations === locations;
+}
+
+/**
+ * Seeds new content, or moves its dates to `today`, as for SQLite (open-database.ts): the pictures
+ * made first, then the content written in one write that looks again under the lock. The days
+ * ahead are written over the span written before too, for processes that run on the database all
+ * along.
+ */
+async function seedFor(
+  pool: pg.Pool,
+  today: Day,
+  cache: DrawingCache | undefined,
+  size: SeedSize,
+): Promise<OpenedDatabase['seeded']> {
+  const locations = size.locations ?? LOCATION_COUNT;
+  if (await seededAlready(pool, today, locations)) return 'kept';
+  const content = generateContent(today, locations);
+  const stored = await storedDigests(pool);
+  const files = await madeFiles(
+    content.pictures.flatMap((picture) =>
+      picture.drawing && !stored.has(picture.digest)
+        ? [{ digest: picture.digest, drawing: picture.drawing }]
+        : [],
+    ),
+    cache,
+  );
+  return contentWrite(pool, async (client): Promise<OpenedDatabase['seeded']> => {
+    if (await seededAlready(client, today, locations)) return 'kept';
+    const isNew = (await metaValue(client, 'seed_day')) === undefined;
+    await writeContent(client, content, files);
+    await rewriteDaysAhead(client, today);
+    await setMeta(client, 'seed_day', today);
+    await setMeta(client, SEED_LOCATIONS_KEY, String(locations));
+    if (isNew && size.usageReports) {
+      const ids = content.locations.map((location) => location.id);
+      await writeUsageReports(client, madeUpUsageReports(size.usageReports, ids, today));
+    }
+    return isNew ? 'seeded' : 'refreshed';
+  });
+}
+
+/** Draws the pictures whose files are missing or out of date. */
+async function drawMissing(pool: pg.Pool, cache: DrawingCache | undefined): Promise<void> {
+  const wanted = await picturesToDraw(pool);
+  if (wanted.length === 0) return;
+  const files = await madeFiles(wanted, cache);
+  await contentWrite(pool, (client) => storeDrawn(client, wanted, files));
+}
+
+/** A failure to reach or use the database, in one line that names it (never its password). */
+function refusalFor(error: unknown, where: string): unknown {
+  if (error instanceof DatabaseRefused) return error;
+  const code = (error as { code?: unknown } | null)?.code;
+  const reason = error instanceof Error ? error.message : String(error);
+  if (
+    typeof code === 'string' &&
+    /^(ECONNREFUSED|ENOTFOUND|EAI_AGAIN|ETIMEDOUT|28P01|28000|3D000)$/.test(code)
+  ) {
+    return new DatabaseRefused(`The database ${where} cannot be used: ${reason.replace(/\s+/g, ' ')}.`);
+  }
+  return error;
+}
+
+export async function openPostgres(options: PostgresOpenOptions): Promise<OpenedDatabase> {
+  const where = shownAddress(options.url);
+  const pool = newPool(options.url);
+  try {
+    if (options.asIs) {
+      if ((await versionOf(pool)) !== SCHEMA_VERSION) {
+        throw new Error(`${where} changed its schema version while the back end started`);
+      }
+      return {
+        repository: new PostgresContentRepository(pool),
+        file: where,
+        seeded: 'kept',
+        storedVersion: SCHEMA_VERSION,
+      };
+    }
+    const setAsideAs = options.reset ? await setAside(pool) : undefined;
+    const storedVersion = await knownVersion(pool, where);
+    await bringForward(pool, where);
+    let seeded: OpenedDatabase['seeded'] = 'kept';
+    if (options.seed !== false) {
+      seeded = await seedFor(pool, options.today, options.drawingCache, options.seedSize ?? {});
+    }
+    await drawMissing(pool, options.drawingCache);
+    // Content kept from another run, or brought forward from a version without the days ahead.
+    if (options.seed !== false) {
+      await extendDaysAhead(pool, {
+        from: options.today,
+        to: addDays(options.today, EVENT_HORIZON_DAYS - 1),
+      });
+    }
+    return {
+      repository: new PostgresContentRepository(pool),
+      file: where,
+      seeded,
+      storedVersion,
+      ...(setAsideAs !== undefined && { setAside: setAsideAs }),
+    };
+  } catch (error) {
+    await pool.end().catch(() => {});
+    throw refusalFor(error, where);
+  }
+}
