@@ -195,13 +195,15 @@ export class LeafletResultsMap implements ResultsMapHandle {
     });
     this.drawOwnPosition();
     this.draw();
-    // The markers are painted first, the ground's tiles asked for in the frame after; the area may
-    // be laid out anew by then, once the page around it has settled.
-    requestAnimationFrame(() => {
-      if (!this.map) return;
-      this.map.invalidateSize();
-      tiles.addTo(this.map);
-    });
+    // The markers are painted first, the ground's tiles asked for once that frame is painted; the
+    // area may be laid out anew by then, once the page around it has settled.
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        if (!this.map) return;
+        this.map.invalidateSize();
+        tiles.addTo(this.map);
+      }, 0),
+    );
   }
 
   private fitNow(bounds: MapBounds): void {
