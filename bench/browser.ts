@@ -35,6 +35,8 @@ export const WATCHES: readonly PaintWatch[] = [
   { kind: 'app-row', selector: 'ion-app .glimra-row', text: 'h2' },
   { kind: 'start-button', selector: '.glimra-start-button', readyClass: 'hydrated' },
   { kind: 'details', selector: '.glimra-head-card h1' },
+  // The markers and clusters of the locations list's map.
+  { kind: 'map-marker', selector: '.glimra-result-marker, .glimra-result-cluster' },
 ];
 
 const RECORDER = readFileSync(resolve(import.meta.dirname, 'page/paint-recorder.js'), 'utf8');

@@ -15,6 +15,7 @@ import { lighthouseAudits } from './lighthouse';
 import { findLoadRun } from './load-hook';
 import { otherAppRun } from './other-app';
 import { formatTable, reportRows } from './report';
+import { MAP_SIZES, mapRun } from './results-map';
 import { scaleRun } from './scale';
 import { type BenchSettings, readSettings } from './settings';
 import { fetchLocations, writeStaticPage } from './static-page';
@@ -164,6 +165,38 @@ function appFigures(settings: BenchSettings): Definition[] {
       );
     }
   }
+  if (settings.map) {
+    for (const size of MAP_SIZES) {
+      const section = `Map of the locations list: ${size.toLocaleString('en')} locations`;
+      figures.push(
+        {
+          id: `map.${size}.switch`,
+          section,
+          label: 'tap on the switch → first markers painted (the map’s code loaded with it)',
+          unit: 'ms',
+          // The budget is that of 1 000 locations.
+          ...(size === 1000 && { target: { atMost: 500 } }),
+        },
+        { id: `map.${size}.shown`, section, label: 'markers and clusters on the page', unit: 'count' },
+        {
+          id: `map.${size}.heap`,
+          section,
+          label: 'JS heap with the map shown',
+          unit: 'MB',
+          target: { atMost: 60 },
+        },
+        { id: `map.${size}.dropped`, section, label: 'panning: dropped frames', unit: '%' },
+        {
+          id: `map.${size}.loaf`,
+          section,
+          label: 'panning: animation frames > 50 ms',
+          unit: 'count',
+          target: { atMost: 0 },
+        },
+        { id: `map.${size}.longest`, section, label: 'panning: longest animation frame', unit: 'ms' },
+      );
+    }
+  }
   if (settings.lighthouse) {
     const section = `Lighthouse ${'12.2.3'} mobile performance (median of ${settings.lighthouseRuns})`;
     figures.push(
@@ -237,6 +270,12 @@ async function measureApp(settings: BenchSettings, book: FigureBook): Promise<Re
         const { values, firstScreen } = await appRun(browser, app);
         notes.firstScreen = firstScreen;
         for (const prefix of ['bytes.first.', 'start.', 'move.']) addRun(book, values, prefix);
+        if (settings.map) {
+          for (const size of MAP_SIZES) {
+            progress(`run ${run}/${settings.runs}: the map of ${size} locations`);
+            addRun(book, await mapRun(browser, app, size), `map.${size}.`);
+          }
+        }
         if (!settings.scale) continue;
         for (const size of settings.sizes) {
           progress(`run ${run}/${settings.runs}: ${size} locations`);

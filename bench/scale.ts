@@ -9,7 +9,7 @@ import type { AppUnderTest } from './app-under-test';
 import { pageRecord, pauseRecording, phoneContext, phoneTab } from './browser';
 import { firstPaint } from './page-record';
 
-const GEO_CHOICE_KEY = 'GLIMRA-STORAGE-GEOSERVICE-V5';
+export const GEO_CHOICE_KEY = 'GLIMRA-STORAGE-GEOSERVICE-V5';
 /** The whole scroll to the end takes about this long, whatever the list's length. */
 const SCROLL_SECONDS = 4;
 const MIN_SPEED = 4000;
@@ -55,7 +55,7 @@ function scrollState(page: Page): Promise<ScrollState> {
   });
 }
 
-async function trace<T>(
+export async function trace<T>(
   cdp: CDPSession,
   act: () => Promise<T>,
 ): Promise<{ result: T; events: TraceEvent[] }> {

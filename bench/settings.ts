@@ -12,6 +12,8 @@ export interface BenchSettings {
   readonly url?: string;
   readonly lighthouse: boolean;
   readonly scale: boolean;
+  /** The runs that switch the locations list to its map and pan it. */
+  readonly map: boolean;
   readonly load: boolean;
   /** Folder of the JSON files. */
   readonly outDir: string;
@@ -24,6 +26,7 @@ export const USAGE = `npm run bench [-- options]
   --url ADDRESS         measure another built web app's cold start instead
   --no-lighthouse       leave the Lighthouse audits out
   --no-scale            leave the scale runs out
+  --no-map              leave the runs of the locations list's map out
   --no-load             leave the load run out
   --out FOLDER          where the JSON goes (default .bench)`;
 
@@ -45,6 +48,7 @@ export function readSettings(argv: readonly string[], env: NodeJS.ProcessEnv): B
       url: { type: 'string' },
       'no-lighthouse': { type: 'boolean' },
       'no-scale': { type: 'boolean' },
+      'no-map': { type: 'boolean' },
       'no-load': { type: 'boolean' },
       out: { type: 'string' },
       help: { type: 'boolean' },
@@ -71,6 +75,7 @@ export function readSettings(argv: readonly string[], env: NodeJS.ProcessEnv): B
     ...(url !== undefined && { url }),
     lighthouse: !values['no-lighthouse'],
     scale: !values['no-scale'],
+    map: !values['no-map'],
     load: !values['no-load'],
     outDir: values.out ?? '.bench',
   };
