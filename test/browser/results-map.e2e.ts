@@ -80,7 +80,7 @@ const beyondTiles = (requests: readonly Request[], appUrl: string) =>
     .filter((url) => !TILES.test(url) && !(url.startsWith(appUrl) && /\/(build|assets)\//.test(url)));
 
 describe('the locations list as a map', () => {
-  it('switches to a map of the same rows, fitted to them and the position, with no request beyond the tiles', async () => {
+  it('switches to a map of the same rows, fitted to them and the position, with no request beyond the tiles, until a new start', async () => {
     const session = await listWithRows();
     const { page, url } = session;
     const answer = await backEndData<unknown[]>(
@@ -104,8 +104,12 @@ describe('the locations list as a map', () => {
     expect(calls).toEqual([]);
     expect(beyondTiles(session.requests.slice(sentBefore), url)).toEqual([]);
 
-    // Back to the list, and the map again opens as it was left.
+    // Back to the list, the map put away; shown again, it lasts until the app starts anew.
     await switchButton.click();
+    await rowsOf(page, LIST);
+    expect(await page.locator('.leaflet-container').count()).toBe(0);
+    await switchToMap(page);
+    await page.reload();
     await rowsOf(page, LIST);
     expect(await page.locator('.leaflet-container').count()).toBe(0);
     expect(session.pageErrors).toEqual([]);
