@@ -32,7 +32,7 @@ const TILE_RETRY_MS = 20_000;
 /** The area is drawn with the next frame; it is looked for that many frames before the map gives up. */
 const AREA_FRAMES = 30;
 
-export function onEarth(place: MapPlace): boolean {
+function onEarth(place: MapPlace): boolean {
   const { lat, lng } = place;
   return Number.isFinite(lat) && Number.isFinite(lng) && Math.abs(lat) <= 90 && Math.abs(lng) <= 180;
 }
