@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { mapPlace, openingBounds, resultMarkers, rowsChange } from './results-map';
+import { mapPlace } from './map-place';
+import { openingBounds, resultMarkers, rowsChange } from './results-map';
 
 const translate = (key: string) => (key === 'GENERAL_KM' ? 'km' : key);
 

@@ -5,6 +5,7 @@
 import type { MapBounds, MapPlace, ResultMarker } from '../platform/ports/results-map';
 import { distanceText } from './distance';
 import { textOf } from './field-text';
+import { onEarth } from './map-place';
 import type { Translate } from './translations';
 
 interface PlacedRow {
@@ -16,17 +17,6 @@ interface PlacedRow {
 
 /** Mercator ends short of the poles; the map cannot show beyond this latitude. */
 const MAX_LATITUDE = 85;
-
-function onEarth(lat: unknown, lng: unknown): lat is number {
-  return (
-    typeof lat === 'number' &&
-    typeof lng === 'number' &&
-    Number.isFinite(lat) &&
-    Number.isFinite(lng) &&
-    Math.abs(lat) <= 90 &&
-    Math.abs(lng) <= 180
-  );
-}
 
 /**
  * A marker for each row with a place on the earth, its id the row's index in the list. Its name is
@@ -44,11 +34,6 @@ export function resultMarkers(rows: readonly PlacedRow[], translate: Translate):
     markers.push({ id: index, title, lat, lng: lng as number });
   });
   return markers;
-}
-
-/** A position as the map takes it: on the earth, or none. */
-export function mapPlace(lat: unknown, lng: unknown): MapPlace | undefined {
-  return onEarth(lat, lng) ? { lat, lng: lng as number } : undefined;
 }
 
 /**

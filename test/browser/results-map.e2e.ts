@@ -18,6 +18,7 @@ afterEach(clearFault);
 
 const LIST = 'LocationsListPage';
 const TILES = /tile\.openstreetmap\.org/;
+const MAP_CODE = /\/build\/(leaflet|results-map)[^/]*\.(js|css)$/;
 
 /** The tile server answers every tile with the same picture, or refuses, or the network is gone. */
 async function tiles(context: BrowserContext, answer: 'served' | 'refused' | 'offline'): Promise<void> {
@@ -89,6 +90,8 @@ describe('the locations list as a map', () => {
     );
     const calls = recordBackEndCalls(session);
     const sentBefore = session.requests.length;
+    // The map's code comes with the first switch, not with the list.
+    expect(session.requests.filter((request) => MAP_CODE.test(request.url()))).toEqual([]);
     const area = await switchToMap(page);
     const switchButton = shownPage(page, LIST).locator('.glimra-map-switch');
     await expect.poll(() => switchButton.locator('button').getAttribute('aria-label')).toBe('Liste zeigen');
@@ -103,6 +106,7 @@ describe('the locations list as a map', () => {
     await screenshot(page, 'results-map');
     expect(calls).toEqual([]);
     expect(beyondTiles(session.requests.slice(sentBefore), url)).toEqual([]);
+    expect(session.requests.some((request) => MAP_CODE.test(request.url()))).toBe(true);
 
     // Back to the list, the map put away; shown again, it lasts until the app starts anew.
     await switchButton.click();

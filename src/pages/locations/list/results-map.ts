@@ -1,6 +1,7 @@
 import type { LocationRecord } from '../../../base/records';
 import type { MapCamera, ResultsMapChange, ResultsMapHandle, ResultsMapTexts } from '../../../platform/ports';
-import { mapPlace, openingBounds, resultMarkers, rowsChange } from '../../../presentation/results-map';
+import { mapPlace } from '../../../presentation/map-place';
+import { openingBounds, resultMarkers, rowsChange } from '../../../presentation/results-map';
 import type { PageServices } from '../../page-services';
 
 let nextArea = 1;

@@ -2,7 +2,7 @@ import type { PageMoments } from '../../../app/navigation/page';
 import type { NavParams } from '../../../app/navigation/page-names';
 import type { LocationDetails } from '../../../base/records';
 import type { MapHandle, TimerHandle } from '../../../platform/ports';
-import { mapPlace } from '../../../presentation/results-map';
+import { mapPlace } from '../../../presentation/map-place';
 import type { PageServices } from '../../page-services';
 
 export const MAP_DELAY_MS = 1000;
