@@ -12,7 +12,7 @@ import { NavigationQueue } from './app/navigation/navigation-queue';
 import type { AppConfig } from './base/config';
 import { GlimraEvents } from './base/events';
 import { composeEarly, type EarlyParts } from './early-composition';
-import { PAGE_SEGMENTS, PAGES, screenOf } from './page-registry';
+import { loadTabsScreens, PAGE_SEGMENTS, PAGES, screenOf } from './page-registry';
 import { TabsController, type TabsEnvironment } from './pages/tabs-controller/tabs-controller';
 import type {
   AddressBar,
@@ -274,6 +274,8 @@ export function composeApp(
     void loadLaterComponents();
     drawNavigationMenu();
     whenIdle(() => void loadPanelControls().then(() => whenIdle(() => void views.prefetch())));
+    // The tabs screen's code, for the start button of a first run.
+    whenIdle(() => void loadTabsScreens().catch(() => {}));
   });
   return app;
 }

@@ -56,6 +56,8 @@ async function start(): Promise<void> {
       t: translations.translate,
       apiUrl: appConfig.API_URL,
       onTap: (tap) => startTaps.tap(tap),
+      // The tabs screen's code, beside the start-up code: the first screen needs both.
+      onTabsFirst: () => void import('./code-split/tabs-screens').catch(() => {}),
     }).catch(() => false);
     if (drawn) await afterNextPaint();
   }

@@ -13,22 +13,18 @@ import type { Page } from './app/navigation/page';
 import type { PageName, PageParams } from './app/navigation/page-names';
 import type { CitiesPage } from './pages/cities/cities';
 import type { EventsDetailsPage } from './pages/events/details/events-details';
-import { EventsListPage } from './pages/events/list/events-list';
-import { eventsListView } from './pages/events/list/events-list.view';
+import type { EventsListPage } from './pages/events/list/events-list';
 import type { ImprintPage } from './pages/information/imprint/imprint';
 import type { SettingsPage } from './pages/information/settings/settings';
 import type { LocationsDetailsPage } from './pages/locations/details/locations-details';
-import { LocationsListPage } from './pages/locations/list/locations-list';
-import { locationsListView } from './pages/locations/list/locations-list.view';
+import type { LocationsListPage } from './pages/locations/list/locations-list';
 import type { LocationsMapPage } from './pages/locations/map/locations-map';
 import type { OffersDetailsPage } from './pages/offers/details/offers-details';
-import { OffersListPage } from './pages/offers/list/offers-list';
-import { offersListView } from './pages/offers/list/offers-list.view';
+import type { OffersListPage } from './pages/offers/list/offers-list';
 import type { PageServices } from './pages/page-services';
 import { StartPage } from './pages/start/start';
 import { startView } from './pages/start/start.view';
 import { TabsController, type TabsEnvironment } from './pages/tabs-controller/tabs-controller';
-import { tabsView } from './pages/tabs-controller/tabs-controller.view';
 import type { ViewSource } from './views/runtime/view-context';
 
 /** What a screen is made from: the services, the stack that holds it, the tabs screen's needs. */
@@ -49,6 +45,23 @@ export interface PageDefinition<N extends PageName, P extends Page = Page> {
 
 // The screens beyond the first ones come with their views, in code loaded when first needed.
 const detailsScreens = () => import('./code-split/details-screens');
+
+type TabsCode = typeof import('./code-split/tabs-screens');
+let tabsCode: TabsCode | undefined;
+/**
+ * The tabs screen's and the lists' code: asked for ahead (see `loadTabsScreens`), and waited for by
+ * their screens, so that their views, drawn only for a screen that exists, have it at hand.
+ */
+export function loadTabsScreens(): Promise<TabsCode> {
+  return import('./code-split/tabs-screens').then((code) => {
+    tabsCode = code;
+    return code;
+  });
+}
+const tabs = (): TabsCode => {
+  if (!tabsCode) throw new Error('a tabs screen was drawn before its code was there');
+  return tabsCode;
+};
 const informationScreens = () => import('./code-split/information-screens');
 
 /**
@@ -68,23 +81,26 @@ export const PAGES: { readonly [N in PageName]: PageDefinition<N> } = {
   }),
   TabsController: page({
     segment: 'tabs-controller',
-    screen: ({ tabs }, params) => new TabsController(params, tabs),
-    view: { drawn: tabsView },
+    screen: ({ tabs: environment }, params) =>
+      tabsCode
+        ? new TabsController(params, environment)
+        : loadTabsScreens().then(() => new TabsController(params, environment)),
+    view: { drawn: (screen, context) => tabs().tabsView(screen, context) },
   }),
-  LocationsListPage: page({
+  LocationsListPage: page<'LocationsListPage', LocationsListPage>({
     segment: 'list',
-    screen: ({ services, stack }) => new LocationsListPage(services, stack),
-    view: { drawn: locationsListView },
+    screen: ({ services, stack }) => new (tabs().LocationsListPage)(services, stack),
+    view: { drawn: (screen, context) => tabs().locationsListView(screen, context) },
   }),
-  EventsListPage: page({
+  EventsListPage: page<'EventsListPage', EventsListPage>({
     segment: 'list',
-    screen: ({ services, stack }) => new EventsListPage(services, stack),
-    view: { drawn: eventsListView },
+    screen: ({ services, stack }) => new (tabs().EventsListPage)(services, stack),
+    view: { drawn: (screen, context) => tabs().eventsListView(screen, context) },
   }),
-  OffersListPage: page({
+  OffersListPage: page<'OffersListPage', OffersListPage>({
     segment: 'list',
-    screen: ({ services, stack }) => new OffersListPage(services, stack),
-    view: { drawn: offersListView },
+    screen: ({ services, stack }) => new (tabs().OffersListPage)(services, stack),
+    view: { drawn: (screen, context) => tabs().offersListView(screen, context) },
   }),
   LocationsDetailsPage: page<'LocationsDetailsPage', LocationsDetailsPage>({
     segment: 'details',

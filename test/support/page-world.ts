@@ -9,7 +9,7 @@ import { AppAddresses } from '../../src/app/navigation/app-addresses';
 import { NavStack, type PageCreator, type StackView } from '../../src/app/navigation/nav-stack';
 import { NavigationQueue } from '../../src/app/navigation/navigation-queue';
 import { GlimraEvents } from '../../src/base/events';
-import { PAGE_SEGMENTS, screenOf } from '../../src/page-registry';
+import { loadTabsScreens, PAGE_SEGMENTS, screenOf } from '../../src/page-registry';
 import { TabsController, type TabsEnvironment } from '../../src/pages/tabs-controller/tabs-controller';
 import {
   type FakeAddressBar,
@@ -36,6 +36,9 @@ import { type WiredServices, wireServices } from '../../src/service-wiring';
 import { TEST_CONFIG } from './service-world';
 
 export const settle = flushCompletions;
+
+// The tabs screen's code is at hand, as it is in the app whose store names the tabs screen first.
+await loadTabsScreens();
 
 export function createPageWorld(
   options: {

@@ -2,8 +2,9 @@ import '@lit-labs/virtualizer';
 import { html, type TemplateResult } from 'lit';
 import type { CityRecord } from '../../base/records';
 import { textOf } from '../../presentation/field-text';
-import { backControl, screenTitle, windowedRow } from '../../views/parts/page-chrome';
+import { backControl, screenTitle } from '../../views/parts/page-chrome';
 import type { ViewContext } from '../../views/runtime/view-context';
+import { windowedRow } from '../../views/windowed/windowed-row';
 import type { CitiesPage } from './cities';
 
 export function citiesView(page: CitiesPage, { t, stack }: ViewContext): TemplateResult {

@@ -42,6 +42,8 @@ export interface StartPictureSources {
   readonly apiUrl: string;
   /** Receives each tap on the picture. */
   readonly onTap: (tap: StartTap) => void;
+  /** Told as soon as the store shows that the app opens on the tabs screen. */
+  readonly onTabsFirst?: () => void;
 }
 
 /** What shows a list's state: its placeholder, its no-entries text, the position notice or a row. */
@@ -77,6 +79,7 @@ export async function drawStartPicture(frame: HTMLElement, sources: StartPicture
   ]);
   const first = firstScreenOf(choice, locations, rowsInView(frame.ownerDocument.defaultView));
   if (first.screen !== 'TabsController') return false;
+  sources.onTabsFirst?.();
   await sources.textsLoaded;
   if (!frame.isConnected) return false;
   // Drawn aside first: whatever the stored rows hold, the title bar stays unless the picture is whole.

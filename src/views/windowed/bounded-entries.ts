@@ -1,7 +1,10 @@
-import '@lit-labs/virtualizer';
 import { html, type TemplateResult } from 'lit';
 import { repeat } from 'lit/directives/repeat.js';
-import { windowedRow } from '../parts/page-chrome';
+import { windowedRow } from './windowed-row';
+
+let windowedList: Promise<unknown> | undefined;
+const loadWindowedList = () =>
+  (windowedList ??= import('@lit-labs/virtualizer').catch(() => (windowedList = undefined)));
 
 /** Up to this many entries a list draws as they are; a longer one draws those near the viewport. */
 export const ENTRIES_DRAWN_WHOLE = 50;
@@ -22,6 +25,9 @@ export interface BoundedEntries<T> {
  */
 export function boundedEntries<T>(list: BoundedEntries<T>): TemplateResult {
   if (list.items.length <= ENTRIES_DRAWN_WHOLE) return html`${repeat(list.items, list.key, list.render)}`;
+  // The windowed list's code comes with the first list that long (a menu of many favourites); the
+  // element takes the values handed to it before its code was there once it is defined.
+  void loadWindowedList();
   return html`<lit-virtualizer
     class=${list.className === undefined ? 'glimra-windowed' : `glimra-windowed ${list.className}`}
     role=${list.role ?? 'presentation'}

@@ -4,7 +4,7 @@ import { textOf } from '../../../presentation/field-text';
 import { listPictureUrl } from '../../../presentation/pictures';
 import { eventRowLines } from '../../../presentation/place-lines';
 import { hasScheduleLine, scheduleLine } from '../../../presentation/schedule';
-import { listFrame } from '../../../views/parts/page-chrome';
+import { listFrame } from '../../../views/parts/list-frame';
 import type { ViewContext } from '../../../views/runtime/view-context';
 import { listRow } from '../../../views/windowed/list-row';
 import type { EventsListPage } from './events-list';

@@ -1,7 +1,8 @@
 import { html, type TemplateResult } from 'lit';
 import type { LocationRecord } from '../../../base/records';
 import type { Translate } from '../../../presentation/translations';
-import { listFrame, loadingPlaceholder, toolkitLabel } from '../../../views/parts/page-chrome';
+import { listFrame } from '../../../views/parts/list-frame';
+import { loadingPlaceholder, toolkitLabel } from '../../../views/parts/page-chrome';
 import { whenLoaded } from '../../../views/parts/when-loaded';
 import type { ViewContext } from '../../../views/runtime/view-context';
 import { LOCATION_ROW_LINES, locationRow } from './location-row.view';

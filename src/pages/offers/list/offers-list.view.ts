@@ -5,7 +5,7 @@ import { isFansOnly } from '../../../presentation/offer-rules';
 import { listPictureUrl } from '../../../presentation/pictures';
 import { offerRowLines } from '../../../presentation/place-lines';
 import { offerValidityLines } from '../../../presentation/validity';
-import { listFrame } from '../../../views/parts/page-chrome';
+import { listFrame } from '../../../views/parts/list-frame';
 import type { ViewContext } from '../../../views/runtime/view-context';
 import { listRow } from '../../../views/windowed/list-row';
 import type { OffersListPage } from './offers-list';
