@@ -250,6 +250,8 @@ export async function openPostgres(options: PostgresOpenOptions): Promise<Opened
       seeded = await seedFor(pool, options.today, options.drawingCache, options.seedSize ?? {});
     }
     await drawMissing(pool, options.drawingCache);
+    // The planner's figures for the content just written (the autovacuum would take them later).
+    if (seeded !== 'kept') await pool.query('ANALYZE');
     // Content kept from another run, or brought forward from a version without the days ahead.
     if (options.seed !== false) {
       await extendDaysAhead(pool, {

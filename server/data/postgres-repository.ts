@@ -2,20 +2,20 @@
  * `ContentRepository` over PostgreSQL, answering exactly what the SQLite one answers for the same
  * content and day: the same rows, distances and order, byte for byte.
  *
- * A list reads the narrow rows (ids, places, the keys it orders by) of the matches within a box
- * around the position, through the GiST index of the places, and measures their distances with the
- * same TypeScript as the SQLite one (content/geo.ts), since PostgreSQL's sine and arc sine may
- * differ from JavaScript's in the last bit. Only rows no further than the box's inner circle are
- * sure to be all there: when fewer than the page needs are, the box widens (by the density found)
- * until they are or the whole table was read. Then the page's records are read by id. All of a
- * list's reads see one snapshot of the content. The days ahead are found by day through their
- * index, as in SQLite.
+ * A list takes the places of its first matches nearest first through the GiST index of the places
+ * (by degrees, which is not quite the order on the sphere), and the distance the furthest of them
+ * lies at on the sphere: every row of the page lies no further. Then it reads, in one statement,
+ * every match within the box around that circle, measures the distances with the same TypeScript
+ * as the SQLite repository (content/geo.ts), since PostgreSQL's sine and arc sine may differ from
+ * JavaScript's in the last bit, and orders and pages them as SQLite does. What it answers comes
+ * from that one statement, so it sees one state of the content even while an import replaces it.
+ * The days ahead are found by day through their index, as in SQLite.
  *
  * Nothing a request needs is kept in this process: each one reads the database. The one thing
  * remembered is the span of days written ahead, which only grows while the content is kept, so a
  * process that read it earlier never counts on a day that is not written.
  */
-import type { Pool, PoolClient } from 'pg';
+import type { Pool } from 'pg';
 import type { Day, DayWindow } from '../content/calendar';
 import { distanceKm, EARTH_RADIUS_KM, type Point } from '../content/geo';
 import type { PictureFile, Rendition } from '../pictures/renditions';
@@ -71,10 +71,10 @@ import {
 } from './rows';
 import { CONTENT_SOURCE_KEY, IMPORTED } from './seed-database';
 
-/** The first box's half width: about a town's. */
-const FIRST_RADIUS_KM = 3;
 /** Half the earth's circumference: a circle this wide holds every place. */
 const HALF_EARTH_KM = Math.PI * EARTH_RADIUS_KM;
+/** Reads of a list before it takes every match: the content changed between its two reads each time. */
+const TRIES = 3;
 
 /** A box of longitudes and latitudes, in degrees. */
 interface Box {
@@ -93,7 +93,7 @@ const DEGREES = 180 / Math.PI;
  */
 export function boxAround(near: Point, radiusKm: number): Box | null {
   const angle = (radiusKm * (1 + 1e-9) + 1e-9) / EARTH_RADIUS_KM;
-  if (angle >= Math.PI) return null;
+  if (angle >= Math.PI || radiusKm >= HALF_EARTH_KM) return null;
   const south = near.lat - angle * DEGREES;
   const north = near.lat + angle * DEGREES;
   if (south <= -90 || north >= 90) {
@@ -104,48 +104,61 @@ export function boxAround(near: Point, radiusKm: number): Box | null {
   return { west: near.lng - spread, south, east: near.lng + spread, north };
 }
 
-/** The next box's half width: wide enough for the rows wanted at the density found, 2 to 8 times the last. */
-function widened(radiusKm: number, found: number, wanted: number): number {
-  const factor = found === 0 ? 8 : Math.sqrt(wanted / found) * 1.25;
-  return radiusKm * Math.min(8, Math.max(2, factor));
-}
-
 interface Placed {
   readonly lat: number;
   readonly lng: number;
 }
 
+/** Which matches a list's read takes: the first ones nearest first (by degrees), those in a box, or all. */
+type Reach = { readonly nearestFirst: number } | { readonly box: Box } | 'all';
+
 /**
  * The first `wanted` matches in list order (nearest first, then by `order`), each with its
- * distance: `read` answers the matches within a box (all of them for null), as narrow rows.
+ * distance; `read` answers the matches that `reach` says.
  */
 async function nearest<T extends Placed>(
   near: Point,
   wanted: number,
-  read: (box: Box | null) => Promise<T[]>,
+  read: (reach: Reach) => Promise<T[]>,
   order: (a: T, b: T) => number,
 ): Promise<Array<T & { distanceKm: number }>> {
+  const measured = async (reach: Reach) =>
+    (await read(reach)).map((row) => ({ ...row, distanceKm: distanceKm(near, row) }));
   const inOrder = (rows: Array<T & { distanceKm: number }>) =>
     rows.sort((a, b) => a.distanceKm - b.distanceKm || order(a, b)).slice(0, wanted);
   if (wanted <= 0) return [];
-  for (let radius = FIRST_RADIUS_KM; ; ) {
-    const box = radius >= HALF_EARTH_KM ? null : boxAround(near, radius);
-    const measured = (await read(box)).map((row) => ({ ...row, distanceKm: distanceKm(near, row) }));
-    if (box === null) return inOrder(measured);
-    const sure = measured.filter((row) => row.distanceKm <= radius);
+  for (let tries = 0; tries < TRIES; tries++) {
+    const first = await measured({ nearestFirst: wanted });
+    // Fewer than wanted: these are all the matches.
+    if (first.length < wanted) return inOrder(first);
+    const furthest = Math.max(...first.map((row) => row.distanceKm));
+    const box = boxAround(near, furthest);
+    if (box === null) break;
+    const sure = (await measured({ box })).filter((row) => row.distanceKm <= furthest);
     if (sure.length >= wanted) return inOrder(sure);
-    radius = widened(radius, sure.length, wanted);
   }
+  return inOrder(await measured('all'));
 }
 
 const compare = (a: number | string, b: number | string): number => (a < b ? -1 : a > b ? 1 : 0);
 
-/** The condition that a location `l` lies in the box, its numbers from parameter `first` on. */
-function inBox(box: Box | null, values: unknown[]): string {
-  if (!box) return 'TRUE';
-  values.push(box.west, box.south, box.east, box.north);
-  const n = values.length;
-  return `point(l.lng, l.lat) <@ box(point($${n - 3}, $${n - 2}), point($${n - 1}, $${n}))`;
+/**
+ * Whether a searched text cannot be found: PostgreSQL's texts never hold a NUL character (nor
+ * does any stored text then), and it refuses one in a parameter.
+ */
+const unfindable = (searched: string | null): boolean => searched?.includes('\u0000') === true;
+
+/** The condition and the order by which a list's read on locations `l` takes what `reach` says. */
+function reached(reach: Reach, near: Point, values: unknown[]): { where: string; order: string } {
+  if (reach === 'all') return { where: 'TRUE', order: '' };
+  if ('box' in reach) {
+    const { west, south, east, north } = reach.box;
+    const [w, s, e, n] = [west, south, east, north].map((value) => parameter(values, value));
+    return { where: `point(l.lng, l.lat) <@ box(point(${w}, ${s}), point(${e}, ${n}))`, order: '' };
+  }
+  const [lng, lat] = [near.lng, near.lat].map((value) => parameter(values, value));
+  const limit = parameter(values, reach.nearestFirst);
+  return { where: 'TRUE', order: `ORDER BY point(l.lng, l.lat) <-> point(${lng}, ${lat}) LIMIT ${limit}` };
 }
 
 /** "$n" for a new parameter of `values`. */
@@ -183,6 +196,7 @@ export class PostgresContentRepository implements ContentRepository {
   }
 
   async cities(foldedTerm: string): Promise<CityWithCount[]> {
+    if (unfindable(foldedTerm)) return [];
     const rows = await this.rows(
       `SELECT c.id, c.name, c.code, c.lat, c.lng,
          (SELECT count(*) FROM locations l WHERE l.city_id = c.id) AS location_count
@@ -214,134 +228,107 @@ export class PostgresContentRepository implements ContentRepository {
   }
 
   async locations(query: LocationQuery): Promise<LocationHit[]> {
+    if (unfindable(query.search)) return [];
     const window = query.offerWindow;
     await this.cover(window);
-    const { offset, wanted } = paging(query);
-    return contentRead(this.pool, async (client) => {
-      const found = await nearest(
-        query.near,
-        wanted,
-        async (box) => {
-          const values: unknown[] = [];
-          const offers = query.onlyWithOffers
-            ? ` AND EXISTS (SELECT 1 FROM offer_days d WHERE d.location_id = l.id
-                 AND d.day BETWEEN ${parameter(values, window.from)} AND ${parameter(values, window.to)})`
-            : '';
-          const sql = `SELECT l.id, l.lat, l.lng FROM locations l
-            WHERE ${inBox(box, values)}${this.filter(query, 'l', values)}${offers}`;
-          return (await client.query(sql, values)).rows.map((raw: Raw) => ({
-            id: Number(raw.id),
-            lat: Number(raw.lat),
-            lng: Number(raw.lng),
-          }));
-        },
-        (a, b) => a.id - b.id,
-      );
-      const page = found.slice(offset);
-      if (page.length === 0) return [];
-      const records = await byId(
-        client,
-        `SELECT ${LISTED_LOCATION_COLUMNS},
-           (SELECT count(DISTINCT d.offer_id) FROM offer_days d
-            WHERE d.location_id = l.id AND d.day BETWEEN $2 AND $3) AS offer_count
-         FROM locations l WHERE l.id = ANY($1::integer[])`,
-        page.map((hit) => hit.id),
-        [window.from, window.to],
-      );
-      return page.map((hit) => {
-        const raw = records.get(hit.id) as Raw;
-        return {
+    const { offset, limit, wanted } = paging(query);
+    const found = await nearest(
+      query.near,
+      wanted,
+      async (reach) => {
+        const values: unknown[] = [window.from, window.to];
+        const offers = query.onlyWithOffers
+          ? ` AND EXISTS (SELECT 1 FROM offer_days d WHERE d.location_id = l.id AND d.day BETWEEN $1 AND $2)`
+          : '';
+        const { where, order } = reached(reach, query.near, values);
+        const sql = `SELECT ${LISTED_LOCATION_COLUMNS},
+            (SELECT count(DISTINCT d.offer_id) FROM offer_days d
+             WHERE d.location_id = l.id AND d.day BETWEEN $1 AND $2) AS offer_count
+          FROM locations l
+          WHERE ${where}${this.filter(query, 'l', values)}${offers} ${order}`;
+        return ((await this.pool.query(sql, values)).rows as Raw[]).map((raw) => ({
           location: listedLocationOf(raw),
-          distanceKm: hit.distanceKm,
           offerCount: Number(raw.offer_count),
-        };
-      });
-    });
+          lat: Number(raw.lat),
+          lng: Number(raw.lng),
+        }));
+      },
+      (a, b) => a.location.id - b.location.id,
+    );
+    return found.slice(offset, offset + limit).map(({ location, distanceKm, offerCount }) => ({
+      location,
+      distanceKm,
+      offerCount,
+    }));
   }
 
   async events(query: DatedQuery): Promise<EventHit[]> {
+    if (unfindable(query.search)) return [];
     const window = query.window;
     await this.cover(window);
-    const { offset, wanted } = paging(query);
-    return contentRead(this.pool, async (client) => {
-      const found = await nearest(
-        query.near,
-        wanted,
-        async (box) => {
-          const values: unknown[] = [window.from, window.to];
-          const sql = `SELECT e.id, e.location_id, e.time, l.lat, l.lng, s.shown_day
-            FROM locations l JOIN events e ON e.location_id = l.id
-            CROSS JOIN LATERAL (SELECT min(d.day) AS shown_day FROM event_days d
-              WHERE d.event_id = e.id AND d.day BETWEEN $1 AND $2) s
-            WHERE s.shown_day IS NOT NULL AND ${inBox(box, values)}${this.filter(query, 'e', values)}`;
-          return (await client.query(sql, values)).rows.map((raw: Raw) => ({
-            id: Number(raw.id),
-            locationId: Number(raw.location_id),
-            time: text(raw.time),
-            day: text(raw.shown_day),
-            lat: Number(raw.lat),
-            lng: Number(raw.lng),
-          }));
-        },
-        (a, b) =>
-          a.locationId - b.locationId || compare(a.day, b.day) || compare(a.time, b.time) || a.id - b.id,
-      );
-      const page = found.slice(offset);
-      if (page.length === 0) return [];
-      const records = await byId(
-        client,
-        `SELECT ${LISTED_EVENT_COLUMNS}, ${JOINED_LOCATION_COLUMNS}
-         FROM events e JOIN locations l ON l.id = e.location_id WHERE e.id = ANY($1::integer[])`,
-        page.map((hit) => hit.id),
-      );
-      return page.map((hit) => {
-        const raw = records.get(hit.id) as Raw;
-        return {
+    const { offset, limit, wanted } = paging(query);
+    const found = await nearest(
+      query.near,
+      wanted,
+      async (reach) => {
+        const values: unknown[] = [window.from, window.to];
+        const { where, order } = reached(reach, query.near, values);
+        const sql = `SELECT ${LISTED_EVENT_COLUMNS}, ${JOINED_LOCATION_COLUMNS}, l.lat, l.lng, s.shown_day
+          FROM locations l JOIN events e ON e.location_id = l.id
+          CROSS JOIN LATERAL (SELECT min(d.day) AS shown_day FROM event_days d
+            WHERE d.event_id = e.id AND d.day BETWEEN $1 AND $2) s
+          WHERE s.shown_day IS NOT NULL AND ${where}${this.filter(query, 'e', values)} ${order}`;
+        return ((await this.pool.query(sql, values)).rows as Raw[]).map((raw) => ({
           event: listedEventOf(raw),
           location: locationLabelOf(raw),
-          day: hit.day,
-          distanceKm: hit.distanceKm,
-        };
-      });
-    });
+          day: text(raw.shown_day),
+          lat: Number(raw.lat),
+          lng: Number(raw.lng),
+        }));
+      },
+      (a, b) =>
+        a.location.id - b.location.id ||
+        compare(a.day, b.day) ||
+        compare(a.event.time, b.event.time) ||
+        a.event.id - b.event.id,
+    );
+    return found.slice(offset, offset + limit).map(({ event, location, day, distanceKm }) => ({
+      event,
+      location,
+      day,
+      distanceKm,
+    }));
   }
 
   async offers(query: DatedQuery): Promise<OfferHit[]> {
+    if (unfindable(query.search)) return [];
     const window = query.window;
     await this.cover(window);
-    const { offset, wanted } = paging(query);
-    return contentRead(this.pool, async (client) => {
-      const found = await nearest(
-        query.near,
-        wanted,
-        async (box) => {
-          const values: unknown[] = [window.from, window.to];
-          const sql = `SELECT o.id, o.location_id, l.lat, l.lng
-            FROM locations l JOIN offers o ON o.location_id = l.id
-            WHERE EXISTS (SELECT 1 FROM offer_days d WHERE d.offer_id = o.id AND d.day BETWEEN $1 AND $2)
-              AND ${inBox(box, values)}${this.filter(query, 'o', values)}`;
-          return (await client.query(sql, values)).rows.map((raw: Raw) => ({
-            id: Number(raw.id),
-            locationId: Number(raw.location_id),
-            lat: Number(raw.lat),
-            lng: Number(raw.lng),
-          }));
-        },
-        (a, b) => a.locationId - b.locationId || a.id - b.id,
-      );
-      const page = found.slice(offset);
-      if (page.length === 0) return [];
-      const records = await byId(
-        client,
-        `SELECT ${LISTED_OFFER_COLUMNS}, ${JOINED_LOCATION_COLUMNS}
-         FROM offers o JOIN locations l ON l.id = o.location_id WHERE o.id = ANY($1::integer[])`,
-        page.map((hit) => hit.id),
-      );
-      return page.map((hit) => {
-        const raw = records.get(hit.id) as Raw;
-        return { offer: listedOfferOf(raw), location: locationLabelOf(raw), distanceKm: hit.distanceKm };
-      });
-    });
+    const { offset, limit, wanted } = paging(query);
+    const found = await nearest(
+      query.near,
+      wanted,
+      async (reach) => {
+        const values: unknown[] = [window.from, window.to];
+        const { where, order } = reached(reach, query.near, values);
+        const sql = `SELECT ${LISTED_OFFER_COLUMNS}, ${JOINED_LOCATION_COLUMNS}, l.lat, l.lng
+          FROM locations l JOIN offers o ON o.location_id = l.id
+          WHERE EXISTS (SELECT 1 FROM offer_days d WHERE d.offer_id = o.id AND d.day BETWEEN $1 AND $2)
+            AND ${where}${this.filter(query, 'o', values)} ${order}`;
+        return ((await this.pool.query(sql, values)).rows as Raw[]).map((raw) => ({
+          offer: listedOfferOf(raw),
+          location: locationLabelOf(raw),
+          lat: Number(raw.lat),
+          lng: Number(raw.lng),
+        }));
+      },
+      (a, b) => a.location.id - b.location.id || a.offer.id - b.offer.id,
+    );
+    return found.slice(offset, offset + limit).map(({ offer, location, distanceKm }) => ({
+      offer,
+      location,
+      distanceKm,
+    }));
   }
 
   /** Events and offers always belong to a stored location (the schema's references). */
@@ -476,24 +463,13 @@ export class PostgresContentRepository implements ContentRepository {
   }
 }
 
-/** The rows of a page query by their `id`; its first parameter is the ids. */
-async function byId(
-  client: PoolClient,
-  sql: string,
-  ids: readonly number[],
-  more: unknown[] = [],
-): Promise<Map<number, Raw>> {
-  const { rows } = await client.query(sql, [ids, ...more]);
-  return new Map((rows as Raw[]).map((raw) => [Number(raw.id), raw]));
-}
-
-/** The offset of a list query's page and how many rows in list order it takes to reach its end. */
-function paging(query: { limit: number; offset: number }): { offset: number; wanted: number } {
+/** A list query's page, and how many rows in list order it takes to reach its end. */
+function paging(query: { limit: number; offset: number }): { offset: number; limit: number; wanted: number } {
   const offset = Math.max(0, Math.trunc(query.offset));
   // As SQLite's LIMIT: anything but a whole number from 0 below 2^31 is no limit.
   const limit =
     Number.isSafeInteger(query.limit) && query.limit >= 0 && query.limit < 2 ** 31
       ? query.limit
       : Number.MAX_SAFE_INTEGER;
-  return { offset, wanted: Math.min(Number.MAX_SAFE_INTEGER, offset + limit) };
+  return { offset, limit, wanted: Math.min(Number.MAX_SAFE_INTEGER, offset + limit) };
 }
