@@ -1,11 +1,12 @@
 /**
- * Every test run of the project, as three projects: `unit` (the core, the screens, the server and
- * the build in Node, against fakes and a real loopback back end), `contract` (the adapters' checks
- * in Chromium) and `browser` (the built app in Chromium against the demo back end). `npm test`
+ * Every test run of the project, as four projects: `unit` (the core, the screens, the server and
+ * the build in Node, against fakes and a real loopback back end over SQLite), `unit-postgres` (the
+ * server's database and HTTP tests again over PostgreSQL), `contract` (the adapters' checks in
+ * Chromium) and `browser` (the built app in Chromium against the demo back end). `npm test`
  * runs them one after another; `vitest run --project <name>` runs one.
  */
 import { playwright } from '@vitest/browser-playwright';
-import { defineConfig } from 'vitest/config';
+import { configDefaults, defineConfig } from 'vitest/config';
 import {
   allowClipboard,
   placeDevice,
@@ -14,6 +15,15 @@ import {
   refusePosition,
 } from './test/contract/browser-commands';
 import { CHROMIUM_ARGS, findChromium } from './tools/find-chromium';
+
+/** The server tests that hold for both database engines: run once on each. */
+const SERVER_TESTS_ON_BOTH_ENGINES = [
+  'server/data/list-queries.test.ts',
+  'server/data/open-database.test.ts',
+  'server/import/import.test.ts',
+  'server/http/*.test.ts',
+  'server/share/*.test.ts',
+];
 
 /** The device language the adapters' checks read: a known one. */
 const deviceLocale = 'tr-TR';
@@ -30,8 +40,20 @@ export default defineConfig({
         test: {
           name: 'unit',
           include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'build/**/*.test.ts'],
+          exclude: [...configDefaults.exclude, '**/*.postgres.test.ts'],
           // The demo's pictures drawn once for the databases the server tests seed.
           globalSetup: ['server/testing/demo-pictures-setup.ts'],
+          environment: 'node',
+          restoreMocks: true,
+        },
+      },
+      {
+        // The repository's contract suites and every test through a test server again, on a
+        // throwaway PostgreSQL cluster instead of SQLite files, and what needs PostgreSQL alone.
+        test: {
+          name: 'unit-postgres',
+          include: [...SERVER_TESTS_ON_BOTH_ENGINES, 'server/**/*.postgres.test.ts'],
+          globalSetup: ['server/testing/demo-pictures-setup.ts', 'test/postgres/global-setup.ts'],
           environment: 'node',
           restoreMocks: true,
         },

@@ -2,13 +2,9 @@
  * The lists' queries, which find events and offers by the days written ahead, against the calendar
  * rules themselves (content/schedule.ts) applied to every stored row: the same rows, days,
  * distances and order, over many filters, positions, pages and days, also days after the content
- * was written and beyond the days first written ahead, and with two connections to one file as two
- * server processes have.
+ * was written and beyond the days first written ahead, and with two connections to one database as
+ * two server processes have; on SQLite and on PostgreSQL alike.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
 import {
   addDays,
@@ -24,37 +20,33 @@ import { firstEventDay, offerValidWithin } from '../content/schedule';
 import { foldForSearch } from '../content/text';
 import { FIXTURE } from '../seed/fixtures';
 import { generateContent } from '../seed/generate-content';
+import { newTestDatabase } from '../testing/test-database';
 import { DAYS_AHEAD } from './days-ahead';
-import { openDatabase } from './open-database';
 import type { ContentRepository, EventHit, LocationHit, LocationRow, OfferHit } from './repository';
-import { SqliteContentRepository } from './sqlite-repository';
 
 const SEED_DAY = '2026-03-04';
-const dataDir = mkdtempSync(join(tmpdir(), 'glimra-lists-'));
-afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
-
-const opened = await openDatabase({ dataDir, today: SEED_DAY });
-/** A second connection to the same file, as a second server process has. */
-const other = new SqliteContentRepository(new Database(opened.file));
+const database = await newTestDatabase('seeded');
+const opened = await database.open({ today: SEED_DAY });
+/** A second connection to the same database, as a second server process has. */
+const other = (await database.open({ today: SEED_DAY, asIs: true })).repository;
 afterAll(async () => {
   await opened.repository.close();
   await other.close();
+  await database.drop();
 });
 
 const content = generateContent(SEED_DAY);
-const stored = new Database(opened.file, { readonly: true });
-const searchTexts = (table: string) =>
+const searchTexts = async (table: string) =>
   new Map(
-    (
-      stored.prepare(`SELECT id, search_text FROM ${table}`).all() as { id: number; search_text: string }[]
-    ).map((row) => [row.id, row.search_text]),
+    (await database.query<{ id: number; search_text: string }>(`SELECT id, search_text FROM ${table}`)).map(
+      (row) => [row.id, row.search_text],
+    ),
   );
 const searchText = {
-  locations: searchTexts('locations'),
-  events: searchTexts('events'),
-  offers: searchTexts('offers'),
+  locations: await searchTexts('locations'),
+  events: await searchTexts('events'),
+  offers: await searchTexts('offers'),
 };
-stored.close();
 const locationById = new Map(content.locations.map((location) => [location.id, location]));
 const place = (id: number) => locationById.get(id) as LocationRow;
 
@@ -224,7 +216,7 @@ describe('the lists found by the days written ahead', () => {
     60_000,
   );
 
-  it('stay so beyond the days first written ahead, through either of two connections to the file', async () => {
+  it('stay so beyond the days first written ahead, through either of two connections to the database', async () => {
     const later = addDays(SEED_DAY, DAYS_AHEAD - 3);
     await expectListsAsTheRules(opened.repository, later);
     // The other connection read the span before the first one extended it.

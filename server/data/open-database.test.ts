@@ -1,3 +1,9 @@
+/**
+ * Opening the database on either engine: seeding, keeping and refreshing the content, a reset,
+ * the size of the seeded region, bringing older schema versions forward with every row, and
+ * refusing what this back end must not use, leaving it as it is. A damaged SQLite file is SQLite's
+ * own case.
+ */
 import { createHash, randomBytes } from 'node:crypto';
 import {
   closeSync,
@@ -18,11 +24,16 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { DrawingCache } from '../pictures/drawing-cache';
 import { generateContent } from '../seed/generate-content';
 import { madeUpUsageReports } from '../seed/usage';
+import { newTestDatabase, type TestDatabase, testEngine } from '../testing/test-database';
 import { DATABASE_FILE, DatabaseRefused, openDatabase } from './open-database';
+import { POSTGRES_SCHEMA_STEPS } from './postgres-schema';
 import { SCHEMA_VERSION } from './schema';
 
+const engine = testEngine();
 const folders: string[] = [];
-afterAll(() => {
+const databases: TestDatabase[] = [];
+afterAll(async () => {
+  for (const database of databases) await database.drop();
   for (const folder of folders) rmSync(folder, { recursive: true, force: true });
 });
 
@@ -32,81 +43,140 @@ function freshFolder(): string {
   return folder;
 }
 
-const dataDir = freshFolder();
-
-async function reopen(today: string, reset = false) {
-  const opened = await openDatabase({ dataDir, today, reset });
-  const event = await opened.repository.event(1003);
-  const reports = await opened.repository.addUsageReport({
-    locationId: 1,
-    counter: 'viewed',
-    value: 1,
-    at: new Date().toISOString(),
-  });
-  await opened.repository.close();
-  return { seeded: opened.seeded, eventDay: event?.event.startDate, reports, setAside: opened.setAside };
+/** A database of its own, removed at the end: a copy of the seeded demo, or empty. */
+async function freshDatabase(content: 'seeded' | 'empty' = 'seeded'): Promise<TestDatabase> {
+  const database = await newTestDatabase(content);
+  databases.push(database);
+  return database;
 }
 
-/** A database seeded for `today` in a folder of its own, closed; answers its file. */
-async function seededFile(today = '2026-03-04'): Promise<string> {
-  const opened = await openDatabase({ dataDir: freshFolder(), today });
-  await opened.repository.close();
-  return opened.file;
+/** A database seeded for `today`, closed. */
+async function seededDatabase(today = '2026-03-04'): Promise<TestDatabase> {
+  const database = await freshDatabase('seeded');
+  await (await database.open({ today })).repository.close();
+  return database;
 }
 
-function withDatabase<T>(file: string, act: (db: Database.Database) => T): T {
-  const db = new Database(file);
-  try {
-    return act(db);
-  } finally {
-    db.close();
-  }
+/** What differs between the engines in these tests: the SQL that makes a database of another version, and what is compared. */
+interface Dialect {
+  /** Gives the database that schema version. */
+  setVersion(version: number): string;
+  /** Takes its schema version away, its tables kept. */
+  readonly noVersion: string;
+  /** What a back end of schema version 2 left: pictures without files, to be drawn on request. */
+  readonly asVersionTwo: string;
+  /** Then what one of version 1 left: no days ahead. */
+  readonly asVersionOne: string;
+  /** The tables, columns and indexes, as rows to compare. */
+  readonly tables: string;
+  /** Everything stored, to compare before and after: the file's bytes, or each table's rows and the catalog. */
+  fingerprint(database: TestDatabase): Promise<unknown>;
+  /** The usage log a reset set aside, by what `setAside` says. */
+  setAsideReports(database: TestDatabase, setAside: string): Promise<unknown[]>;
+  /** What `setAside` looks like. */
+  readonly setAsideForm: RegExp;
 }
 
 const digest = (file: string) => createHash('sha256').update(readFileSync(file)).digest('hex');
+const sqliteFile = (database: TestDatabase) =>
+  'dataDir' in database.place ? join(database.place.dataDir, DATABASE_FILE) : '';
 
-function usageRows(file: string): unknown[] {
-  return withDatabase(file, (db) => db.prepare('SELECT * FROM usage_log ORDER BY id').all());
-}
+const DIALECTS: Record<typeof engine, Dialect> = {
+  sqlite: {
+    setVersion: (version) => `PRAGMA user_version = ${version}`,
+    noVersion: 'PRAGMA user_version = 0',
+    asVersionTwo: `DROP TABLE picture_files; DROP TABLE picture_sources; DROP TABLE picture_ids;
+      DROP INDEX pictures_by_digest; ALTER TABLE pictures DROP COLUMN digest;
+      ALTER TABLE pictures DROP COLUMN icon; ALTER TABLE pictures DROP COLUMN variant;
+      ALTER TABLE pictures DROP COLUMN drawn; ALTER TABLE categories DROP COLUMN icon;
+      PRAGMA user_version = 2;`,
+    asVersionOne: `DROP TABLE event_days; DROP TABLE offer_days; DROP INDEX locations_by_place;
+      DELETE FROM meta WHERE key IN ('days_from', 'days_to'); PRAGMA user_version = 1;`,
+    tables: "SELECT type, name, sql FROM sqlite_schema WHERE name NOT LIKE 'sqlite_%' ORDER BY name",
+    fingerprint: async (database) => digest(sqliteFile(database)),
+    setAsideReports: async (_database, setAside) => {
+      const db = new Database(setAside, { readonly: true });
+      try {
+        return db.prepare('SELECT * FROM usage_log ORDER BY id').all();
+      } finally {
+        db.close();
+      }
+    },
+    setAsideForm: /glimra-\d{4}-\d\d-\d\dT\d\d-\d\d-\d\d-\d{3}Z\.sqlite$/,
+  },
+  postgres: {
+    setVersion: (version) => `UPDATE schema_version SET version = ${version}`,
+    noVersion: 'DROP TABLE schema_version',
+    asVersionTwo: `DROP TABLE picture_files; DROP TABLE picture_sources; DROP TABLE picture_ids;
+      DROP INDEX pictures_by_digest; ALTER TABLE pictures DROP COLUMN digest;
+      ALTER TABLE pictures DROP COLUMN icon; ALTER TABLE pictures DROP COLUMN variant;
+      ALTER TABLE pictures DROP COLUMN drawn; ALTER TABLE categories DROP COLUMN icon;
+      UPDATE schema_version SET version = 2;`,
+    asVersionOne: `DROP TABLE event_days; DROP TABLE offer_days; DROP INDEX locations_by_place;
+      DELETE FROM meta WHERE key IN ('days_from', 'days_to'); UPDATE schema_version SET version = 1;`,
+    tables: `SELECT 'column' AS kind, table_name AS owner, column_name AS name,
+        concat_ws(' ', data_type, is_nullable, column_default, collation_name) AS definition
+      FROM information_schema.columns WHERE table_schema = current_schema()
+      UNION ALL SELECT 'index', tablename, indexname, indexdef FROM pg_indexes WHERE schemaname = current_schema()
+      UNION ALL SELECT 'constraint', conrelid::regclass::text, conname, pg_get_constraintdef(oid)
+      FROM pg_constraint WHERE connamespace = current_schema()::regnamespace
+      ORDER BY 1, 2, 3`,
+    fingerprint: async (database) => {
+      const tables = await database.query<{ name: string }>(
+        'SELECT tablename AS name FROM pg_tables WHERE schemaname = current_schema() ORDER BY 1',
+      );
+      const rows: Record<string, unknown> = {};
+      for (const { name } of tables) {
+        rows[name] = await database.query(
+          `SELECT count(*) AS n, md5(coalesce(string_agg(t::text, '|' ORDER BY t::text), '')) AS digest FROM ${name} t`,
+        );
+      }
+      return { rows, tables: await database.query(DIALECTS.postgres.tables) };
+    },
+    setAsideReports: (database, setAside) =>
+      database.query(`SELECT * FROM ${setAside.replace(/^schema /, '')}.usage_log ORDER BY id`),
+    setAsideForm: /^schema glimra_set_aside_\d{4}_\d\d_\d\d_\d\d_\d\d_\d\d_\d{3}$/,
+  },
+};
+const dialect = DIALECTS[engine];
 
-function tables(file: string): unknown[] {
-  return withDatabase(file, (db) =>
-    db
-      .prepare("SELECT type, name, sql FROM sqlite_schema WHERE name NOT LIKE 'sqlite_%' ORDER BY name")
-      .all(),
-  );
-}
+const usageRows = (database: TestDatabase) => database.query('SELECT * FROM usage_log ORDER BY id');
+const tables = (database: TestDatabase) => database.query(dialect.tables);
 
-/** What a back end of schema version 2 left: pictures without files, to be drawn on request. */
-function asVersionTwo(file: string): void {
-  withDatabase(file, (db) => {
-    db.exec(`DROP TABLE picture_files; DROP TABLE picture_sources; DROP TABLE picture_ids;
-             DROP INDEX pictures_by_digest; ALTER TABLE pictures DROP COLUMN digest;
-             ALTER TABLE pictures DROP COLUMN icon; ALTER TABLE pictures DROP COLUMN variant;
-             ALTER TABLE pictures DROP COLUMN drawn; ALTER TABLE categories DROP COLUMN icon;
-             PRAGMA user_version = 2;`);
-  });
-}
-
-/** What a back end of schema version 1 left: its tables, content, seed day and usage log. */
-function asVersionOne(file: string, reports: number): void {
-  asVersionTwo(file);
-  withDatabase(file, (db) => {
-    db.exec(`DROP TABLE event_days; DROP TABLE offer_days; DROP INDEX locations_by_place;
-             DELETE FROM meta WHERE key IN ('days_from', 'days_to'); PRAGMA user_version = 1;`);
-    const insert = db.prepare(
-      'INSERT INTO usage_log (location_id, counter, value, created_at) VALUES (?, ?, ?, ?)',
+/** Adds made-up usage reports, many rows a statement. */
+async function addReports(database: TestDatabase, count: number): Promise<void> {
+  const counters = ['viewed', 'clicked', 'liked', 'disliked'];
+  for (let first = 0; first < count; first += 1000) {
+    const rows = Array.from({ length: Math.min(1000, count - first) }, (_, index) => {
+      const n = first + index;
+      return `(${1 + (n % 300)}, '${counters[n % 4]}', ${1 + (n % 1000)}, '2026-02-${10 + (n % 18)}T12:00:00.000Z')`;
+    });
+    await database.run(
+      `INSERT INTO usage_log (location_id, counter, value, created_at) VALUES ${rows.join(', ')}`,
     );
-    const counters = ['viewed', 'clicked', 'liked', 'disliked'];
-    db.transaction(() => {
-      for (let n = 0; n < reports; n++)
-        insert.run(1 + (n % 300), counters[n % 4], 1 + (n % 1000), `2026-02-${10 + (n % 18)}T12:00:00.000Z`);
-    })();
-  });
+  }
 }
 
-describe('opening the database', () => {
-  it('seeds a new file, keeps it on the same day, moves the dates on another day and keeps the usage log', async () => {
+it('has the same schema versions on both engines', () => {
+  expect(POSTGRES_SCHEMA_STEPS.at(-1)?.version).toBe(SCHEMA_VERSION);
+});
+
+describe('opening the database', async () => {
+  const database = await freshDatabase('empty');
+  async function reopen(today: string, reset = false) {
+    const opened = await database.open({ today, reset });
+    const event = await opened.repository.event(1003);
+    const reports = await opened.repository.addUsageReport({
+      locationId: 1,
+      counter: 'viewed',
+      value: 1,
+      at: new Date().toISOString(),
+    });
+    await opened.repository.close();
+    return { seeded: opened.seeded, eventDay: event?.event.startDate, reports, setAside: opened.setAside };
+  }
+
+  it('seeds a new database, keeps it on the same day, moves the dates on another day and keeps the usage log', async () => {
     expect(await reopen('2026-03-04')).toMatchObject({
       seeded: 'seeded',
       eventDay: '2026-03-04',
@@ -120,12 +190,12 @@ describe('opening the database', () => {
     });
   });
 
-  it('starts afresh on a reset, and keeps the file it set aside, usage log included, beside it', async () => {
-    const before = usageRows(join(dataDir, DATABASE_FILE));
+  it('starts afresh on a reset, and keeps what it set aside, usage log included (a file beside it, or a schema)', async () => {
+    const before = await usageRows(database);
     const { setAside, ...opened } = await reopen('2026-03-10', true);
     expect(opened).toEqual({ seeded: 'seeded', eventDay: '2026-03-10', reports: 1 });
-    expect(setAside).toMatch(/glimra-\d{4}-\d\d-\d\dT\d\d-\d\d-\d\d-\d{3}Z\.sqlite$/);
-    expect(usageRows(setAside ?? '')).toEqual(before);
+    expect(setAside).toMatch(dialect.setAsideForm);
+    expect(await dialect.setAsideReports(database, setAside ?? '')).toEqual(before);
     expect(before).toHaveLength(3);
   });
 });
@@ -146,30 +216,33 @@ describe('the size of the seeded region', () => {
     const png = await sharp({ create: { width: 1, height: 1, channels: 3, background: '#000' } })
       .png()
       .toBuffer();
-    const folder = freshFolder();
+    const database = await freshDatabase('empty');
     const today = '2026-03-04';
+    const count = async (table: string) =>
+      (await database.query<{ n: number }>(`SELECT count(*) AS n FROM ${table}`))[0]?.n;
     const open = async (locations?: number) => {
-      const opened = await openDatabase({
-        dataDir: folder,
+      const opened = await database.open({
         today,
         drawingCache: new StandInDrawings(png),
         seedSize: { locations, usageReports: 2345 },
       });
       await opened.repository.close();
-      const counts = withDatabase(opened.file, (db) => ({
-        locations: db.prepare('SELECT count(*) FROM locations').pluck().get(),
-        reports: db.prepare('SELECT count(*) FROM usage_log').pluck().get(),
-      }));
-      return { seeded: opened.seeded, ...counts };
+      return {
+        seeded: opened.seeded,
+        locations: await count('locations'),
+        reports: await count('usage_log'),
+      };
     };
 
     expect(await open(1500)).toEqual({ seeded: 'seeded', locations: 1500, reports: 2345 });
-    const file = join(folder, DATABASE_FILE);
     const ids = generateContent(today, 1500).locations.map((location) => location.id);
     const expected = [...madeUpUsageReports(2345, ids, today)];
-    const stored = withDatabase(file, (db) =>
-      db.prepare('SELECT location_id, counter, value, created_at FROM usage_log ORDER BY id').all(),
-    ) as Array<{ location_id: number; counter: string; value: number; created_at: string }>;
+    const stored = await database.query<{
+      location_id: number;
+      counter: string;
+      value: number;
+      created_at: string;
+    }>('SELECT location_id, counter, value, created_at FROM usage_log ORDER BY id');
     expect(stored).toEqual(
       expected.map((report) => ({
         location_id: report.locationId,
@@ -189,13 +262,15 @@ describe('the size of the seeded region', () => {
   });
 });
 
-describe('a file of schema version 1', () => {
-  it('is brought forward with every usage report, and then has the tables of a new file', async () => {
-    const file = await seededFile();
-    asVersionOne(file, 20_000);
-    const reports = usageRows(file);
+describe('a database of schema version 1', () => {
+  it('is brought forward with every usage report, and then has the tables of a new one', async () => {
+    const database = await seededDatabase();
+    await database.run(dialect.asVersionTwo);
+    await database.run(dialect.asVersionOne);
+    await addReports(database, 20_000);
+    const reports = await usageRows(database);
 
-    const opened = await openDatabase({ dataDir: join(file, '..'), today: '2026-03-04' });
+    const opened = await database.open({ today: '2026-03-04' });
     expect(opened).toMatchObject({ storedVersion: 1, seeded: 'kept' });
     const events = await opened.repository.events({
       near: { lat: 47.6547, lng: 9.4777 },
@@ -207,16 +282,15 @@ describe('a file of schema version 1', () => {
     });
     await opened.repository.close();
 
-    expect(usageRows(file)).toEqual(reports);
+    expect(await usageRows(database)).toEqual(reports);
     expect(reports).toHaveLength(20_000);
     expect(events).toHaveLength(50);
-    expect(tables(file)).toEqual(tables(await seededFile()));
-    expect(withDatabase(file, (db) => db.pragma('user_version', { simple: true }))).toBe(SCHEMA_VERSION);
+    expect(await tables(database)).toEqual(await tables(await seededDatabase()));
   });
 });
 
-/** Every row of the tables a file of version 2 has, in the columns it has. */
-function versionTwoRows(file: string): Record<string, unknown[]> {
+/** Every row of the tables a database of version 2 has, in the columns it has. */
+async function versionTwoRows(database: TestDatabase): Promise<Record<string, unknown[]>> {
   const tablesOfTwo = [
     'meta',
     'categories',
@@ -232,28 +306,24 @@ function versionTwoRows(file: string): Record<string, unknown[]> {
     'event_days',
     'offer_days',
   ];
-  return withDatabase(file, (db) =>
-    Object.fromEntries(
-      tablesOfTwo.map((table) => {
-        const columns = table === 'categories' ? 'id, name' : table === 'pictures' ? 'id, label, hue' : '*';
-        return [table, db.prepare(`SELECT ${columns} FROM ${table} ORDER BY 1, 2`).all()];
-      }),
-    ),
-  );
+  const rows: Record<string, unknown[]> = {};
+  for (const table of tablesOfTwo) {
+    const columns = table === 'categories' ? 'id, name' : table === 'pictures' ? 'id, label, hue' : '*';
+    rows[table] = await database.query(`SELECT ${columns} FROM ${table} ORDER BY 1, 2`);
+  }
+  return rows;
 }
 
-describe('a file of schema version 2', () => {
-  it('is brought forward with every row it holds, its pictures drawn once, and then has the tables of a new file', async () => {
-    const file = await seededFile();
-    asVersionTwo(file);
-    withDatabase(file, (db) => {
-      db.prepare(
-        "INSERT INTO usage_log (location_id, counter, value, created_at) VALUES (7, 'liked', 3, '2026-03-01T10:00:00.000Z')",
-      ).run();
-    });
-    const before = versionTwoRows(file);
+describe('a database of schema version 2', () => {
+  it('is brought forward with every row it holds, its pictures drawn once, and then has the tables of a new one', async () => {
+    const database = await seededDatabase();
+    await database.run(dialect.asVersionTwo);
+    await database.run(
+      "INSERT INTO usage_log (location_id, counter, value, created_at) VALUES (7, 'liked', 3, '2026-03-01T10:00:00.000Z')",
+    );
+    const before = await versionTwoRows(database);
 
-    const opened = await openDatabase({ dataDir: join(file, '..'), today: '2026-03-04' });
+    const opened = await database.open({ today: '2026-03-04' });
     expect(opened).toMatchObject({ storedVersion: 2, seeded: 'kept' });
     const pictureIds = (before.pictures as Array<{ id: number }>).map((row) => row.id);
     const served = await Promise.all(
@@ -263,55 +333,54 @@ describe('a file of schema version 2', () => {
     );
     await opened.repository.close();
 
-    expect(versionTwoRows(file)).toEqual(before);
+    expect(await versionTwoRows(database)).toEqual(before);
     expect(before.usage_log).toHaveLength(1);
     expect(pictureIds.length).toBeGreaterThan(1000);
     expect(served.filter((picture) => picture?.mediaType !== 'image/png')).toEqual([]);
-    expect(tables(file)).toEqual(tables(await seededFile()));
-    // The pictures were drawn while the file was brought forward, and are kept from then on.
-    const drawnFiles = withDatabase(file, (db) =>
-      db.prepare('SELECT count(*) FROM picture_files').pluck().get(),
-    );
-    expect(drawnFiles).toBe(
-      2 * new Set(withDatabase(file, (db) => db.prepare('SELECT digest FROM pictures').pluck().all())).size,
-    );
+    expect(await tables(database)).toEqual(await tables(await seededDatabase()));
+    // The pictures were drawn while the database was brought forward, and are kept from then on.
+    const [drawnFiles] = await database.query<{ n: number }>('SELECT count(*) AS n FROM picture_files');
+    const digests = await database.query<{ digest: string }>('SELECT digest FROM pictures');
+    expect(drawnFiles?.n).toBe(2 * new Set(digests.map((row) => row.digest)).size);
   });
 });
 
-describe('a file this back end must not use', () => {
+describe('a database this back end must not use', () => {
   it.each([
     [
       'a newer schema version',
-      (db: Database.Database) => db.pragma(`user_version = ${SCHEMA_VERSION + 1}`),
+      dialect.setVersion(SCHEMA_VERSION + 1),
       new RegExp(`schema version ${SCHEMA_VERSION + 1}, newer than this back end's ${SCHEMA_VERSION}`),
     ],
     [
       'tables without a schema version',
-      (db: Database.Database) => db.pragma('user_version = 0'),
-      /schema version 0, which this back end does not know/,
+      dialect.noVersion,
+      engine === 'sqlite'
+        ? /schema version 0, which this back end does not know/
+        : /has tables of this back end but no schema version it knows/,
     ],
-  ])(
-    'is refused for %s in one line naming the file, and left byte for byte',
-    async (_case, change, message) => {
-      const file = await seededFile();
-      withDatabase(file, change);
-      const before = digest(file);
+  ])('is refused for %s in one line naming it, and left exactly as it is', async (_case, change, message) => {
+    const database = await seededDatabase();
+    await database.run(change);
+    await addReports(database, 10);
+    const before = await dialect.fingerprint(database);
 
-      let refusal: unknown;
-      try {
-        await openDatabase({ dataDir: join(file, '..'), today: '2026-03-05' });
-      } catch (error) {
-        refusal = error;
-      }
-      expect(refusal).toBeInstanceOf(DatabaseRefused);
-      expect((refusal as Error).message).toMatch(message);
-      expect((refusal as Error).message).toContain(file);
-      expect((refusal as Error).message).toContain('--reset');
-      expect((refusal as Error).message).not.toContain('\n');
-      expect(digest(file)).toBe(before);
-    },
-  );
+    let refusal: unknown;
+    try {
+      await database.open({ today: '2026-03-05' });
+    } catch (error) {
+      refusal = error;
+    }
+    expect(refusal).toBeInstanceOf(DatabaseRefused);
+    expect((refusal as Error).message).toMatch(message);
+    expect((refusal as Error).message).toContain(database.shown);
+    expect((refusal as Error).message).toContain('--reset');
+    expect((refusal as Error).message).not.toContain('\n');
+    expect(await dialect.fingerprint(database)).toEqual(before);
+  });
+});
 
+describe.runIf(engine === 'sqlite')('a damaged file', () => {
   it.each([
     [
       'pages in the middle overwritten',
@@ -321,15 +390,10 @@ describe('a file this back end must not use', () => {
     ],
     ['its header overwritten', () => 0, 100, /is not a SQLite database/],
   ])('is refused with %s, and left byte for byte', async (_case, offsetFor, length, message) => {
-    const original = await seededFile();
-    withDatabase(original, (db) => {
-      const insert = db.prepare(
-        "INSERT INTO usage_log (location_id, counter, value, created_at) VALUES (1, 'viewed', 1, ?)",
-      );
-      for (let n = 0; n < 5000; n++) insert.run(new Date(n).toISOString());
-    });
+    const original = await seededDatabase();
+    await addReports(original, 5000);
     const file = join(freshFolder(), DATABASE_FILE);
-    copyFileSync(original, file);
+    copyFileSync(sqliteFile(original), file);
     const handle = openSync(file, 'r+');
     writeSync(handle, randomBytes(length), 0, length, offsetFor(statSync(file).size));
     closeSync(handle);

@@ -22,7 +22,7 @@ afterAll(() => t.stop());
 const complete = { lat: 47.6547, lng: 9.4777 }; // the complete fixture location
 const at = (kind: string, point = complete, page = 0) => `appapi/${kind}/${point.lat}/${point.lng}/${page}`;
 const ids = (rows: Row[]) => rows.map((row) => row.id);
-const usageRows = () => t.query<{ n: number }>('SELECT count(*) AS n FROM usage_log')[0]?.n;
+const usageRows = async () => (await t.query<{ n: number }>('SELECT count(*) AS n FROM usage_log'))[0]?.n;
 
 describe('every endpoint answers its payload in "data"', () => {
   it.each([
@@ -57,7 +57,7 @@ describe('the access token', () => {
   ];
 
   it('is refused with 401 and nothing is written when it is wrong', async () => {
-    const before = usageRows();
+    const before = await usageRows();
     for (const [, headers] of wrongTokens(t.token)) {
       for (const [method, path, body] of [
         ['POST', 'api/insert', insert],
@@ -72,7 +72,7 @@ describe('the access token', () => {
         expect(answer.json).toEqual({ error: 'Unauthorized' });
       }
     }
-    expect(usageRows()).toBe(before);
+    expect(await usageRows()).toBe(before);
   });
 
   it('is not needed for pictures and share pages, which are linked publicly', async () => {
@@ -229,7 +229,7 @@ describe('the events and offers date filters (today is Wednesday, 4 March 2026)'
     const culture = await t.data<Row[]>('POST', at('events'), { category: '5', date: '', sword: '' });
     expect(culture.length).toBeGreaterThan(0);
     const cultureLocations = new Set(
-      t.query<{ id: number }>('SELECT id FROM locations WHERE category_id = 5').map((row) => row.id),
+      (await t.query<{ id: number }>('SELECT id FROM locations WHERE category_id = 5')).map((row) => row.id),
     );
     expect(culture.every((row) => cultureLocations.has(row.location_id as number))).toBe(true);
     // The teaser is searched as well.
@@ -429,7 +429,7 @@ describe('usage reports', () => {
   it.each(['viewed', 'clicked', 'liked', 'disliked'])('stores a "%s" report as one row', async (counter) => {
     const body = { entity: 'LocationLog', data: { location: { id: 12 }, [counter]: 1 } };
     const stored = await t.data<Row>('POST', 'api/insert', body);
-    const [row] = t.query<Row>(
+    const [row] = await t.query<Row>(
       'SELECT location_id, counter, value, created_at FROM usage_log WHERE id = ?',
       stored.id,
     );
@@ -454,10 +454,10 @@ describe('usage reports', () => {
     ['the id as text', { entity: 'LocationLog', data: { location: { id: '1' }, liked: 1 } }, 400],
     ['an unknown location', { entity: 'LocationLog', data: { location: { id: 99999 }, liked: 1 } }, 404],
   ])('refuses %s and stores nothing', async (_case, body, status) => {
-    const before = usageRows();
+    const before = await usageRows();
     const answer = await t.request('POST', 'api/insert', body);
     expect([answer.status, answer.json]).toEqual([status, { error: expect.any(String) }]);
-    expect(usageRows()).toBe(before);
+    expect(await usageRows()).toBe(before);
   });
 });
 

@@ -17,7 +17,7 @@ beforeAll(async () => {
 });
 afterAll(() => t.stop());
 
-const usageRows = () => t.query<{ n: number }>('SELECT count(*) AS n FROM usage_log')[0]?.n;
+const usageRows = async () => (await t.query<{ n: number }>('SELECT count(*) AS n FROM usage_log'))[0]?.n;
 
 /** Values as a user or an attacker would type them. */
 const HOSTILE_TEXTS = [
@@ -194,14 +194,14 @@ describe('the token check cannot be passed by spelling the address differently',
   }
 
   it.each(['GET', 'POST'])('%s without the token answers no content and writes nothing', async (method) => {
-    const before = usageRows();
+    const before = await usageRows();
     const insert = JSON.stringify({ entity: 'LocationLog', data: { location: { id: 1 }, liked: 1 } });
     for (const path of SPELLINGS) {
       const answer = await raw(method, path, method === 'POST' ? insert : undefined);
       expectCleanRefusal(answer, `${method} ${path}`);
       expect(answer.text, `${method} ${path}`).not.toContain('Hafenblick');
     }
-    expect(usageRows()).toBe(before);
+    expect(await usageRows()).toBe(before);
   });
 });
 
@@ -222,8 +222,8 @@ describe('hostile filter fields', () => {
       if (folded === '') continue;
       // The rows are exactly those whose text holds the word, nearest first; never "everything".
       const matching = new Set(
-        t
-          .query<{ id: number }>(`SELECT id FROM ${table} WHERE instr(search_text, ?) > 0`, folded)
+        (await t.query<{ id: number; search_text: string }>(`SELECT id, search_text FROM ${table}`))
+          .filter((row) => row.search_text.includes(folded))
           .map((row) => row.id),
       );
       for (const row of rows) expect(matching.has(row.id), label).toBe(true);
@@ -250,7 +250,7 @@ describe('hostile filter fields', () => {
   });
 
   it('hostile entities, ids and counters of reports and the category list are refused, and nothing is written', async () => {
-    const before = usageRows();
+    const before = await usageRows();
     for (const value of [...HOSTILE_TEXTS, TOO_LONG_TEXT]) {
       for (const body of [
         { entity: value },
@@ -266,7 +266,7 @@ describe('hostile filter fields', () => {
         }
       }
     }
-    expect(usageRows()).toBe(before);
+    expect(await usageRows()).toBe(before);
   });
 });
 
@@ -345,7 +345,7 @@ describe('a missing or wrong token', () => {
   it.each(TOKENS)(
     '%s: every address answers 401 before looking at its input, and nothing is written',
     async (_name, tokenOf) => {
-      const before = usageRows();
+      const before = await usageRows();
       const headers = { 'x-xsrf-token': tokenOf(t.token) };
       const requests: Array<[string, string, unknown]> = [
         ['POST', 'api/insert', { entity: 'LocationLog', data: { location: { id: 1 }, liked: 1 } }],
@@ -361,7 +361,7 @@ describe('a missing or wrong token', () => {
         const answer = await t.request(method, path, body, headers);
         expect([answer.status, answer.json], `${method} ${path}`).toEqual([401, errorBody(401)]);
       }
-      expect(usageRows()).toBe(before);
+      expect(await usageRows()).toBe(before);
     },
   );
 });

@@ -5,20 +5,22 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
-import Database from 'better-sqlite3';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type OpenedDatabase, openDatabase } from '../data/open-database';
+import type { OpenedDatabase } from '../data/open-database';
 import type { ContentRepository, PictureRow } from '../data/repository';
 import { FIXTURE } from '../seed/fixtures';
+import { newTestDatabase, type TestDatabase } from '../testing/test-database';
 import { exportContent } from './export-content';
 import { importContent } from './import-content';
 
 const TODAY = '2026-03-04';
 const folders: string[] = [];
 const opened: OpenedDatabase[] = [];
+const databases: TestDatabase[] = [];
 afterAll(async () => {
   for (const database of opened) await database.repository.close();
+  for (const database of databases) await database.drop();
   for (const folder of folders) rmSync(folder, { recursive: true, force: true });
 });
 
@@ -28,11 +30,13 @@ function freshFolder(): string {
   return folder;
 }
 
-/** A database of its own: seeded with the demo, or (`seed: false`) empty. */
-async function database(seed = true): Promise<OpenedDatabase> {
-  const database = await openDatabase({ dataDir: freshFolder(), today: TODAY, seed });
+/** A database of its own, open: seeded with the demo, or (`seed: false`) empty. */
+async function database(seed = true): Promise<OpenedDatabase & { stored: TestDatabase }> {
+  const stored = await newTestDatabase(seed ? 'seeded' : 'empty');
+  databases.push(stored);
+  const database = await stored.open({ today: TODAY, seed });
   opened.push(database);
-  return database;
+  return { ...database, stored };
 }
 
 const photo = (colour: string) =>
@@ -124,13 +128,8 @@ const goodJson = () =>
     2,
   );
 
-function usageLog(file: string): unknown[] {
-  const db = new Database(file, { readonly: true });
-  try {
-    return db.prepare('SELECT * FROM usage_log ORDER BY id').all();
-  } finally {
-    db.close();
-  }
+function usageLog(database: { stored: TestDatabase }): Promise<unknown[]> {
+  return database.stored.query('SELECT * FROM usage_log ORDER BY id');
 }
 
 async function addReports(repository: ContentRepository): Promise<void> {
@@ -160,7 +159,7 @@ describe('an import of a good file', () => {
   it('replaces the content with the file’s, pictures made and served, the usage log untouched', async () => {
     const db = await database();
     await addReports(db.repository);
-    const reports = usageLog(db.file);
+    const reports = await usageLog(db);
     const file = contentFolder('region.json', goodJson(), { 'terrasse.jpg': await photo('#2e8b57') });
 
     const outcome = await importContent(db.repository, file, { today: TODAY });
@@ -202,12 +201,11 @@ describe('an import of a good file', () => {
     expect(await served(ids.pictures[0], 's-details2')).toBe('image/jpeg');
     expect(await served(ids.pictures[1], 's-details2')).toBe('image/png');
     expect(await served(ids.museumLogo, 's-list')).toBe('image/png');
-    expect(usageLog(db.file)).toEqual(reports);
+    expect(await usageLog(db)).toEqual(reports);
 
     // Kept as it is on the next start, on another day too: an import is not the demo.
     await repository.close();
-    opened.splice(opened.indexOf(db), 1);
-    const again = await openDatabase({ dataDir: join(db.file, '..'), today: '2026-03-09' });
+    const again = await db.stored.open({ today: '2026-03-09' });
     opened.push(again);
     expect(again.seeded).toBe('kept');
     expect((await again.repository.location(501))?.name).toBe('Gasthof Seeblick');
@@ -251,7 +249,7 @@ describe('an import of a file with bad records', () => {
     const db = await database();
     await addReports(db.repository);
     const before = await db.repository.storedContent();
-    const reports = usageLog(db.file);
+    const reports = await usageLog(db);
     const text = `{
   "categories": [
     { "id": 1, "name": "Essen & Trinken", "icon": "no-such-icon" }
@@ -315,7 +313,7 @@ describe('an import of a file with bad records', () => {
       ],
     });
     expect(await db.repository.storedContent()).toEqual(before);
-    expect(usageLog(db.file)).toEqual(reports);
+    expect(await usageLog(db)).toEqual(reports);
   });
 
   it('tells the line of each CSV row at fault, after a cell that spans lines too, an opening hours row its own', async () => {
@@ -447,25 +445,26 @@ describe('an export', () => {
 
 describe('npm run import and npm run export', () => {
   const run = promisify(execFile);
-  const command = (args: string[], dataDir: string) =>
+  const command = (args: string[], place: Record<string, string>) =>
     run(process.execPath, ['--import', 'tsx', resolve(import.meta.dirname, 'main.ts'), ...args], {
-      env: { ...process.env, GLIMRA_DATA_DIR: dataDir, GLIMRA_TODAY: TODAY },
+      env: { ...process.env, ...place, GLIMRA_TODAY: TODAY },
     }).then(
       ({ stdout, stderr }) => ({ code: 0, stdout, stderr }),
       (error: { code: number; stdout: string; stderr: string }) => error,
     );
 
   it('import a file, saying what came in, and export it again; a bad file is told line by line and changes nothing', async () => {
-    const dataDir = freshFolder();
+    const stored = await newTestDatabase('empty');
+    databases.push(stored);
     const file = contentFolder('region.json', goodJson(), { 'terrasse.jpg': await photo('#2e8b57') });
-    const imported = await command(['import', file], dataDir);
+    const imported = await command(['import', file], stored.env);
     expect(imported).toMatchObject({ code: 0, stderr: '' });
     expect(imported.stdout).toMatch(
       /^Imported 2 categories, 2 towns, 2 locations, 1 events, 1 offers and 4 pictures/,
     );
 
     const bad = contentFolder('bad.json', '{\n  "locations": [\n    { "id": 0 }\n  ]\n}\n', {});
-    const refused = await command(['import', bad], dataDir);
+    const refused = await command(['import', bad], stored.env);
     expect(refused.code).toBe(1);
     expect(refused.stderr.split('\n')).toEqual([
       `${bad}:3: location 0: id 0 is not a whole number from 1 to ${2 ** 31 - 1}`,
@@ -479,7 +478,7 @@ describe('npm run import and npm run export', () => {
     ]);
 
     const exported = join(freshFolder(), 'back.json');
-    expect(await command(['export', exported], dataDir)).toMatchObject({ code: 0 });
+    expect(await command(['export', exported], stored.env)).toMatchObject({ code: 0 });
     expect(
       JSON.parse(readFileSync(exported, 'utf8')).locations.map((row: { name: string }) => row.name),
     ).toEqual(['Gasthof Seeblick', 'Zeppelin Museum']);

@@ -1,13 +1,14 @@
-/** A back end on a free loopback port with a fresh database in a temporary folder, for tests. */
+/**
+ * A back end on a free loopback port with a fresh database of its own, for tests: a SQLite file
+ * in a temporary folder, or a PostgreSQL database when the test run is on PostgreSQL
+ * (test-database.ts).
+ */
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import { type RunningServer, type StartOptions, startServer } from '../start-server';
+import { newTestDatabase, type TestDatabase } from './test-database';
+import { TEST_TODAY } from './test-day';
 
-/** A Wednesday; the fixtures' dates are relative to it. */
-export const TEST_TODAY = '2026-03-04';
+export { TEST_TODAY };
 
 export interface Answer {
   readonly status: number;
@@ -29,15 +30,26 @@ export interface TestServer {
   ): Promise<Answer>;
   /** The `data` of a successful answer. */
   data<T = unknown>(method: string, path: string, body?: unknown): Promise<T>;
-  /** Runs a read-only query on the database file. */
-  query<T = unknown>(sql: string, ...parameters: unknown[]): T[];
+  /** The server's database, for a look into it with plain SQL. */
+  readonly database: TestDatabase;
+  /** Runs a query on the database (`?` for parameters, whichever the engine). */
+  query<T = unknown>(sql: string, ...parameters: unknown[]): Promise<T[]>;
   stop(): Promise<void>;
 }
 
 export async function startTestServer(options: Partial<StartOptions> = {}): Promise<TestServer> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'glimra-server-'));
+  const database = await newTestDatabase('seeded');
   const token = randomBytes(64).toString('hex');
-  const server = await startServer({ port: 0, dataDir, token, today: TEST_TODAY, ...options });
+  const server = await startServer({
+    port: 0,
+    ...database.place,
+    token,
+    today: TEST_TODAY,
+    ...options,
+  }).catch(async (error: unknown) => {
+    await database.drop();
+    throw error;
+  });
 
   const request: TestServer['request'] = async (method, path, body, headers = {}) => {
     const merged: Record<string, string> = {};
@@ -73,17 +85,11 @@ export async function startTestServer(options: Partial<StartOptions> = {}): Prom
         throw new Error(`${method} ${path} answered ${answer.status}: ${answer.text}`);
       return (answer.json as { data: T }).data;
     },
-    query<T>(sql: string, ...parameters: unknown[]) {
-      const db = new Database(server.databaseFile, { readonly: true });
-      try {
-        return db.prepare(sql).all(...parameters) as T[];
-      } finally {
-        db.close();
-      }
-    },
+    database,
+    query: (sql, ...parameters) => database.query(sql, ...parameters),
     async stop() {
       await server.close();
-      rmSync(dataDir, { recursive: true, force: true });
+      await database.drop();
     },
   };
 }
