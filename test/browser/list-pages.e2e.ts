@@ -25,6 +25,38 @@ async function scrollToEnd(page: Page): Promise<void> {
     );
 }
 
+/** Scrolls the shown list at once to that far above its end. */
+async function scrollToAboveEnd(page: Page, px: number): Promise<void> {
+  await shownPage(page, LIST)
+    .locator('ion-content')
+    .evaluate(async (content, above) => {
+      const scroller = await (
+        content as unknown as { getScrollElement(): Promise<HTMLElement> }
+      ).getScrollElement();
+      scroller.scrollTop = scroller.scrollHeight - scroller.clientHeight - above;
+    }, px);
+}
+
+/**
+ * Counts, from now on, the thumbnails of the shown list that lose their picture (a row drawn
+ * without it, as while the list flies past); `emptiedPictures` reads the count.
+ */
+async function watchPictures(page: Page): Promise<void> {
+  await shownPage(page, LIST)
+    .locator('lit-virtualizer')
+    .evaluate((list) => {
+      const seen = { emptied: 0 };
+      (globalThis as unknown as { __emptied: typeof seen }).__emptied = seen;
+      new MutationObserver((records) => {
+        for (const record of records)
+          if (record.oldValue && !(record.target as Element).getAttribute('src')) seen.emptied += 1;
+      }).observe(list, { subtree: true, attributeFilter: ['src'], attributeOldValue: true });
+    });
+}
+
+const emptiedPictures = (page: Page) =>
+  page.evaluate(() => (globalThis as unknown as { __emptied: { emptied: number } }).__emptied.emptied);
+
 const lastTitle = async (page: Page) => (await rowsOf(page, LIST)).last().locator('h2').innerText();
 
 /** Where the row of that title is on the screen (its top); null when it is not drawn. */
@@ -92,21 +124,28 @@ describe('a list of more than one page', () => {
     expect(pageErrors).toEqual([]);
   });
 
-  it('shows the loading row as soon as the scroll asks for the next page, and keeps the rows in view where they are when it comes', async () => {
+  it('shows the loading row as soon as the scroll asks for the next page, and keeps the rows in view as they are when it comes', async () => {
     const { page } = await openOnTabs({ serviceWorkers: 'block' });
     await rowsOf(page, LIST);
     await setFault({ mode: 'delay', delayMs: 4000, matchPattern: 'appapi/locations/.*/1$' });
-    await scrollToEnd(page);
+    // Near enough to the end to ask for the next page; the end itself is then reached within the
+    // rows drawn already, long before the page comes.
+    await scrollToAboveEnd(page, 700);
     // Asked for by the scroll alone, no tap: the row is there while the page is still held back.
     const end = shownPage(page, LIST).locator('.glimra-list-end');
     await end.locator('ion-spinner').waitFor({ timeout: 3000 });
-    // The person scrolls on to the loading row at the very end, and the page comes.
+    // The list settles from that jump (its margin of rows drawn widens over some frames); then the
+    // person scrolls on to the loading row at the very end, and the page comes.
+    await page.waitForTimeout(500);
     await scrollToEnd(page);
     await nextFrames(page);
     const before = await lastRowInView(page);
+    await watchPictures(page);
     await expect.poll(() => end.count(), { timeout: 10_000 }).toBe(0);
     await nextFrames(page);
+    // Where they were, and with their pictures: the page is no fast scroll.
     expect(await rowTop(page, before.title)).toBe(before.top);
+    expect(await emptiedPictures(page)).toBe(0);
   });
 
   it('shows a loading row while a page comes, and a retry when it fails', async () => {

@@ -1,6 +1,7 @@
 import { FlowLayout } from '@lit-labs/virtualizer/layouts/flow.js';
 
 type Positions = ReturnType<FlowLayout['_getItemPosition']>;
+type Scroll = FlowLayout['viewportScroll'];
 type Size = ReturnType<FlowLayout['_getItemSize']>;
 
 export interface KnownRowsConfig {
@@ -28,6 +29,8 @@ const FAST_SHARE = 0.5;
 const MARGIN_STEP_PX = 250;
 /** A fast scroll counts as stopped when the list has not moved for this long. */
 const SETTLE_MS = 150;
+/** A move of the list counts towards its speed only this soon after it (some two frames). */
+const STEP_FRESH_MS = 35;
 
 /** The most a windowed list's element grows to (`lit-virtualizer` clamps its size there). */
 const LONGEST_LIST_PX = 8_200_000;
@@ -62,9 +65,18 @@ export class KnownRowsLayout extends FlowLayout {
   /** The top of each row; one entry more, the end of the last row. */
   private tops = new Float64Array(1);
   private topsOf: unknown[] | undefined;
-  private lastPosition = 0;
+  /** How far the list moved at its latest scroll update, and when: its speed in that frame. */
+  private step = 0;
+  private stepAt = Number.NEGATIVE_INFINITY;
   private movingDown = true;
   private fast = false;
+  /**
+   * Below the viewport, rows are drawn at most this far. Rows added at the end (a later page) come in
+   * the frame that also takes the page in, so that frame draws only the new rows in view, and the
+   * margin below widens step by step from there, as after the first draw.
+   */
+  private belowLimit = NEAR_ROWS_PX;
+  private itemsSeen: unknown[] | undefined;
   private settling: ReturnType<typeof setTimeout> | undefined;
 
   constructor(...args: ConstructorParameters<typeof FlowLayout>) {
@@ -100,6 +112,23 @@ export class KnownRowsLayout extends FlowLayout {
 
   get rowHeight(): number | ((row: unknown) => number) {
     return this.heightOf;
+  }
+
+  override get viewportScroll(): Scroll {
+    return super.viewportScroll;
+  }
+
+  /**
+   * Each scroll update, also one that needs no new rows, is a frame's move. The rows are worked out
+   * again only now and then, so the distance since the last time says nothing of the speed: a page
+   * appended after a slow scroll would otherwise count as a jump.
+   */
+  override set viewportScroll(coords: Scroll) {
+    const from = this._scrollPosition;
+    super.viewportScroll = coords;
+    if (this._scrollPosition === from) return;
+    this.step = this._scrollPosition - from;
+    this.stepAt = performance.now();
   }
 
   override get measureChildren(): boolean {
@@ -164,9 +193,10 @@ export class KnownRowsLayout extends FlowLayout {
       return;
     }
     const position = this._scrollPosition;
-    const moved = position - this.lastPosition;
+    const moved = performance.now() - this.stepAt <= STEP_FRESH_MS ? this.step : 0;
+    // A move counts once: the next time the rows are worked out without a scroll, it is none.
+    this.step = 0;
     if (moved !== 0) {
-      this.lastPosition = position;
       this.movingDown = moved > 0;
       // Slower by half before it counts as slow again, so that a scroll near the limit does not
       // switch at every frame.
@@ -182,12 +212,17 @@ export class KnownRowsLayout extends FlowLayout {
         if (!fast) requestAnimationFrame(() => this.growMargin());
       }
     }
+    const added = this.noteAddedRows();
+    const drawnFirst = this._first;
     const ahead = this._overhang;
     const behind = this.fast ? 0 : this._overhang;
     const start = position - (this.movingDown ? behind : ahead);
-    const end = position + this._viewDim1 + (this.movingDown ? ahead : behind);
+    const end = position + this._viewDim1 + Math.min(this.belowLimit, this.movingDown ? ahead : behind);
     this._first = this.rowAt(Math.max(0, start));
     this._last = this.rowAt(Math.max(0, end));
+    // Rows added at the end change nothing above them: the rows drawn there stay (the next move or
+    // step works the range out afresh) instead of being taken away in the same frame.
+    if (added && moved === 0 && drawnFirst >= 0) this._first = Math.min(this._first, drawnFirst);
     // The whole margin both ways, so that a slower scroll after a fast one finds the range short
     // and draws the usual margin again.
     this._physicalMin = this.fast ? Number.POSITIVE_INFINITY : this.topOf(this._first);
@@ -203,6 +238,23 @@ export class KnownRowsLayout extends FlowLayout {
       this.tellFast(false);
       this.growMargin();
     }, SETTLE_MS);
+  }
+
+  /** Rows added at the end (more rows than before): the margin below starts from none again. */
+  private noteAddedRows(): boolean {
+    const seen = this.itemsSeen;
+    if (seen === this._items) return false;
+    this.itemsSeen = this._items;
+    if (seen === undefined || this._items.length <= seen.length) return false;
+    if (this.belowLimit >= NEAR_ROWS_PX) requestAnimationFrame(() => this.widenBelow());
+    this.belowLimit = FIRST_NEAR_ROWS_PX;
+    return true;
+  }
+
+  private widenBelow(): void {
+    this.belowLimit = Math.min(NEAR_ROWS_PX, this.belowLimit + MARGIN_STEP_PX);
+    this._triggerReflow();
+    if (this.belowLimit < NEAR_ROWS_PX) requestAnimationFrame(() => this.widenBelow());
   }
 
   /**
