@@ -35,6 +35,8 @@ export const WATCHES: readonly PaintWatch[] = [
   { kind: 'app-row', selector: 'ion-app .glimra-row', text: 'h2' },
   { kind: 'start-button', selector: '.glimra-start-button', readyClass: 'hydrated' },
   { kind: 'details', selector: '.glimra-head-card h1' },
+  // A list's loading row at its end, while its next page is on the way.
+  { kind: 'list-end', selector: '.glimra-list-end' },
   // The markers and clusters of the locations list's map.
   { kind: 'map-marker', selector: '.glimra-result-marker, .glimra-result-cluster' },
 ];
@@ -105,5 +107,12 @@ export function pageRecord(page: Page): Promise<PageRecord> {
 export async function pauseRecording(page: Page): Promise<void> {
   await page.evaluate(() => {
     (globalThis as unknown as { __bench: { active: boolean } }).__bench.active = false;
+  });
+}
+
+/** Records again what becomes of the page from now on. */
+export async function resumeRecording(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    (globalThis as unknown as { __bench: { active: boolean } }).__bench.active = true;
   });
 }

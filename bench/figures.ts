@@ -2,7 +2,7 @@
  * The benchmark's figures: each is measured once per run, summarised as median, min and max, and
  * checked against its target where it has one.
  */
-export type Unit = 'ms' | 'KB' | 'MB' | '%' | 'count' | 'ratio' | 'score' | 'shift';
+export type Unit = 'ms' | 'KB' | 'MB' | '%' | 'count' | 'ratio' | 'score' | 'shift' | 'px';
 
 export interface Target {
   /** The figure's median must not be above this. */

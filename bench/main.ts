@@ -8,6 +8,7 @@ import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import { extname, join, resolve } from 'node:path';
 import { appRun, HOLD_MS, type RunValues } from './app-flows';
 import { type AppUnderTest, startAppUnderTest } from './app-under-test';
+import { APPEND_HOLD_MS, APPEND_SIZE, appendRun } from './append';
 import { CPU_SLOWDOWN, launchBrowser, PHONE_VIEWPORT } from './browser';
 import { compress } from './compressing-host';
 import { type Figure, FigureBook } from './figures';
@@ -165,6 +166,75 @@ function appFigures(settings: BenchSettings): Definition[] {
       );
     }
   }
+  if (settings.append) {
+    const size = APPEND_SIZE.toLocaleString('en');
+    const section = `Append a page: ${size} + ${size} locations (answers held ${APPEND_HOLD_MS / 1000} s)`;
+    figures.push(
+      {
+        id: 'append.loading',
+        section,
+        label: 'end reached → loading row painted',
+        unit: 'ms',
+        target: { atMost: 50 },
+      },
+      {
+        id: 'append.wait',
+        section,
+        label: 'end reached → appended rows painted',
+        unit: 'ms',
+      },
+      {
+        id: 'append.rows',
+        section,
+        label: "the page's answer → appended rows painted",
+        unit: 'ms',
+        target: { atMost: 300 },
+      },
+      {
+        id: 'append.loaf',
+        section,
+        label: 'appending: animation frames > 50 ms',
+        unit: 'count',
+        target: { atMost: 0 },
+      },
+      { id: 'append.longest', section, label: 'appending: longest animation frame', unit: 'ms' },
+      {
+        id: 'append.jump',
+        section,
+        label: 'appending: shift of the first row in view',
+        unit: 'px',
+        target: { atMost: 0 },
+      },
+      {
+        id: 'append.heap',
+        section,
+        label: 'JS heap after appending',
+        unit: 'MB',
+        target: { atMost: 60 },
+      },
+      {
+        id: 'append.on.scrolled',
+        section,
+        label: 'scroll on to the end: share of the appended rows scrolled through',
+        unit: '%',
+        target: { atLeast: 99 },
+      },
+      {
+        id: 'append.on.dropped',
+        section,
+        label: 'scroll on to the end: dropped frames',
+        unit: '%',
+        target: { atMost: 5 },
+      },
+      {
+        id: 'append.on.loaf',
+        section,
+        label: 'scroll on to the end: animation frames > 50 ms',
+        unit: 'count',
+        target: { atMost: 0 },
+      },
+    );
+  }
   if (settings.map) {
     for (const size of MAP_SIZES) {
       const section = `Map of the locations list: ${size.toLocaleString('en')} locations`;
@@ -270,16 +340,21 @@ async function measureApp(settings: BenchSettings, book: FigureBook): Promise<Re
         const { values, firstScreen } = await appRun(browser, app);
         notes.firstScreen = firstScreen;
         for (const prefix of ['bytes.first.', 'start.', 'move.']) addRun(book, values, prefix);
+        if (settings.scale) {
+          for (const size of settings.sizes) {
+            progress(`run ${run}/${settings.runs}: ${size} locations`);
+            addRun(book, await scaleRun(browser, app, size), `scale.${size}.`);
+          }
+        }
+        if (settings.append) {
+          progress(`run ${run}/${settings.runs}: a page appended to ${APPEND_SIZE} locations`);
+          addRun(book, await appendRun(browser, app), 'append.');
+        }
         if (settings.map) {
           for (const size of MAP_SIZES) {
             progress(`run ${run}/${settings.runs}: the map of ${size} locations`);
             addRun(book, await mapRun(browser, app, size), `map.${size}.`);
           }
-        }
-        if (!settings.scale) continue;
-        for (const size of settings.sizes) {
-          progress(`run ${run}/${settings.runs}: ${size} locations`);
-          addRun(book, await scaleRun(browser, app, size), `scale.${size}.`);
         }
       }
     } finally {

@@ -50,6 +50,7 @@ const DECIMALS: Record<Unit, number> = {
   ratio: 2,
   score: 0,
   shift: 3,
+  px: 1,
 };
 
 const SUFFIX: Record<Unit, string> = {
@@ -61,6 +62,7 @@ const SUFFIX: Record<Unit, string> = {
   ratio: '×',
   score: '',
   shift: '',
+  px: ' px',
 };
 
 export function formatValue(value: number, unit: Unit): string {

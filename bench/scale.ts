@@ -12,7 +12,7 @@ import { firstPaint } from './page-record';
 export const GEO_CHOICE_KEY = 'GLIMRA-STORAGE-GEOSERVICE-V5';
 /** The whole scroll to the end takes about this long, whatever the list's length. */
 const SCROLL_SECONDS = 4;
-const MIN_SPEED = 4000;
+export const MIN_SPEED = 4000;
 const MAX_GESTURES = 8;
 
 interface TraceEvent {
@@ -21,7 +21,7 @@ interface TraceEvent {
   readonly args?: { readonly frame_reporter?: { readonly state?: string } };
 }
 
-interface ScrollState {
+export interface ScrollState {
   readonly top: number;
   readonly height: number;
   readonly client: number;
@@ -44,7 +44,7 @@ function countElements(page: Page): Promise<number> {
   });
 }
 
-function scrollState(page: Page): Promise<ScrollState> {
+export function scrollState(page: Page): Promise<ScrollState> {
   return page.evaluate(async () => {
     const content = [
       ...document.querySelectorAll('.glimra-page[data-page="LocationsListPage"] ion-content'),
@@ -87,6 +87,38 @@ export function droppedShare(events: readonly TraceEvent[]): number {
   return shown + dropped === 0 ? Number.NaN : (100 * dropped) / (shown + dropped);
 }
 
+/** The speed at which scrolling from `state` to the list's end takes about `SCROLL_SECONDS`. */
+export function scrollSpeed(state: ScrollState): number {
+  return Math.round(Math.max(MIN_SPEED, (state.height - state.client - state.top) / SCROLL_SECONDS));
+}
+
+/**
+ * Scrolls the locations list with wheel gestures until it is at its end, or `short` pixels before
+ * it; a gesture that falls short (the list grew meanwhile) is followed by another.
+ */
+export async function scrollGestures(
+  page: Page,
+  cdp: CDPSession,
+  from: ScrollState,
+  speed: number,
+  short = 0,
+): Promise<ScrollState> {
+  let state = from;
+  for (let gesture = 0; gesture < MAX_GESTURES; gesture += 1) {
+    const remaining = state.height - state.client - state.top - short;
+    if (remaining <= 1) break;
+    await cdp.send('Input.synthesizeScrollGesture', {
+      x: 195,
+      y: 500,
+      yDistance: -Math.round(remaining),
+      speed,
+      gestureSourceType: 'mouse',
+    });
+    state = await scrollState(page);
+  }
+  return state;
+}
+
 export async function scaleRun(browser: Browser, app: AppUnderTest, size: number): Promise<RunValues> {
   const values: RunValues = {};
   app.server.setHoldMs(0);
@@ -108,24 +140,9 @@ export async function scaleRun(browser: Browser, app: AppUnderTest, size: number
 
     await pauseRecording(page);
     const before = await scrollState(page);
-    const speed = Math.round(Math.max(MIN_SPEED, (before.height - before.client) / SCROLL_SECONDS));
+    const speed = scrollSpeed(before);
     const scrollStart = await page.evaluate(() => performance.now());
-    const { result: after, events } = await trace(cdp, async () => {
-      let state = before;
-      for (let gesture = 0; gesture < MAX_GESTURES; gesture += 1) {
-        const remaining = state.height - state.client - state.top;
-        if (remaining <= 1) break;
-        await cdp.send('Input.synthesizeScrollGesture', {
-          x: 195,
-          y: 500,
-          yDistance: -Math.round(remaining),
-          speed,
-          gestureSourceType: 'mouse',
-        });
-        state = await scrollState(page);
-      }
-      return state;
-    });
+    const { result: after, events } = await trace(cdp, () => scrollGestures(page, cdp, before, speed));
     const scrollEnd = await page.evaluate(() => performance.now());
     values[`scale.${size}.scrolled`] = (100 * (after.top + after.client)) / after.height;
     values[`scale.${size}.dropped`] = droppedShare(events);

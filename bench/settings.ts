@@ -12,6 +12,8 @@ export interface BenchSettings {
   readonly url?: string;
   readonly lighthouse: boolean;
   readonly scale: boolean;
+  /** The run that appends a second page to a long list. */
+  readonly append: boolean;
   /** The runs that switch the locations list to its map and pan it. */
   readonly map: boolean;
   readonly load: boolean;
@@ -26,6 +28,7 @@ export const USAGE = `npm run bench [-- options]
   --url ADDRESS         measure another built web app's cold start instead
   --no-lighthouse       leave the Lighthouse audits out
   --no-scale            leave the scale runs out
+  --no-append           leave the run that appends a page to a long list out
   --no-map              leave the runs of the locations list's map out
   --no-load             leave the load run out
   --out FOLDER          where the JSON goes (default .bench)`;
@@ -48,6 +51,7 @@ export function readSettings(argv: readonly string[], env: NodeJS.ProcessEnv): B
       url: { type: 'string' },
       'no-lighthouse': { type: 'boolean' },
       'no-scale': { type: 'boolean' },
+      'no-append': { type: 'boolean' },
       'no-map': { type: 'boolean' },
       'no-load': { type: 'boolean' },
       out: { type: 'string' },
@@ -75,6 +79,7 @@ export function readSettings(argv: readonly string[], env: NodeJS.ProcessEnv): B
     ...(url !== undefined && { url }),
     lighthouse: !values['no-lighthouse'],
     scale: !values['no-scale'],
+    append: !values['no-append'],
     map: !values['no-map'],
     load: !values['no-load'],
     outDir: values.out ?? '.bench',
