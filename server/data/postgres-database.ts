@@ -85,10 +85,17 @@ function newPool(url: string): pg.Pool {
   return pool;
 }
 
+/**
+ * Whether the table is in the current schema, read from the catalog itself: after waiting for the
+ * content's lock, a connection's cache of names may not know yet what the process before it made
+ * (reading the catalog brings that cache up to date too).
+ */
 async function tableExists(client: Queryable, table: string): Promise<boolean> {
-  const { rows } = await client.query<{ found: boolean }>('SELECT to_regclass($1) IS NOT NULL AS found', [
-    table,
-  ]);
+  const { rows } = await client.query<{ found: boolean }>(
+    `SELECT EXISTS (SELECT 1 FROM pg_catalog.pg_class c JOIN pg_catalog.pg_namespace n ON n.oid = c.relnamespace
+       WHERE c.relname = $1 AND n.nspname = current_schema()) AS found`,
+    [table],
+  );
   return rows[0]?.found === true;
 }
 

@@ -112,6 +112,8 @@ export async function newTestDatabase(content: 'seeded' | 'empty' = 'seeded'): P
   }
   const databaseUrl = databaseUrlOf(cluster, name);
   const pool = new pg.Pool({ connectionString: databaseUrl, max: 2, types: wholeNumbers });
+  // An idle connection the server ends leaves the pool; the next query opens another.
+  pool.on('error', () => {});
   return {
     engine: 'postgres',
     shown: shownAddress(databaseUrl),
