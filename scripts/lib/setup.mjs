@@ -1,7 +1,8 @@
 // What a fresh clone needs before the app can be built or tested: the npm packages and, for the
-// browser tests, Debian's Chromium. Only Node's own modules are used here, since this runs first.
+// browser tests, Debian's Chromium; for the server tests on PostgreSQL, Debian's PostgreSQL. Only
+// Node's own modules are used here, since this runs first.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { accessSync, constants, existsSync, statSync } from 'node:fs';
+import { accessSync, constants, existsSync, readdirSync, statSync } from 'node:fs';
 import { delimiter, join, resolve } from 'node:path';
 
 export const projectRoot = resolve(import.meta.dirname, '..', '..');
@@ -45,20 +46,59 @@ export function findChromium() {
   return undefined;
 }
 
+/** Runs apt-get, through sudo unless this is root. */
+function apt(args) {
+  const sudo = process.getuid?.() === 0 ? [] : ['sudo', '-n'];
+  const [command, ...rest] = [...sudo, 'apt-get', ...args];
+  run(command, rest, { env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } });
+}
+
 /** Installs Debian's Chromium when none is found; never downloads a browser of its own. */
 export function ensureChromium() {
   if (findChromium()) return;
   console.log("Installing Debian's chromium for the browser tests (apt-get) …");
-  const asRoot = process.getuid?.() === 0;
-  const sudo = asRoot ? [] : ['sudo', '-n'];
-  const apt = (args) => {
-    const [command, ...rest] = [...sudo, 'apt-get', ...args];
-    run(command, rest, { env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } });
-  };
   apt(['update', '-qq']);
   apt(['install', '-y', '-qq', 'chromium']);
   if (!findChromium()) {
     console.error('Chromium is still not on PATH; set CHROMIUM_PATH to its executable.');
+    process.exit(1);
+  }
+}
+
+/**
+ * The folder of PostgreSQL's initdb and pg_ctl, as tools/postgres-cluster.ts finds it:
+ * GLIMRA_POSTGRES_BIN, the newest of Debian's, or the first on PATH; undefined when there is none.
+ */
+export function findPostgres() {
+  const chosen = process.env.GLIMRA_POSTGRES_BIN;
+  if (chosen) return isExecutable(join(chosen, 'initdb')) ? chosen : undefined;
+  let versions = [];
+  try {
+    versions = readdirSync('/usr/lib/postgresql').filter((name) => /^\d+$/.test(name));
+  } catch {
+    // No Debian packages of PostgreSQL.
+  }
+  for (const version of versions.sort((a, b) => Number(b) - Number(a))) {
+    const bin = `/usr/lib/postgresql/${version}/bin`;
+    if (isExecutable(join(bin, 'initdb'))) return bin;
+  }
+  for (const folder of (process.env.PATH ?? '').split(delimiter)) {
+    if (folder && isExecutable(join(folder, 'initdb')) && isExecutable(join(folder, 'pg_ctl'))) return folder;
+  }
+  return undefined;
+}
+
+/**
+ * Installs Debian's PostgreSQL when none is found: the server tests start a throwaway cluster of
+ * their own with it (the cluster the package may set up is not used).
+ */
+export function ensurePostgres() {
+  if (findPostgres()) return;
+  console.log("Installing Debian's postgresql for the server tests on PostgreSQL (apt-get) …");
+  apt(['update', '-qq']);
+  apt(['install', '-y', '-qq', 'postgresql']);
+  if (!findPostgres()) {
+    console.error("PostgreSQL's initdb is still not found; set GLIMRA_POSTGRES_BIN to its folder.");
     process.exit(1);
   }
 }
