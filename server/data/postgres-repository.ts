@@ -2,19 +2,21 @@
  * `ContentRepository` over PostgreSQL, answering exactly what the SQLite one answers for the same
  * content and day: the same rows, distances and order, byte for byte.
  *
- * A list takes the places of its first matches nearest first through the GiST index of the places
- * (by degrees, which is not quite the order on the sphere), and the distance the furthest of them
- * lies at on the sphere: every row of the page lies no further. Then it reads, in one statement,
- * every match within the box around that circle, measures the distances with the same TypeScript
- * as the SQLite repository (content/geo.ts), since PostgreSQL's sine and arc sine may differ from
- * JavaScript's in the last bit, and orders and pages them as SQLite does. What it answers comes
- * from that one statement, so it sees one state of the content even while an import replaces it.
- * The days ahead are found by day through their index, as in SQLite.
+ * A list is one statement. It takes its first matches nearest first through the GiST index of the
+ * places (by degrees, which is not quite the order on the sphere), and the distance the furthest
+ * of them lies at on the sphere: every row of the page lies no further. It answers every match
+ * within the box around that circle, a little wider for the rounding; then the distances are
+ * measured with the same TypeScript as in the SQLite repository (content/geo.ts), since
+ * PostgreSQL's sine and arc sine may differ from JavaScript's in the last bit, and the rows within
+ * the circle ordered and paged as SQLite does. Being one statement, it sees one state of the
+ * content even while an import replaces it. The days ahead are found by day through their index,
+ * as in SQLite.
  *
  * Nothing a request needs is kept in this process: each one reads the database. The one thing
  * remembered is the span of days written ahead, which only grows while the content is kept, so a
  * process that read it earlier never counts on a day that is not written.
  */
+import { createHash } from 'node:crypto';
 import type { Pool } from 'pg';
 import type { Day, DayWindow } from '../content/calendar';
 import { distanceKm, EARTH_RADIUS_KM, type Point } from '../content/geo';
@@ -71,37 +73,52 @@ import {
 } from './rows';
 import { CONTENT_SOURCE_KEY, IMPORTED } from './seed-database';
 
-/** Half the earth's circumference: a circle this wide holds every place. */
-const HALF_EARTH_KM = Math.PI * EARTH_RADIUS_KM;
-/** Reads of a list before it takes every match: the content changed between its two reads each time. */
-const TRIES = 3;
-
-/** A box of longitudes and latitudes, in degrees. */
-interface Box {
-  readonly west: number;
-  readonly south: number;
-  readonly east: number;
-  readonly north: number;
-}
-
-const DEGREES = 180 / Math.PI;
+/** A list's margin for the rounding of distances, relative and in kilometres: far above it, far below a metre. */
+const MARGIN = 1e-9;
+const MARGIN_KM = 1e-6;
 
 /**
- * The box that holds every place within `radiusKm` of `near` (a little more, for the rounding of
- * the distances), or null when that is the whole table: a circle around a pole or across the date
- * line takes every longitude, and one wider than half the earth takes everything.
+ * The statement of a list: the rows `columns` (with `reach_km`, the radius of the circle they are
+ * sure within) of every match of `from` and `where` (on locations `l`) within the box around the
+ * circle through the furthest of its first `wanted` matches nearest first.
  */
-export function boxAround(near: Point, radiusKm: number): Box | null {
-  const angle = (radiusKm * (1 + 1e-9) + 1e-9) / EARTH_RADIUS_KM;
-  if (angle >= Math.PI || radiusKm >= HALF_EARTH_KM) return null;
-  const south = near.lat - angle * DEGREES;
-  const north = near.lat + angle * DEGREES;
-  if (south <= -90 || north >= 90) {
-    return { west: -180, south: Math.max(-90, south), east: 180, north: Math.min(90, north) };
-  }
-  const spread = Math.asin(Math.min(1, Math.sin(angle) / Math.cos(near.lat / DEGREES))) * DEGREES;
-  if (near.lng - spread < -180 || near.lng + spread > 180) return { west: -180, south, east: 180, north };
-  return { west: near.lng - spread, south, east: near.lng + spread, north };
+function nearestFirst(
+  columns: string,
+  from: string,
+  where: string,
+  near: Point,
+  wanted: number,
+  values: unknown[],
+): string {
+  const lat = `${parameter(values, near.lat)}::float8`;
+  const lng = `${parameter(values, near.lng)}::float8`;
+  const limit = `${parameter(values, wanted)}::bigint`;
+  const distance = `2 * ${EARTH_RADIUS_KM} * asin(least(1, sqrt(
+      sin(radians(l.lat - ${lat}) / 2) ^ 2 + cos(radians(${lat})) * cos(radians(l.lat)) * sin(radians(l.lng - ${lng}) / 2) ^ 2)))`;
+  const everywhere = 'box(point(-180, -90), point(180, 90))';
+  return `WITH nearest AS (
+      SELECT ${distance} AS km FROM ${from} WHERE ${where}
+      ORDER BY point(l.lng, l.lat) <-> point(${lng}, ${lat}) LIMIT ${limit}
+    ), reach AS (
+      SELECT coalesce(max(km), 0) * (1 + ${MARGIN}) + ${MARGIN_KM} AS km FROM nearest
+    ), circle AS (
+      SELECT km, (km * (1 + ${MARGIN}) + ${MARGIN_KM}) / ${EARTH_RADIUS_KM} AS angle FROM reach
+    ), around AS (
+      SELECT km, degrees(angle) AS height,
+        degrees(asin(least(1, sin(least(angle, pi() / 2)) / cos(radians(${lat}))))) AS width, angle
+      FROM circle
+    ), area AS (
+      SELECT km, CASE
+        WHEN angle >= pi() THEN ${everywhere}
+        WHEN ${lat} - height <= -90 OR ${lat} + height >= 90
+          THEN box(point(-180, greatest(-90, ${lat} - height)), point(180, least(90, ${lat} + height)))
+        WHEN ${lng} - width < -180 OR ${lng} + width > 180
+          THEN box(point(-180, ${lat} - height), point(180, ${lat} + height))
+        ELSE box(point(${lng} - width, ${lat} - height), point(${lng} + width, ${lat} + height))
+      END AS box FROM around
+    )
+    SELECT ${columns}, l.lat, l.lng, (SELECT km FROM area) AS reach_km FROM ${from}
+    WHERE ${where} AND point(l.lng, l.lat) <@ (SELECT box FROM area)`;
 }
 
 interface Placed {
@@ -109,35 +126,27 @@ interface Placed {
   readonly lng: number;
 }
 
-/** Which matches a list's read takes: the first ones nearest first (by degrees), those in a box, or all. */
-type Reach = { readonly nearestFirst: number } | { readonly box: Box } | 'all';
-
 /**
- * The first `wanted` matches in list order (nearest first, then by `order`), each with its
- * distance; `read` answers the matches that `reach` says.
+ * The first `wanted` rows of a list's statement in list order (nearest first, then by `order`),
+ * each with its distance: of its rows, those within the circle that it is sure of.
  */
-async function nearest<T extends Placed>(
+function inListOrder<T extends Placed>(
+  raws: readonly Raw[],
   near: Point,
   wanted: number,
-  read: (reach: Reach) => Promise<T[]>,
+  rowOf: (raw: Raw) => T,
   order: (a: T, b: T) => number,
-): Promise<Array<T & { distanceKm: number }>> {
-  const measured = async (reach: Reach) =>
-    (await read(reach)).map((row) => ({ ...row, distanceKm: distanceKm(near, row) }));
-  const inOrder = (rows: Array<T & { distanceKm: number }>) =>
-    rows.sort((a, b) => a.distanceKm - b.distanceKm || order(a, b)).slice(0, wanted);
-  if (wanted <= 0) return [];
-  for (let tries = 0; tries < TRIES; tries++) {
-    const first = await measured({ nearestFirst: wanted });
-    // Fewer than wanted: these are all the matches.
-    if (first.length < wanted) return inOrder(first);
-    const furthest = Math.max(...first.map((row) => row.distanceKm));
-    const box = boxAround(near, furthest);
-    if (box === null) break;
-    const sure = (await measured({ box })).filter((row) => row.distanceKm <= furthest);
-    if (sure.length >= wanted) return inOrder(sure);
-  }
-  return inOrder(await measured('all'));
+): Array<T & { distanceKm: number }> {
+  if (raws.length === 0) return [];
+  const reach = Number(raws[0]?.reach_km);
+  return raws
+    .map((raw) => {
+      const row = rowOf(raw);
+      return { ...row, distanceKm: distanceKm(near, { lat: Number(raw.lat), lng: Number(raw.lng) }) };
+    })
+    .filter((row) => row.distanceKm <= reach)
+    .sort((a, b) => a.distanceKm - b.distanceKm || order(a, b))
+    .slice(0, wanted);
 }
 
 const compare = (a: number | string, b: number | string): number => (a < b ? -1 : a > b ? 1 : 0);
@@ -147,19 +156,6 @@ const compare = (a: number | string, b: number | string): number => (a < b ? -1 
  * does any stored text then), and it refuses one in a parameter.
  */
 const unfindable = (searched: string | null): boolean => searched?.includes('\u0000') === true;
-
-/** The condition and the order by which a list's read on locations `l` takes what `reach` says. */
-function reached(reach: Reach, near: Point, values: unknown[]): { where: string; order: string } {
-  if (reach === 'all') return { where: 'TRUE', order: '' };
-  if ('box' in reach) {
-    const { west, south, east, north } = reach.box;
-    const [w, s, e, n] = [west, south, east, north].map((value) => parameter(values, value));
-    return { where: `point(l.lng, l.lat) <@ box(point(${w}, ${s}), point(${e}, ${n}))`, order: '' };
-  }
-  const [lng, lat] = [near.lng, near.lat].map((value) => parameter(values, value));
-  const limit = parameter(values, reach.nearestFirst);
-  return { where: 'TRUE', order: `ORDER BY point(l.lng, l.lat) <-> point(${lng}, ${lat}) LIMIT ${limit}` };
-}
 
 /** "$n" for a new parameter of `values`. */
 function parameter(values: unknown[], value: unknown): string {
@@ -175,8 +171,13 @@ export class PostgresContentRepository implements ContentRepository {
 
   constructor(private readonly pool: Pool) {}
 
+  /**
+   * Runs one of the repository's statements as a named one: each connection plans it once and
+   * keeps the plan (through a pooler only one that keeps protocol-level prepared statements; see
+   * the README's "Growing past one machine").
+   */
   private async rows(sql: string, values: unknown[] = []): Promise<Raw[]> {
-    return (await this.pool.query(sql, values)).rows as Raw[];
+    return (await this.pool.query({ name: statementName(sql), text: sql, values })).rows as Raw[];
   }
 
   /** Makes sure the days of `window` are written ahead; they are after the first time. */
@@ -227,108 +228,90 @@ export class PostgresContentRepository implements ContentRepository {
     return conditions.map((condition) => ` AND ${condition}`).join('');
   }
 
+  /** The rows of a list's statement, in list order, with their distances. */
+  private async list<T>(
+    query: LocationQuery | DatedQuery,
+    columns: string,
+    from: string,
+    where: (values: unknown[]) => string,
+    rowOf: (raw: Raw) => T,
+    order: (a: T, b: T) => number,
+  ): Promise<Array<{ row: T; distanceKm: number }>> {
+    const { offset, limit, wanted } = paging(query);
+    if (wanted === 0) return [];
+    const values: unknown[] = [];
+    const conditions = where(values);
+    const sql = nearestFirst(columns, from, conditions, query.near, wanted, values);
+    const raws = await this.rows(sql, values);
+    const placed = (raw: Raw) => ({ row: rowOf(raw), lat: Number(raw.lat), lng: Number(raw.lng) });
+    return inListOrder(raws, query.near, wanted, placed, (a, b) => order(a.row, b.row))
+      .slice(offset, offset + limit)
+      .map(({ row, distanceKm }) => ({ row, distanceKm }));
+  }
+
   async locations(query: LocationQuery): Promise<LocationHit[]> {
     if (unfindable(query.search)) return [];
     const window = query.offerWindow;
     await this.cover(window);
-    const { offset, limit, wanted } = paging(query);
-    const found = await nearest(
-      query.near,
-      wanted,
-      async (reach) => {
-        const values: unknown[] = [window.from, window.to];
+    const hits = await this.list(
+      query,
+      `${LISTED_LOCATION_COLUMNS},
+        (SELECT count(DISTINCT d.offer_id) FROM offer_days d
+         WHERE d.location_id = l.id AND d.day BETWEEN $1 AND $2) AS offer_count`,
+      'locations l',
+      (values) => {
+        values.push(window.from, window.to);
         const offers = query.onlyWithOffers
-          ? ` AND EXISTS (SELECT 1 FROM offer_days d WHERE d.location_id = l.id AND d.day BETWEEN $1 AND $2)`
+          ? ' AND EXISTS (SELECT 1 FROM offer_days d WHERE d.location_id = l.id AND d.day BETWEEN $1 AND $2)'
           : '';
-        const { where, order } = reached(reach, query.near, values);
-        const sql = `SELECT ${LISTED_LOCATION_COLUMNS},
-            (SELECT count(DISTINCT d.offer_id) FROM offer_days d
-             WHERE d.location_id = l.id AND d.day BETWEEN $1 AND $2) AS offer_count
-          FROM locations l
-          WHERE ${where}${this.filter(query, 'l', values)}${offers} ${order}`;
-        return ((await this.pool.query(sql, values)).rows as Raw[]).map((raw) => ({
-          location: listedLocationOf(raw),
-          offerCount: Number(raw.offer_count),
-          lat: Number(raw.lat),
-          lng: Number(raw.lng),
-        }));
+        return `TRUE${this.filter(query, 'l', values)}${offers}`;
       },
+      (raw) => ({ location: listedLocationOf(raw), offerCount: Number(raw.offer_count) }),
       (a, b) => a.location.id - b.location.id,
     );
-    return found.slice(offset, offset + limit).map(({ location, distanceKm, offerCount }) => ({
-      location,
-      distanceKm,
-      offerCount,
-    }));
+    return hits.map(({ row, distanceKm }) => ({ ...row, distanceKm }));
   }
 
   async events(query: DatedQuery): Promise<EventHit[]> {
     if (unfindable(query.search)) return [];
     const window = query.window;
     await this.cover(window);
-    const { offset, limit, wanted } = paging(query);
-    const found = await nearest(
-      query.near,
-      wanted,
-      async (reach) => {
-        const values: unknown[] = [window.from, window.to];
-        const { where, order } = reached(reach, query.near, values);
-        const sql = `SELECT ${LISTED_EVENT_COLUMNS}, ${JOINED_LOCATION_COLUMNS}, l.lat, l.lng, s.shown_day
-          FROM locations l JOIN events e ON e.location_id = l.id
-          CROSS JOIN LATERAL (SELECT min(d.day) AS shown_day FROM event_days d
-            WHERE d.event_id = e.id AND d.day BETWEEN $1 AND $2) s
-          WHERE s.shown_day IS NOT NULL AND ${where}${this.filter(query, 'e', values)} ${order}`;
-        return ((await this.pool.query(sql, values)).rows as Raw[]).map((raw) => ({
-          event: listedEventOf(raw),
-          location: locationLabelOf(raw),
-          day: text(raw.shown_day),
-          lat: Number(raw.lat),
-          lng: Number(raw.lng),
-        }));
+    const hits = await this.list(
+      query,
+      `${LISTED_EVENT_COLUMNS}, ${JOINED_LOCATION_COLUMNS}, s.shown_day`,
+      `locations l JOIN events e ON e.location_id = l.id
+        CROSS JOIN LATERAL (SELECT min(d.day) AS shown_day FROM event_days d
+          WHERE d.event_id = e.id AND d.day BETWEEN $1 AND $2) s`,
+      (values) => {
+        values.push(window.from, window.to);
+        return `s.shown_day IS NOT NULL${this.filter(query, 'e', values)}`;
       },
+      (raw) => ({ event: listedEventOf(raw), location: locationLabelOf(raw), day: text(raw.shown_day) }),
       (a, b) =>
         a.location.id - b.location.id ||
         compare(a.day, b.day) ||
         compare(a.event.time, b.event.time) ||
         a.event.id - b.event.id,
     );
-    return found.slice(offset, offset + limit).map(({ event, location, day, distanceKm }) => ({
-      event,
-      location,
-      day,
-      distanceKm,
-    }));
+    return hits.map(({ row, distanceKm }) => ({ ...row, distanceKm }));
   }
 
   async offers(query: DatedQuery): Promise<OfferHit[]> {
     if (unfindable(query.search)) return [];
     const window = query.window;
     await this.cover(window);
-    const { offset, limit, wanted } = paging(query);
-    const found = await nearest(
-      query.near,
-      wanted,
-      async (reach) => {
-        const values: unknown[] = [window.from, window.to];
-        const { where, order } = reached(reach, query.near, values);
-        const sql = `SELECT ${LISTED_OFFER_COLUMNS}, ${JOINED_LOCATION_COLUMNS}, l.lat, l.lng
-          FROM locations l JOIN offers o ON o.location_id = l.id
-          WHERE EXISTS (SELECT 1 FROM offer_days d WHERE d.offer_id = o.id AND d.day BETWEEN $1 AND $2)
-            AND ${where}${this.filter(query, 'o', values)} ${order}`;
-        return ((await this.pool.query(sql, values)).rows as Raw[]).map((raw) => ({
-          offer: listedOfferOf(raw),
-          location: locationLabelOf(raw),
-          lat: Number(raw.lat),
-          lng: Number(raw.lng),
-        }));
+    const hits = await this.list(
+      query,
+      `${LISTED_OFFER_COLUMNS}, ${JOINED_LOCATION_COLUMNS}`,
+      'locations l JOIN offers o ON o.location_id = l.id',
+      (values) => {
+        values.push(window.from, window.to);
+        return `EXISTS (SELECT 1 FROM offer_days d WHERE d.offer_id = o.id AND d.day BETWEEN $1 AND $2)${this.filter(query, 'o', values)}`;
       },
+      (raw) => ({ offer: listedOfferOf(raw), location: locationLabelOf(raw) }),
       (a, b) => a.location.id - b.location.id || a.offer.id - b.offer.id,
     );
-    return found.slice(offset, offset + limit).map(({ offer, location, distanceKm }) => ({
-      offer,
-      location,
-      distanceKm,
-    }));
+    return hits.map(({ row, distanceKm }) => ({ ...row, distanceKm }));
   }
 
   /** Events and offers always belong to a stored location (the schema's references). */
@@ -461,6 +444,11 @@ export class PostgresContentRepository implements ContentRepository {
     this.closed = true;
     await this.pool.end();
   }
+}
+
+/** A statement's name: the same text always has the same one. */
+function statementName(sql: string): string {
+  return `glimra_${createHash('sha256').update(sql).digest('hex').slice(0, 32)}`;
 }
 
 /** A list query's page, and how many rows in list order it takes to reach its end. */
