@@ -224,6 +224,21 @@ describe('the lists found by the days written ahead', () => {
     await expectListsAsTheRules(opened.repository, addDays(later, 9));
   }, 60_000);
 
+  it.each([
+    ['beside the date line', { lat: 47.7, lng: -179.99 }],
+    ['near the north pole', { lat: 89.99, lng: 9.5 }],
+    ['on the far side of the earth', { lat: -47.7, lng: -170.5 }],
+  ])('are those of the rules far from the region too: %s', async (_case, near) => {
+    const window = { from: SEED_DAY, to: addDays(SEED_DAY, DEFAULT_WINDOW_DAYS - 1) };
+    for (const offset of [0, 50, 290]) {
+      const filter = { near, categoryId: null, search: null, limit: 50, offset };
+      expect(
+        await opened.repository.locations({ ...filter, onlyWithOffers: false, offerWindow: window }),
+      ).toEqual(expectedLocations(filter, false, window));
+      expect(await opened.repository.events({ ...filter, window })).toEqual(expectedEvents(filter, window));
+    }
+  });
+
   it('give a location its events of the four weeks and its current offers as the rules do', async () => {
     for (const today of [SEED_DAY, addDays(SEED_DAY, 5), addDays(SEED_DAY, DAYS_AHEAD + 20)]) {
       const horizon = { from: today, to: addDays(today, EVENT_HORIZON_DAYS - 1) };
