@@ -175,6 +175,38 @@ describe('server processes over one PostgreSQL database', () => {
     );
   }, 60_000);
 
+  it('read the lists and details from a replica and write the usage reports to the primary', async () => {
+    const primary = await freshDatabase('seeded');
+    // A copy stands in for the replica; what is changed in it alone shows where a read went.
+    const replica = await freshDatabase('seeded');
+    await replica.run(
+      `UPDATE locations SET name = 'Café auf der Kopie' WHERE id = ${FIXTURE.completeLocation}`,
+    );
+    const server = await startServer({
+      port: 0,
+      ...primary.place,
+      databaseReadUrl: 'databaseUrl' in replica.place ? replica.place.databaseUrl : '',
+      token,
+      today: TEST_TODAY,
+    });
+    servers.push(server);
+
+    const details = await answer(server.url, 'GET', `appapi/location/${FIXTURE.completeLocation}`);
+    const list = await answer(server.url, 'POST', 'appapi/locations/47.6547/9.4777/0', {});
+    const text = (reply: { body: string }) => Buffer.from(reply.body, 'base64').toString();
+    expect(text(details)).toContain('Café auf der Kopie');
+    expect(text(list)).toContain('Café auf der Kopie');
+    const report = await answer(server.url, 'POST', 'api/insert', {
+      entity: 'LocationLog',
+      data: { location: { id: 12 }, liked: 1 },
+    });
+    expect(report.status).toBe(200);
+    expect(await primary.query('SELECT location_id, counter FROM usage_log')).toEqual([
+      { location_id: 12, counter: 'liked' },
+    ]);
+    expect(await replica.query('SELECT location_id FROM usage_log')).toEqual([]);
+  });
+
   it('write the days ahead once when several find the same days missing at the same time', async () => {
     const database = await freshDatabase('seeded');
     const opened = await Promise.all(Array.from({ length: 4 }, () => database.open({ today: TEST_TODAY })));

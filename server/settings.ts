@@ -6,6 +6,7 @@
  *   GLIMRA_DATA_DIR      folder of the database (default ./data); created and seeded when empty
  *   GLIMRA_DATABASE_URL  a PostgreSQL database (postgres://user:password@host:port/database) to
  *                        keep the content in instead of the file in GLIMRA_DATA_DIR
+ *   GLIMRA_DATABASE_READ_URL  a replica of it that answers the lists and details
  *   GLIMRA_API_TOKEN     the access token; else the demo token file (created on first use)
  *   GLIMRA_STATIC_DIR    a built app to serve below the same root (for example dist)
  *   GLIMRA_CORS_ORIGIN   allowed browser origins, separated by commas; "*" or unset for every origin
@@ -102,13 +103,11 @@ function mapTileUrl(env: NodeJS.ProcessEnv): string | undefined {
   return pattern;
 }
 
-/** GLIMRA_DATABASE_URL, never repeated in a message: it may hold a password. */
-export function databaseUrl(env: NodeJS.ProcessEnv): string | undefined {
-  const url = optional(env, 'GLIMRA_DATABASE_URL');
+/** GLIMRA_DATABASE_URL (or another such setting), never repeated in a message: it may hold a password. */
+export function databaseUrl(env: NodeJS.ProcessEnv, name = 'GLIMRA_DATABASE_URL'): string | undefined {
+  const url = optional(env, name);
   if (url !== undefined && !isPostgresUrl(url)) {
-    throw new Error(
-      'GLIMRA_DATABASE_URL must be a PostgreSQL address: postgres://user:password@host:port/database.',
-    );
+    throw new Error(`${name} must be a PostgreSQL address: postgres://user:password@host:port/database.`);
   }
   return url;
 }
@@ -137,6 +136,7 @@ export function settingsFromEnvironment(env: NodeJS.ProcessEnv, args: readonly s
     host: optional(env, 'GLIMRA_HOST') ?? DEFAULT_HOST,
     dataDir: resolve(optional(env, 'GLIMRA_DATA_DIR') ?? 'data'),
     databaseUrl: databaseUrl(env),
+    databaseReadUrl: databaseUrl(env, 'GLIMRA_DATABASE_READ_URL'),
     token: optional(env, 'GLIMRA_API_TOKEN') ?? readOrCreateDemoToken(env),
     reset: args.includes('--reset'),
     staticDir: staticDir && resolve(staticDir),

@@ -49,6 +49,11 @@ export interface StartOptions {
    * other machines too.
    */
   readonly databaseUrl?: string;
+  /**
+   * A replica of that database (PostgreSQL's streaming replication) that answers the lists and
+   * details; the usage reports, imports and the days ahead are written to `databaseUrl`.
+   */
+  readonly databaseReadUrl?: string;
   /** The access token: 128 lower-case hexadecimal characters. */
   readonly token: string;
   /** Fixes "today" ("YYYY-MM-DD") for the seeded dates and the date filters; else the clock in `timeZone`. */
@@ -139,6 +144,14 @@ export function checkOptions(options: StartOptions): void {
       'The database address must be a PostgreSQL one: postgres://user:password@host:port/database.',
     );
   }
+  if (options.databaseReadUrl !== undefined && !isPostgresUrl(options.databaseReadUrl)) {
+    throw new Error(
+      "The replica's address must be a PostgreSQL one: postgres://user:password@host:port/database.",
+    );
+  }
+  if (options.databaseReadUrl !== undefined && options.databaseUrl === undefined) {
+    throw new Error('A replica (databaseReadUrl) needs its primary (databaseUrl).');
+  }
   if (options.databaseUrl === undefined && options.dataDir === undefined) {
     throw new Error('A data folder (dataDir) or a PostgreSQL database (databaseUrl) is needed.');
   }
@@ -228,6 +241,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   const database = await openDatabase({
     dataDir: options.dataDir,
     databaseUrl: options.databaseUrl,
+    databaseReadUrl: options.databaseReadUrl,
     today: today(),
     reset: options.reset,
     asIs: options.openAsIs,

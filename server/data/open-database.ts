@@ -64,6 +64,8 @@ export interface OpenOptions {
   readonly dataDir?: string;
   /** A PostgreSQL database (postgres://…) to keep the content in instead (postgres-database.ts). */
   readonly databaseUrl?: string;
+  /** A replica of that database, which answers the lists and details. */
+  readonly databaseReadUrl?: string;
   readonly today: Day;
   /** Set the stored file aside (renamed beside it) and seed afresh. */
   readonly reset?: boolean;
@@ -280,8 +282,8 @@ async function drawMissing(db: Connection, cache: DrawingCache | undefined): Pro
 
 export async function openDatabase(options: OpenOptions): Promise<OpenedDatabase> {
   if (options.databaseUrl !== undefined) {
-    const { databaseUrl: url, dataDir: _unused, ...rest } = options;
-    return openPostgres({ url, ...rest });
+    const { databaseUrl: url, databaseReadUrl: readUrl, dataDir: _unused, ...rest } = options;
+    return openPostgres({ url, readUrl, ...rest });
   }
   if (options.dataDir === undefined) throw new Error('A data folder or a PostgreSQL database is needed.');
   mkdirSync(options.dataDir, { recursive: true });

@@ -9,6 +9,9 @@
  * every step that writes holds the content's advisory lock (postgres-content.ts) and looks again
  * under it, so the first one does the work and the others find it done. A reset moves the tables,
  * usage log included, into a schema of their own ("glimra_set_aside_<time>") and starts afresh.
+ *
+ * With a replica (`readUrl`), the lists and details are read there and everything else on the
+ * primary; the replica must have caught up with the primary's schema.
  */
 import pg from 'pg';
 import { addDays, type Day, EVENT_HORIZON_DAYS } from '../content/calendar';
@@ -45,8 +48,10 @@ import { CONTENT_SOURCE_KEY, IMPORTED } from './seed-database';
 export const POOL_SIZE = 10;
 
 export interface PostgresOpenOptions {
-  /** postgres://user:password@host:port/database */
+  /** postgres://user:password@host:port/database: the primary, which takes every write. */
   readonly url: string;
+  /** A replica of it that answers the lists and details; the primary when left out. */
+  readonly readUrl?: string;
   readonly today: Day;
   readonly reset?: boolean;
   readonly asIs?: boolean;
@@ -224,7 +229,8 @@ async function drawMissing(pool: pg.Pool, cache: DrawingCache | undefined): Prom
 function refusalFor(error: unknown, where: string): unknown {
   if (error instanceof DatabaseRefused) return error;
   const code = (error as { code?: unknown } | null)?.code;
-  const reason = error instanceof Error ? error.message : String(error);
+  // Node answers a refused connection to a name of several addresses with an empty message.
+  const reason = (error instanceof Error ? error.message : String(error)) || String(code);
   if (
     typeof code === 'string' &&
     /^(ECONNREFUSED|ENOTFOUND|EAI_AGAIN|ETIMEDOUT|28P01|28000|3D000)$/.test(code)
@@ -232,6 +238,25 @@ function refusalFor(error: unknown, where: string): unknown {
     return new DatabaseRefused(`The database ${where} cannot be used: ${reason.replace(/\s+/g, ' ')}.`);
   }
   return error;
+}
+
+/** The pool of the replica, checked: it must hold this back end's schema version. */
+async function replicaPool(url: string): Promise<pg.Pool> {
+  const where = shownAddress(url);
+  const pool = newPool(url);
+  try {
+    const version = await versionOf(pool);
+    if (version !== SCHEMA_VERSION) {
+      throw new DatabaseRefused(
+        `The replica ${where} has schema version ${version}, not this back end's ${SCHEMA_VERSION}: ` +
+          'let it catch up with the primary first.',
+      );
+    }
+    return pool;
+  } catch (error) {
+    await pool.end().catch(() => {});
+    throw refusalFor(error, where);
+  }
 }
 
 export async function openPostgres(options: PostgresOpenOptions): Promise<OpenedDatabase> {
@@ -242,8 +267,9 @@ export async function openPostgres(options: PostgresOpenOptions): Promise<Opened
       if ((await versionOf(pool)) !== SCHEMA_VERSION) {
         throw new Error(`${where} changed its schema version while the back end started`);
       }
+      const readPool = options.readUrl ? await replicaPool(options.readUrl) : pool;
       return {
-        repository: new PostgresContentRepository(pool),
+        repository: new PostgresContentRepository(pool, readPool),
         file: where,
         seeded: 'kept',
         storedVersion: SCHEMA_VERSION,
@@ -266,8 +292,9 @@ export async function openPostgres(options: PostgresOpenOptions): Promise<Opened
         to: addDays(options.today, EVENT_HORIZON_DAYS - 1),
       });
     }
+    const readPool = options.readUrl ? await replicaPool(options.readUrl) : pool;
     return {
-      repository: new PostgresContentRepository(pool),
+      repository: new PostgresContentRepository(pool, readPool),
       file: where,
       seeded,
       storedVersion,

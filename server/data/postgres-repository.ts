@@ -18,7 +18,7 @@
  */
 import { createHash } from 'node:crypto';
 import type { Pool } from 'pg';
-import type { Day, DayWindow } from '../content/calendar';
+import { addDays, type Day, type DayWindow } from '../content/calendar';
 import { distanceKm, EARTH_RADIUS_KM, type Point } from '../content/geo';
 import type { PictureFile, Rendition } from '../pictures/renditions';
 import { spanCovers } from './days-ahead';
@@ -72,6 +72,12 @@ import {
   text,
 } from './rows';
 import { CONTENT_SOURCE_KEY, IMPORTED } from './seed-database';
+
+/**
+ * How many days past a window the days ahead are written before it is answered: a replica that
+ * is no further behind than that has every day a list asks for.
+ */
+const REPLICA_LEAD_DAYS = 7;
 
 /** A list's margin for the rounding of distances, relative and in kilometres: far above it, far below a metre. */
 const MARGIN = 1e-9;
@@ -169,23 +175,35 @@ export class PostgresContentRepository implements ContentRepository {
   /** The days written ahead, as this process last read them; the stored span only grows. */
   private daysAhead: DayWindow | null = null;
 
-  constructor(private readonly pool: Pool) {}
+  /**
+   * `pool` is the database's primary, which takes every write and the reads of an import;
+   * `readPool` answers the lists and details, a replica of it when there is one.
+   */
+  constructor(
+    private readonly pool: Pool,
+    private readonly readPool: Pool = pool,
+  ) {}
 
   /**
    * Runs one of the repository's statements as a named one: each connection plans it once and
    * keeps the plan (through a pooler only one that keeps protocol-level prepared statements; see
-   * the README's "Growing past one machine").
+   * the README's "Growing past one machine"). Reads go to the read pool.
    */
-  private async rows(sql: string, values: unknown[] = []): Promise<Raw[]> {
-    return (await this.pool.query({ name: statementName(sql), text: sql, values })).rows as Raw[];
+  private async rows(sql: string, values: unknown[] = [], pool = this.readPool): Promise<Raw[]> {
+    return (await pool.query({ name: statementName(sql), text: sql, values })).rows as Raw[];
   }
 
-  /** Makes sure the days of `window` are written ahead; they are after the first time. */
+  /**
+   * Makes sure the days of `window` are written ahead, and those of the week after it: a replica
+   * has them long before a list asks for them.
+   */
   private async cover(window: DayWindow): Promise<void> {
-    if (window.from > window.to || spanCovers(this.daysAhead, window)) return;
+    if (window.from > window.to) return;
+    const ahead = { from: window.from, to: addDays(window.to, REPLICA_LEAD_DAYS) };
+    if (spanCovers(this.daysAhead, ahead)) return;
     this.daysAhead = await writtenSpan(this.pool);
-    if (spanCovers(this.daysAhead, window)) return;
-    this.daysAhead = await extendDaysAhead(this.pool, window);
+    if (spanCovers(this.daysAhead, ahead)) return;
+    this.daysAhead = await extendDaysAhead(this.pool, ahead);
   }
 
   async categories(): Promise<CategoryRow[]> {
@@ -435,6 +453,7 @@ export class PostgresContentRepository implements ContentRepository {
     const [raw] = await this.rows(
       'INSERT INTO usage_log (location_id, counter, value, created_at) VALUES ($1, $2, $3, $4) RETURNING id',
       [report.locationId, report.counter, report.value, report.at],
+      this.pool,
     );
     return Number(raw?.id);
   }
@@ -443,6 +462,7 @@ export class PostgresContentRepository implements ContentRepository {
     if (this.closed) return;
     this.closed = true;
     await this.pool.end();
+    if (this.readPool !== this.pool) await this.readPool.end();
   }
 }
 
