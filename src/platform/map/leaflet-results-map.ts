@@ -22,7 +22,7 @@ type Item = ReturnType<Index['getClusters']>[number];
 /** Markers closer than this many pixels gather into a cluster. */
 const CLUSTER_RADIUS = 60;
 /** Above this zoom every marker stands on its own. */
-const CLUSTER_MAX_ZOOM = 16;
+const CLUSTER_MAX_ZOOM = 14;
 /** A fit leaves this much room at the edges, and comes no closer than this zoom. */
 const FIT_PADDING = 40;
 const FIT_MAX_ZOOM = 15;
@@ -55,10 +55,11 @@ const keyOf = (item: Item): string =>
 
 /**
  * A results map on the web: Leaflet with the configured tiles, markers clustered with supercluster.
- * Only the clusters and markers near the view are on the page, drawn again when the camera comes to
- * rest. Each marker and cluster is a button (Tab reaches it, Enter and Space open it); a cluster
- * opened from the keyboard hands the focus to the first of its parts. When tiles fail, the map
- * says so once and asks for them again when the browser is back online, and every so often.
+ * Only the clusters and markers near the view are on the page, as plain buttons in one layer of the
+ * markers' pane (far lighter than a Leaflet marker each), drawn again when the camera comes to
+ * rest. Tab reaches each, Enter and Space open it; a cluster opened from the keyboard hands the
+ * focus to the first of its parts. When tiles fail, the map says so once and asks for them again
+ * when the browser is back online, and every so often.
  */
 export class LeafletResultsMap implements ResultsMapHandle {
   private markers: readonly ResultMarker[] = [];
@@ -72,7 +73,9 @@ export class LeafletResultsMap implements ResultsMapHandle {
   private index: Index | undefined;
   /** The markers' names by id, made with the index. */
   private titles: ReadonlyMap<number, string> | undefined;
-  private shown = new Map<string, Marker>();
+  /** The layer that holds the markers and clusters drawn, each a button, by key. */
+  private layer: HTMLElement | undefined;
+  private shown = new Map<string, HTMLButtonElement>();
   private ownMarker: Marker | undefined;
   private destroyed = false;
   private ground: 'shown' | 'failed' = 'shown';
@@ -122,8 +125,9 @@ export class LeafletResultsMap implements ResultsMapHandle {
     const before = this.selected;
     this.selected = id;
     for (const key of [before, id]) {
-      const button = this.shown.get(`p${key}`)?.getElement()?.querySelector('button');
-      button?.classList.toggle('glimra-result-marker-selected', key === id && id !== undefined);
+      this.shown
+        .get(`p${key}`)
+        ?.classList.toggle('glimra-result-marker-selected', key === id && id !== undefined);
     }
   }
 
@@ -184,6 +188,16 @@ export class LeafletResultsMap implements ResultsMapHandle {
     tiles.on('tileerror', () => this.setGround('failed'));
     this.tiles = tiles;
     window.addEventListener('online', this.online);
+    // One layer in the markers' pane holds every marker and cluster; it hides while the map zooms
+    // and is drawn again when the map comes to rest. Its buttons' taps are its own, not the map's.
+    const layer = leaflet.DomUtil.create(
+      'div',
+      'glimra-results-layer leaflet-zoom-hide',
+      map.getPane('markerPane'),
+    );
+    layer.addEventListener('click', (event) => this.chosen(event));
+    layer.addEventListener('keypress', (event) => event.stopPropagation());
+    this.layer = layer;
     map.on('moveend', () => this.draw());
     map.on('click', () => this.listener({ kind: 'closed' }));
     await new Promise<void>((resolve) => {
@@ -225,10 +239,13 @@ export class LeafletResultsMap implements ResultsMapHandle {
     this.listener({ kind: 'tiles', state });
   }
 
-  /** The clusters and markers in and around the view, each kept on the page while it stays. */
+  /**
+   * The clusters and markers in and around the view, each kept on the page while it stays and
+   * placed anew (the ground's pixels change with the zoom).
+   */
   private draw(): void {
-    const { map, leaflet, makeIndex } = this;
-    if (!map || !leaflet || !makeIndex) return;
+    const { map, makeIndex, layer } = this;
+    if (!map || !makeIndex || !layer) return;
     this.index ??= makeIndex();
     const index = this.index;
     const bounds = map.getBounds().pad(0.5);
@@ -243,30 +260,16 @@ export class LeafletResultsMap implements ResultsMapHandle {
       zoom,
     );
     this.titles ??= new Map(this.markers.map((marker) => [marker.id, marker.title]));
-    const titles = this.titles;
-    const next = new Map<string, Marker>();
+    const next = new Map<string, HTMLButtonElement>();
     for (const item of items) {
       const key = keyOf(item);
-      const kept = this.shown.get(key);
-      if (kept) {
-        this.shown.delete(key);
-        next.set(key, kept);
-        continue;
-      }
+      const button = this.shown.get(key) ?? this.button(item, key);
+      this.shown.delete(key);
       const [lng, lat] = item.geometry.coordinates as [number, number];
-      const marker =
-        'cluster' in item.properties && item.properties.cluster
-          ? this.clusterMarker(
-              leaflet,
-              index,
-              lat,
-              lng,
-              item.properties.cluster_id,
-              item.properties.point_count,
-            )
-          : this.resultMarker(leaflet, lat, lng, (item.properties as { id: number }).id, titles);
-      marker.addTo(map);
-      next.set(key, marker);
+      const point = map.latLngToLayerPoint([lat, lng]);
+      button.style.transform = `translate(${Math.round(point.x)}px, ${Math.round(point.y)}px)`;
+      if (!button.isConnected) layer.append(button);
+      next.set(key, button);
     }
     for (const gone of this.shown.values()) gone.remove();
     this.shown = next;
@@ -280,61 +283,62 @@ export class LeafletResultsMap implements ResultsMapHandle {
             : [item];
         return leaf !== undefined && opened.has((leaf.properties as { id: number }).id);
       });
-      if (part) next.get(keyOf(part))?.getElement()?.querySelector('button')?.focus();
+      if (part) next.get(keyOf(part))?.focus();
     }
   }
 
-  private resultMarker(
-    leaflet: Leaflet,
-    lat: number,
-    lng: number,
-    id: number,
-    titles: ReadonlyMap<number, string>,
-  ): Marker {
+  /** A marker's or a cluster's button, placed by its layer's transform at its point. */
+  private button(item: Item, key: string): HTMLButtonElement {
     const button = document.createElement('button');
     button.type = 'button';
-    button.className =
-      id === this.selected ? 'glimra-result-marker glimra-result-marker-selected' : 'glimra-result-marker';
-    button.setAttribute('aria-label', titles.get(id) ?? '');
-    button.dataset.id = String(id);
-    const icon = leaflet.divIcon({
-      html: button,
-      className: 'glimra-result-icon',
-      iconSize: [30, 40],
-      iconAnchor: [15, 40],
-    });
-    const marker = leaflet.marker([lat, lng], { icon, keyboard: false, riseOnHover: true });
-    marker.on('click', (event) =>
-      this.listener({ kind: 'opened', id, keyboard: (event.originalEvent as MouseEvent).detail === 0 }),
-    );
-    return marker;
+    button.dataset.key = key;
+    if ('cluster' in item.properties && item.properties.cluster) {
+      const count = item.properties.point_count;
+      button.className = `glimra-result-cluster glimra-result-cluster-${count < 10 ? 's' : count < 100 ? 'm' : 'l'}`;
+      button.dataset.cluster = String(item.properties.cluster_id);
+      const [lng, lat] = item.geometry.coordinates as [number, number];
+      button.dataset.lat = String(lat);
+      button.dataset.lng = String(lng);
+      button.setAttribute('aria-label', this.texts.cluster(count));
+      button.textContent = count >= 1000 ? `${Math.floor(count / 1000)}k+` : String(count);
+    } else {
+      const id = (item.properties as { id: number }).id;
+      button.className =
+        id === this.selected ? 'glimra-result-marker glimra-result-marker-selected' : 'glimra-result-marker';
+      button.dataset.id = String(id);
+      button.setAttribute('aria-label', this.titles?.get(id) ?? '');
+    }
+    return button;
   }
 
-  private clusterMarker(
-    leaflet: Leaflet,
-    index: Index,
-    lat: number,
-    lng: number,
-    clusterId: number,
-    count: number,
-  ): Marker {
-    const button = document.createElement('button');
-    button.type = 'button';
-    button.className = 'glimra-result-cluster';
-    button.setAttribute('aria-label', this.texts.cluster(count));
-    button.textContent = count >= 1000 ? `${Math.floor(count / 1000)}k+` : String(count);
-    const size = count < 10 ? 36 : count < 100 ? 42 : 50;
-    const icon = leaflet.divIcon({ html: button, className: 'glimra-result-icon', iconSize: [size, size] });
-    const marker = leaflet.marker([lat, lng], { icon, keyboard: false });
-    marker.on('click', (event) => {
-      const zoom = Math.min(index.getClusterExpansionZoom(clusterId), MAX_ZOOM);
-      if ((event.originalEvent as MouseEvent).detail === 0)
-        this.focusNext = new Set(
-          index.getLeaves(clusterId, Number.POSITIVE_INFINITY).map((leaf) => leaf.properties.id),
-        );
-      this.map?.setView([lat, lng], zoom);
-    });
-    return marker;
+  /**
+   * A tap on a marker reports it; one on a cluster zooms in until it parts (from the keyboard, the
+   * first of its parts then takes the focus). A tap that ends a drag of the map is no choice.
+   */
+  private chosen(event: MouseEvent): void {
+    const button = (event.target as Element | null)?.closest<HTMLElement>('button[data-key]');
+    const { map, index } = this;
+    if (!button || !map || !index) return;
+    event.stopPropagation();
+    // Leaflet's drag handler knows whether the press became a drag; its type leaves that out.
+    if ((map.dragging as { moved?: () => boolean } | undefined)?.moved?.()) return;
+    const keyboard = event.detail === 0;
+    const cluster = button.dataset.cluster;
+    if (cluster === undefined) {
+      this.listener({ kind: 'opened', id: Number(button.dataset.id), keyboard });
+      return;
+    }
+    const clusterId = Number(cluster);
+    if (keyboard)
+      this.focusNext = new Set(
+        index.getLeaves(clusterId, Number.POSITIVE_INFINITY).map((part) => part.properties.id),
+      );
+    // From the keyboard at once, so that the focus can go on to the parts without waiting.
+    map.setView(
+      [Number(button.dataset.lat), Number(button.dataset.lng)],
+      Math.min(index.getClusterExpansionZoom(clusterId), MAX_ZOOM),
+      { animate: !keyboard },
+    );
   }
 
   private drawOwnPosition(): void {
@@ -357,6 +361,7 @@ export function ownPositionMark(leaflet: Leaflet, place: MapPlace, name: string)
     icon,
     keyboard: false,
     interactive: false,
-    zIndexOffset: -500,
+    // Beneath every marker and cluster, whatever their latitudes.
+    zIndexOffset: -100_000,
   });
 }

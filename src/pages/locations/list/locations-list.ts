@@ -38,7 +38,10 @@ export class LocationsListPage extends ListOnNewPosition<LocationRecord> {
   /** Shows the map in place of the list, or the list again. */
   toggleMap(): void {
     this.showsMap = !this.showsMap;
-    if (!this.showsMap) return this.map?.putAway();
+    if (!this.showsMap) {
+      this.map?.putAway();
+      return;
+    }
     // The map's code starts on its way with the tap, before the screen is drawn again.
     this.services.maps.prepareResults();
     void this.resultsMap().catch(() => {});

@@ -51,7 +51,12 @@ const LIST_ICON = 'M3 5h3v3H3zm5 0h13v3H8zm-5 5.5h3v3H3zm5 0h13v3H8zM3 16h3v3H3z
 /** The switch between the list and the map of its rows: it names what it shows next. */
 function mapSwitch(page: LocationsListPage, t: Translate): TemplateResult {
   const label = t(page.showsMap ? 'RESULTS_MAP_SHOW_LIST' : 'RESULTS_MAP_SHOW');
-  return html`<ion-button class="glimra-map-switch" ${toolkitLabel(label)} @click=${() => page.toggleMap()}>
+  const toggle = () => {
+    page.toggleMap();
+    // The map's view is asked for with the tap too, beside the screen's part and the map's code.
+    if (page.showsMap) void mapPart(page).catch(() => {});
+  };
+  return html`<ion-button class="glimra-map-switch" ${toolkitLabel(label)} @click=${toggle}>
     <svg slot="icon-only" viewBox="0 0 24 24" aria-hidden="true"><path fill-rule="evenodd" d=${page.showsMap ? LIST_ICON : MAP_ICON}></path></svg>
   </ion-button>`;
 }
