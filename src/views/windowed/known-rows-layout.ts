@@ -29,8 +29,11 @@ const FAST_SHARE = 0.5;
 const MARGIN_STEP_PX = 250;
 /** A fast scroll counts as stopped when the list has not moved for this long. */
 const SETTLE_MS = 150;
-/** A move of the list counts towards its speed only this soon after it (some two frames). */
-const STEP_FRESH_MS = 35;
+/**
+ * The rows worked out again this long after the list last moved come from something else (a later
+ * page, a wider margin), not from a scroll.
+ */
+const MOVE_FRESH_MS = 100;
 
 /** The most a windowed list's element grows to (`lit-virtualizer` clamps its size there). */
 const LONGEST_LIST_PX = 8_200_000;
@@ -65,9 +68,9 @@ export class KnownRowsLayout extends FlowLayout {
   /** The top of each row; one entry more, the end of the last row. */
   private tops = new Float64Array(1);
   private topsOf: unknown[] | undefined;
-  /** How far the list moved at its latest scroll update, and when: its speed in that frame. */
-  private step = 0;
-  private stepAt = Number.NEGATIVE_INFINITY;
+  private lastPosition = 0;
+  /** When the list last moved (a scroll update, also one that needed no new rows). */
+  private movedAt = Number.NEGATIVE_INFINITY;
   private movingDown = true;
   private fast = false;
   /**
@@ -118,17 +121,10 @@ export class KnownRowsLayout extends FlowLayout {
     return super.viewportScroll;
   }
 
-  /**
-   * Each scroll update, also one that needs no new rows, is a frame's move. The rows are worked out
-   * again only now and then, so the distance since the last time says nothing of the speed: a page
-   * appended after a slow scroll would otherwise count as a jump.
-   */
   override set viewportScroll(coords: Scroll) {
     const from = this._scrollPosition;
     super.viewportScroll = coords;
-    if (this._scrollPosition === from) return;
-    this.step = this._scrollPosition - from;
-    this.stepAt = performance.now();
+    if (this._scrollPosition !== from) this.movedAt = performance.now();
   }
 
   override get measureChildren(): boolean {
@@ -193,9 +189,10 @@ export class KnownRowsLayout extends FlowLayout {
       return;
     }
     const position = this._scrollPosition;
-    const moved = performance.now() - this.stepAt <= STEP_FRESH_MS ? this.step : 0;
-    // A move counts once: the next time the rows are worked out without a scroll, it is none.
-    this.step = 0;
+    // A list that has stood still for a while has not moved, however far it went since the rows were
+    // last worked out: a page that comes after a slow scroll within the rows drawn is no jump.
+    const moved = performance.now() - this.movedAt <= MOVE_FRESH_MS ? position - this.lastPosition : 0;
+    this.lastPosition = position;
     if (moved !== 0) {
       this.movingDown = moved > 0;
       // Slower by half before it counts as slow again, so that a scroll near the limit does not
