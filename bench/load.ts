@@ -43,7 +43,7 @@ const CLIENT_THREADS = 6;
 /** Café Hafenblick in Friedrichshafen, with events and offers around it. */
 const NEAR = '47.6547/9.4777';
 
-interface Endpoint {
+export interface Endpoint {
   readonly name: string;
   readonly method: 'GET' | 'POST';
   readonly path: string;
@@ -106,12 +106,19 @@ const DETAILS_ENDPOINTS: readonly Endpoint[] = [
   { name: 'GET appapi/offer/2001', method: 'GET', path: 'appapi/offer/2001' },
 ];
 
-async function load(url: string, token: string, endpoint: Endpoint, connections: number): Promise<LoadRow> {
+/** One line: the address loaded with `connections` connections for `seconds` (the run's 8 s). */
+export async function load(
+  url: string,
+  token: string,
+  endpoint: Endpoint,
+  connections: number,
+  seconds: number = DURATION_SECONDS,
+): Promise<LoadRow> {
   const threads = Math.min(CLIENT_THREADS, Math.ceil(connections / 16));
   const result = await autocannon({
     url: new URL(endpoint.path, url).href,
     connections,
-    duration: DURATION_SECONDS,
+    duration: seconds,
     timeout: TIMEOUT_SECONDS,
     ...(threads > 1 && { workers: threads }),
     method: endpoint.method,
@@ -155,20 +162,29 @@ export async function loadRows(url: string, token: string): Promise<LoadRow[]> {
   return rows;
 }
 
-interface StartedBackEnd {
+export interface StartedBackEnd {
   readonly url: string;
   readonly processes: number;
+  /** What the back end said when it was up: its address, database and what opening did. */
+  readonly line: string;
   stop(): Promise<void>;
 }
 
 const BACK_END_UP = /Glimra back end at (http:\S+)[^\n]*\n/;
 
-/** `npm run server`'s script in a child process, on a free port over a fresh database. */
-async function startBackEnd(token: string, dataDir: string): Promise<StartedBackEnd> {
+/**
+ * `npm run server`'s script in a child process, on a free port over a fresh database; `env` adds
+ * to its settings.
+ */
+export async function startBackEnd(
+  token: string,
+  dataDir: string,
+  env: NodeJS.ProcessEnv = {},
+): Promise<StartedBackEnd> {
   const root = resolve(import.meta.dirname, '..');
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: root,
-    env: { ...process.env, GLIMRA_PORT: '0', GLIMRA_DATA_DIR: dataDir, GLIMRA_API_TOKEN: token },
+    env: { ...process.env, GLIMRA_PORT: '0', GLIMRA_DATA_DIR: dataDir, GLIMRA_API_TOKEN: token, ...env },
     stdio: ['ignore', 'inherit', 'pipe'],
   });
   const exited = new Promise<void>((done) => child.once('exit', () => done()));
@@ -185,6 +201,7 @@ async function startBackEnd(token: string, dataDir: string): Promise<StartedBack
   return {
     url: BACK_END_UP.exec(line)?.[1] ?? '',
     processes: Number(/(\d+) processes/.exec(line)?.[1] ?? 1),
+    line: line.trim(),
     stop: async () => {
       child.kill('SIGTERM');
       await exited;

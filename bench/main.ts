@@ -18,6 +18,7 @@ import { otherAppRun } from './other-app';
 import { formatTable, reportRows } from './report';
 import { MAP_SIZES, mapRun } from './results-map';
 import { scaleRun } from './scale';
+import { measureScaleOut } from './scale-out';
 import { type BenchSettings, readSettings } from './settings';
 import { fetchLocations, writeStaticPage } from './static-page';
 
@@ -374,6 +375,7 @@ async function measureApp(settings: BenchSettings, book: FigureBook): Promise<Re
       notes.lighthouse = audits;
     }
     if (settings.load) await measureLoad(app, book, notes);
+    if (settings.scaleOut) await measureScaleOut(book, notes, progress);
   } finally {
     await app.close();
   }

@@ -17,6 +17,8 @@ export interface BenchSettings {
   /** The runs that switch the locations list to its map and pan it. */
   readonly map: boolean;
   readonly load: boolean;
+  /** The run of 1, 2 and 4 server processes behind HAProxy over PostgreSQL. */
+  readonly scaleOut: boolean;
   /** Folder of the JSON files. */
   readonly outDir: string;
 }
@@ -31,6 +33,7 @@ export const USAGE = `npm run bench [-- options]
   --no-append           leave the run that appends a page to a long list out
   --no-map              leave the runs of the locations list's map out
   --no-load             leave the load run out
+  --no-scale-out        leave the scale-out run (1, 2, 4 processes behind HAProxy over PostgreSQL) out
   --out FOLDER          where the JSON goes (default .bench)`;
 
 function count(text: string | undefined, fallback: number, name: string): number {
@@ -54,6 +57,7 @@ export function readSettings(argv: readonly string[], env: NodeJS.ProcessEnv): B
       'no-append': { type: 'boolean' },
       'no-map': { type: 'boolean' },
       'no-load': { type: 'boolean' },
+      'no-scale-out': { type: 'boolean' },
       out: { type: 'string' },
       help: { type: 'boolean' },
     },
@@ -82,6 +86,7 @@ export function readSettings(argv: readonly string[], env: NodeJS.ProcessEnv): B
     append: !values['no-append'],
     map: !values['no-map'],
     load: !values['no-load'],
+    scaleOut: !values['no-scale-out'],
     outDir: values.out ?? '.bench',
   };
 }
