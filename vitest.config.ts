@@ -56,6 +56,10 @@ export default defineConfig({
           globalSetup: ['server/testing/demo-pictures-setup.ts', 'test/postgres/global-setup.ts'],
           environment: 'node',
           restoreMocks: true,
+          // Seeding a PostgreSQL database takes about a second where a SQLite file takes half of
+          // one, and more on a busy machine: the tests that seed several allow for that.
+          testTimeout: 30_000,
+          hookTimeout: 60_000,
         },
       },
       {

@@ -111,9 +111,34 @@ export async function insertRows(
   const arrays = columns.map((column, index) => `$${index + 1}::${types.get(column) ?? 'text'}[]`);
   const sql = `INSERT INTO ${table} (${columns.join(', ')}) SELECT * FROM unnest(${arrays.join(', ')}) ${after}`;
   for (const batch of batches(rows)) {
+    if (batch.some((row) => row.some((value) => Buffer.isBuffer(value)))) {
+      await insertFiles(client, table, columns, batch, after);
+      continue;
+    }
     await client.query(
       sql,
       columns.map((_, index) => batch.map((row) => row[index])),
+    );
+  }
+}
+
+/** Files to write go as parameters of their own, which carry their bytes as they are (in an array they would go as hexadecimal text). */
+async function insertFiles(
+  client: Queryable,
+  table: string,
+  columns: readonly string[],
+  rows: readonly unknown[][],
+  after: string,
+): Promise<void> {
+  const perStatement = Math.max(1, Math.floor(1000 / columns.length));
+  for (let first = 0; first < rows.length; first += perStatement) {
+    const some = rows.slice(first, first + perStatement);
+    const tuples = some.map(
+      (_, row) => `(${columns.map((_, column) => `$${row * columns.length + column + 1}`).join(', ')})`,
+    );
+    await client.query(
+      `INSERT INTO ${table} (${columns.join(', ')}) VALUES ${tuples.join(', ')} ${after}`,
+      some.flat(),
     );
   }
 }
