@@ -185,12 +185,18 @@ export class PostgresContentRepository implements ContentRepository {
   ) {}
 
   /**
-   * Runs one of the repository's statements as a named one: each connection plans it once and
-   * keeps the plan (through a pooler only one that keeps protocol-level prepared statements; see
-   * the README's "Growing past one machine"). Reads go to the read pool.
+   * Runs one of the repository's statements, reads on the read pool. It is a named one, which each
+   * connection plans once and keeps (through a pooler only one that keeps protocol-level prepared
+   * statements; see the README's "Growing past one machine"), unless it is `planned each time`.
    */
-  private async rows(sql: string, values: unknown[] = [], pool = this.readPool): Promise<Raw[]> {
-    return (await pool.query({ name: statementName(sql), text: sql, values })).rows as Raw[];
+  private async rows(
+    sql: string,
+    values: unknown[] = [],
+    pool = this.readPool,
+    plannedEachTime = false,
+  ): Promise<Raw[]> {
+    const query = plannedEachTime ? { text: sql, values } : { name: statementName(sql), text: sql, values };
+    return (await pool.query(query)).rows as Raw[];
   }
 
   /**
@@ -260,7 +266,9 @@ export class PostgresContentRepository implements ContentRepository {
     const values: unknown[] = [];
     const conditions = where(values);
     const sql = nearestFirst(columns, from, conditions, query.near, wanted, values);
-    const raws = await this.rows(sql, values);
+    // Planned with its own position, days and page each time: a plan kept for any of them could
+    // not know how far the page reaches, and might read the whole table where the index is right.
+    const raws = await this.rows(sql, values, this.readPool, true);
     const placed = (raw: Raw) => ({ row: rowOf(raw), lat: Number(raw.lat), lng: Number(raw.lng) });
     return inListOrder(raws, query.near, wanted, placed, (a, b) => order(a.row, b.row))
       .slice(offset, offset + limit)
