@@ -15,6 +15,16 @@ import type { StartTap, StartTaps } from './start-taps';
 
 export const NAVIGATION_MENU_ID = 'navigationMenu';
 
+/** The locations list's switch between its rows and their map, as the start picture's tap uses it. */
+interface MapSwitch {
+  readonly showsMap: boolean;
+  toggleMap(): void;
+}
+
+function isMapSwitch(page: object): page is MapSwitch {
+  return typeof (page as Partial<MapSwitch>).toggleMap === 'function';
+}
+
 /**
  * The app's addresses at start: the path it was opened at, and the history of addresses, whose
  * code comes when first needed (after the first screen at a plain start).
@@ -230,6 +240,12 @@ export class AppController {
       case 'filter':
         this.services.events.publish('GLIMRA_EVENT_FILTER_TOGGLE', { id: 'locations' });
         return Promise.resolve();
+      case 'map':
+        return this.goToLocations().then(() => {
+          const top = this.services.rootStack.top;
+          const list = top && this.services.tabsScreenOf(top.page)?.stackOf(0)?.pages[0]?.page;
+          if (list && isMapSwitch(list) && !list.showsMap) list.toggleMap();
+        });
     }
   }
 

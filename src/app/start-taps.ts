@@ -5,7 +5,8 @@ export type StartTap =
   | { readonly on: 'row'; readonly location: LocationRecord }
   | { readonly on: 'tab'; readonly index: number }
   | { readonly on: 'menu' }
-  | { readonly on: 'filter' };
+  | { readonly on: 'filter' }
+  | { readonly on: 'map' };
 
 /**
  * Keeps the taps a person makes on the start picture while the app is still starting, and

@@ -258,4 +258,22 @@ describe('the start picture', () => {
     expect(await navigation.locator('ion-item', { hasText: 'Events' }).count()).toBe(1);
     expect(pageErrors).toEqual([]);
   });
+
+  it("answers a tap on the picture's map switch with the list's map", async () => {
+    const cafe = await locationRecord(1);
+    let release = () => {};
+    const { page, pageErrors } = await openApp({
+      serviceWorkers: 'block',
+      stored: { [GEO_CHOICE_KEY]: false, [LOCATIONS_KEY]: [cafe] },
+      prepare: async (context) => {
+        release = await holdAppCode(context);
+      },
+      waitForShell: false,
+    });
+    // The title bar's icons: the menu button, the map switch, the filter button.
+    await page.locator('#glimra-start-picture .glimra-start-picture-tap').nth(1).click();
+    release();
+    await shownPage(page, 'LocationsListPage').locator('.glimra-results-map').waitFor();
+    expect(pageErrors).toEqual([]);
+  });
 });

@@ -16,6 +16,7 @@ import { locationRow } from '../../pages/locations/list/location-row.view';
 import { TABS } from '../../pages/tabs-controller/tabs-controller';
 import type { KeyValueStore } from '../../platform/ports';
 import type { Translate } from '../../presentation/translations';
+import { MAP_ICON } from '../parts/map-switch-icons';
 
 export const START_PICTURE_ID = 'glimra-start-picture';
 
@@ -136,8 +137,12 @@ function tabsPicture(
         <span class="glimra-start-picture-icon glimra-start-picture-tap" data-icon="menu" style=${iconSize(24)}
           @click=${() => onTap({ on: 'menu' })}></span>
         <img class="glimra-header-logo" src="assets/header-logo.png" alt="Glimra" />
-        <span class="glimra-start-picture-icon glimra-start-picture-tap" data-icon="search" style=${iconSize(24)}
-          @click=${() => onTap({ on: 'filter' })}></span>
+        <span class="glimra-start-picture-end">
+          <svg class="glimra-start-picture-icon glimra-start-picture-tap" viewBox="0 0 24 24" style=${iconSize(24)}
+            @click=${() => onTap({ on: 'map' })}><path fill-rule="evenodd" d=${MAP_ICON}></path></svg>
+          <span class="glimra-start-picture-icon glimra-start-picture-tap" data-icon="search" style=${iconSize(24)}
+            @click=${() => onTap({ on: 'filter' })}></span>
+        </span>
       </div>
       <div class="glimra-start-picture-rows">${listPicture(locations, t, apiUrl, onTap)}</div>
     </div>

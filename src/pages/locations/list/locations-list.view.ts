@@ -2,6 +2,7 @@ import { html, type TemplateResult } from 'lit';
 import type { LocationRecord } from '../../../base/records';
 import type { Translate } from '../../../presentation/translations';
 import { listFrame } from '../../../views/parts/list-frame';
+import { LIST_ICON, MAP_ICON } from '../../../views/parts/map-switch-icons';
 import { loadingPlaceholder, toolkitLabel } from '../../../views/parts/page-chrome';
 import { whenLoaded } from '../../../views/parts/when-loaded';
 import type { ViewContext } from '../../../views/runtime/view-context';
@@ -43,10 +44,6 @@ export function locationsListView(page: LocationsListPage, { t, apiUrl }: ViewCo
     }),
   });
 }
-
-/** A folded map, and a list of three lines: the switch's two faces, drawn here (a few bytes). */
-const MAP_ICON = 'M9 3 3 5.5V21l6-2.5 6 2.5 6-2.5V3l-6 2.5zm1 2.4 4 1.7v11.6l-4-1.7z';
-const LIST_ICON = 'M3 5h3v3H3zm5 0h13v3H8zm-5 5.5h3v3H3zm5 0h13v3H8zM3 16h3v3H3zm5 0h13v3H8z';
 
 /** The switch between the list and the map of its rows: it names what it shows next. */
 function mapSwitch(page: LocationsListPage, t: Translate): TemplateResult {
