@@ -96,9 +96,14 @@ async function tapAtFirstPaint(context: BrowserContext, app: AppUnderTest): Prom
   const { page } = await phoneTab(context);
   try {
     await page.goto(app.url, { waitUntil: 'commit' });
-    const row = page.locator('.glimra-row').first();
-    await row.waitFor();
-    const box = await row.boundingBox();
+    // The first row in view: the start picture's, or the app's once the picture has gone (it may go
+    // between the row's paint and the tap being aimed).
+    const row = page.locator('.glimra-row:visible').first();
+    let box: Awaited<ReturnType<typeof row.boundingBox>> = null;
+    for (let attempt = 0; attempt < 20 && !box; attempt++) {
+      await row.waitFor();
+      box = await row.boundingBox();
+    }
     if (!box) return undefined;
     await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
     await shownPage(page, 'LocationsDetailsPage').locator('.glimra-head-card h1').waitFor();
