@@ -134,12 +134,19 @@ class Fields {
     }
     const text = String(value).trim();
     if (required && text === '') this.fault(`${name} is empty`);
-    return text;
+    return this.withoutNul(name, text);
   }
 
   html(name: string): string {
     const value = this.present(name);
-    return typeof value === 'string' ? value : '';
+    return this.withoutNul(name, typeof value === 'string' ? value : '');
+  }
+
+  /** A text with a NUL character is a fault: PostgreSQL keeps no such text (and no reader expects one). */
+  private withoutNul(name: string, text: string): string {
+    if (!text.includes('\u0000')) return text;
+    this.fault(`${name} holds a NUL character`);
+    return '';
   }
 
   decimal(name: string, limit: number): number | null {

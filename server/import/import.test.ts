@@ -346,6 +346,35 @@ describe('an import of a file with bad records', () => {
   });
 });
 
+describe('an import of a text with a NUL character', () => {
+  it('tells it as a fault of its record, which no database would keep, and writes nothing', async () => {
+    const db = await database();
+    const before = await db.repository.storedContent();
+    const text = JSON.stringify({
+      categories: [{ id: 1, name: 'Essen', icon: 'restaurant' }],
+      locations: [
+        {
+          id: 1,
+          category_id: 1,
+          name: 'Null\u0000Byte',
+          city: 'Ort',
+          lat: 47.5,
+          lng: 9.5,
+          description: '<p>\u0000</p>',
+        },
+      ],
+    });
+    const outcome = await importContent(db.repository, contentFolder('nul.json', text, {}), { today: TODAY });
+    expect(outcome).toEqual({
+      faults: [
+        { line: 1, text: 'location 1: name holds a NUL character' },
+        { line: 1, text: 'location 1: description holds a NUL character' },
+      ],
+    });
+    expect(await db.repository.storedContent()).toEqual(before);
+  });
+});
+
 describe('replacing the content', () => {
   it('is one transaction: a write that fails on its way leaves every row as it was', async () => {
     const db = await database();
