@@ -17,7 +17,7 @@
 import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { dayInTimeZone } from '../server/content/calendar';
@@ -71,6 +71,11 @@ export interface ScaleOutRun {
   readonly laterStartMs: readonly number[];
   /** Whether every process answered every list the same, byte for byte. */
   readonly answersAgree: boolean;
+  /**
+   * The machine's load average over the minute before each number of processes was loaded: work
+   * of others on the machine (above about 1) takes cores from the run, and its figures are low.
+   */
+  readonly loadBefore: Readonly<Record<number, number>>;
   readonly rows: readonly ScaleOutRow[];
 }
 
@@ -182,8 +187,10 @@ export async function runScaleOut(options: Options): Promise<ScaleOutResult> {
     progress(`scale-out: seeded, the first process up after ${Math.round(starts[0] ?? 0)} ms`);
 
     const rows: ScaleOutRow[] = [];
+    const loadBefore: Record<number, number> = {};
     for (const count of PROCESS_COUNTS) {
       while (servers.length < count) await addServer();
+      loadBefore[count] = Math.round((loadavg()[0] ?? 0) * 10) / 10;
       balancer = await startBalancer(haproxy.program, servers.map(portOf));
       progress(`scale-out: ${count} process${count > 1 ? 'es' : ''} behind HAProxy`);
       for (const endpoint of LIST_ENDPOINTS) {
@@ -217,6 +224,7 @@ export async function runScaleOut(options: Options): Promise<ScaleOutResult> {
         firstStartMs: Math.round(starts[0] ?? Number.NaN),
         laterStartMs: starts.slice(1).map(Math.round),
         answersAgree: await answersAgree(servers, options.token),
+        loadBefore,
         rows,
       },
     };
@@ -272,7 +280,8 @@ export function scaleOutTable(run: ScaleOutRun): string {
     cells
       .map((cell, column) => (column === 0 ? cell.padEnd(widths[column]!) : cell.padStart(widths[column]!)))
       .join('  ');
-  return [format(header), ...lines.map(format)].join('\n');
+  const load = PROCESS_COUNTS.map((count) => `${run.loadBefore[count] ?? '–'} before ${count}`).join(', ');
+  return [format(header), ...lines.map(format), '', `the machine's load average: ${load}`].join('\n');
 }
 
 export function scaleOutSection(run: ScaleOutRun): string {
