@@ -6,6 +6,7 @@ import type {
   ResultsMapStart,
   ResultsMapTexts,
 } from '../ports/results-map';
+import { onEarth } from './on-earth';
 
 /**
  * A map factory whose code is loaded when the first map is made: the start-up code carries none
@@ -17,6 +18,8 @@ export class LazyMapFactory implements MapFactory {
   constructor(private readonly load: () => Promise<MapFactory>) {}
 
   create(areaId: string, camera: MapCamera): MapHandle {
+    // A camera off the earth fails at once, without the map's code, as the real map would.
+    if (!onEarth(camera.lat, camera.lng)) return failedMap();
     this.real ??= this.load();
     const handle = this.real.then((factory) => factory.create(areaId, camera));
     // A failed load is the map's failure to become ready; nothing else reports it.
@@ -82,4 +85,10 @@ export class LazyMapFactory implements MapFactory {
       },
     };
   }
+}
+
+/** A map that cannot start: it never becomes ready, and takes nothing. */
+function failedMap(): MapHandle {
+  const failure = () => Promise.reject(new Error('the camera is not on the earth'));
+  return { ready: failure, addMarker: failure, addOwnPosition: failure, destroy: () => {} };
 }

@@ -8,17 +8,9 @@ import type {
   ResultsMapTexts,
 } from '../ports/results-map';
 import { LeafletResultsMap, ownPositionMark } from './leaflet-results-map';
+import { onEarth } from './on-earth';
 
 type Leaflet = typeof import('leaflet');
-
-/**
- * A position on the earth: latitude within ±90° and longitude within ±180°. Leaflet works out the
- * tiles around a camera by counting world copies, so a far-off longitude such as 1e21 would keep
- * the page busy for good; such a camera or marker fails like a map that cannot start.
- */
-function onEarth(lat: number, lng: number): boolean {
-  return Number.isFinite(lat) && Number.isFinite(lng) && Math.abs(lat) <= 90 && Math.abs(lng) <= 180;
-}
 
 /**
  * Maps on the web with Leaflet, whose code (with its style sheets, which come with the results
