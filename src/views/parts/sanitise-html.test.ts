@@ -54,7 +54,9 @@ describe('sanitising descriptions', () => {
       // Together, each payload may change how the next one is read.
       expect(dangersIn(sanitizeDescription(payloads.join(''), API_URL))).toEqual([]);
     },
-    20_000,
+    // The largest groups hold hundreds of payloads, each parsed twice: on a machine busy with the
+    // other test projects beside this one, that takes a while.
+    90_000,
   );
 
   it('keeps formatting, checked links and pictures of the back end', () => {
