@@ -17,7 +17,7 @@
 import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { loadavg, tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { dayInTimeZone } from '../server/content/calendar';
@@ -26,6 +26,7 @@ import { ensurePostgres, type PostgresCluster, startPostgresCluster } from '../t
 import type { FigureBook } from './figures';
 import { type Balancer, ensureHaproxy, haproxyVersion, startBalancer } from './haproxy';
 import { type Endpoint, LIST_ENDPOINTS, load, type StartedBackEnd, startBackEnd } from './load';
+import { MachineLoad } from './machine-load';
 
 export const PROCESS_COUNTS = [1, 2, 4] as const;
 export const SCALE_OUT_CONNECTIONS = [10, 100, 500] as const;
@@ -72,10 +73,10 @@ export interface ScaleOutRun {
   /** Whether every process answered every list the same, byte for byte. */
   readonly answersAgree: boolean;
   /**
-   * The machine's load average over the minute before each number of processes was loaded: work
-   * of others on the machine (above about 1) takes cores from the run, and its figures are low.
+   * The cores that work outside the run kept busy while each number of processes was loaded
+   * (bench/machine-load.ts): they were not the run's, and its figures are the lower for them.
    */
-  readonly loadBefore: Readonly<Record<number, number>>;
+  readonly othersCores: Readonly<Record<number, number>>;
   readonly rows: readonly ScaleOutRow[];
 }
 
@@ -187,11 +188,12 @@ export async function runScaleOut(options: Options): Promise<ScaleOutResult> {
     progress(`scale-out: seeded, the first process up after ${Math.round(starts[0] ?? 0)} ms`);
 
     const rows: ScaleOutRow[] = [];
-    const loadBefore: Record<number, number> = {};
+    const othersCores: Record<number, number> = {};
+    const machine = new MachineLoad(cluster ? [`-p ${cluster.port} `] : []);
     for (const count of PROCESS_COUNTS) {
       while (servers.length < count) await addServer();
-      loadBefore[count] = Math.round((loadavg()[0] ?? 0) * 10) / 10;
       balancer = await startBalancer(haproxy.program, servers.map(portOf));
+      machine.start();
       progress(`scale-out: ${count} process${count > 1 ? 'es' : ''} behind HAProxy`);
       for (const endpoint of LIST_ENDPOINTS) {
         await answerOf(balancer.url, options.token, endpoint);
@@ -212,6 +214,7 @@ export async function runScaleOut(options: Options): Promise<ScaleOutResult> {
           });
         }
       }
+      othersCores[count] = Math.round(machine.othersSinceStart() * 10) / 10;
       await balancer.stop();
       balancer = undefined;
     }
@@ -224,7 +227,7 @@ export async function runScaleOut(options: Options): Promise<ScaleOutResult> {
         firstStartMs: Math.round(starts[0] ?? Number.NaN),
         laterStartMs: starts.slice(1).map(Math.round),
         answersAgree: await answersAgree(servers, options.token),
-        loadBefore,
+        othersCores,
         rows,
       },
     };
@@ -280,8 +283,13 @@ export function scaleOutTable(run: ScaleOutRun): string {
     cells
       .map((cell, column) => (column === 0 ? cell.padEnd(widths[column]!) : cell.padStart(widths[column]!)))
       .join('  ');
-  const load = PROCESS_COUNTS.map((count) => `${run.loadBefore[count] ?? '–'} before ${count}`).join(', ');
-  return [format(header), ...lines.map(format), '', `the machine's load average: ${load}`].join('\n');
+  const others = PROCESS_COUNTS.map((count) => `${run.othersCores[count] ?? '–'} with ${count}`).join(', ');
+  return [
+    format(header),
+    ...lines.map(format),
+    '',
+    `cores kept busy by work outside the run (of ${availableParallelism()}): ${others}`,
+  ].join('\n');
 }
 
 export function scaleOutSection(run: ScaleOutRun): string {
@@ -320,6 +328,17 @@ export function addScaleOutFigures(book: FigureBook, run: ScaleOutRun): void {
     },
     run.answersAgree ? 0 : 1,
   );
+  for (const processes of PROCESS_COUNTS) {
+    figure(
+      {
+        id: `scaleout.others.${processes}`,
+        section,
+        label: `cores kept busy by work outside the run, ${processes} process${processes > 1 ? 'es' : ''} loaded`,
+        unit: 'count',
+      },
+      run.othersCores[processes] ?? Number.NaN,
+    );
+  }
   const connections = BUDGET_CONNECTIONS;
   for (const endpoint of LIST_ENDPOINTS) {
     for (const processes of PROCESS_COUNTS) {
