@@ -83,9 +83,13 @@ describe('two filter events in quick succession', () => {
     }
     await expect.poll(() => rowTitles(page, 'LocationsListPage')).toEqual([names[1]]);
     // The data service stores every answer; once the older one is stored it has been delivered too.
+    // A list is written after the frame that paints it, at the latest a second later: the wait
+    // leaves room for that on a busy machine.
     await expect
-      .poll(() =>
-        page.evaluate(() => localStorage.getItem('CapacitorStorage.GLIMRA_STORAGE_CACHE_API-locations')),
+      .poll(
+        () =>
+          page.evaluate(() => localStorage.getItem('CapacitorStorage.GLIMRA_STORAGE_CACHE_API-locations')),
+        { timeout: 5000 },
       )
       .toContain(names[order[1]]!);
     await nextFrames(page);
