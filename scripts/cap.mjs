@@ -1,10 +1,9 @@
-// Capacitor's command-line tool on the Node version it needs, in the project folder:
-// `npm run cap -- sync`, `npm run cap -- open android`, … (see scripts/lib/cli-node.mjs). On a
-// machine whose Node is 24 or newer, `npx cap …` is the same. The tool sends no usage reports from
-// here; everything it starts (Gradle, Xcode, npm hooks) runs on the machine's own tools.
+// Capacitor's command-line tool on the Node version it needs (scripts/lib/cli-node.mjs), in the
+// folder it is started from: `npm run cap -- sync`, `npm run cap -- open android`, … On a machine
+// whose Node is 24 or newer, `npx cap …` is the same. The tool sends no usage reports from here;
+// what it starts in turn (Gradle, Xcode, npm) runs on the machine's own tools.
 import { spawnSync } from 'node:child_process';
 import { capacitorCli, cliNode } from './lib/cli-node.mjs';
-import { projectRoot } from './lib/setup.mjs';
 
 let node;
 try {
@@ -14,7 +13,6 @@ try {
   process.exit(1);
 }
 const result = spawnSync(node, [capacitorCli, ...process.argv.slice(2)], {
-  cwd: projectRoot,
   stdio: 'inherit',
   env: { CAP_TELEMETRY_DISABLED: '1', ...process.env },
 });
