@@ -22,7 +22,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join, relative, resolve } from 'node:path';
 import type { Element } from '@xmldom/xmldom';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { CLAIMED_PATH } from '../../server/share/app-links';
+import { CLAIMED_PATH, DEFAULT_ANDROID_PACKAGE } from '../../server/share/app-links';
 import {
   androidAttribute,
   childElements,
@@ -39,7 +39,8 @@ import {
 } from '../support/native-files';
 
 const root = resolve(import.meta.dirname, '..', '..');
-const APP_ID = 'app.glimra.guide';
+/** The app id the back end's claims name by default. */
+const APP_ID = DEFAULT_ANDROID_PACKAGE;
 const APP_NAME = 'Glimra';
 const LINK_SETTING = 'GLIMRA_LINK_HOST';
 const HOST = /^[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)+$/;
