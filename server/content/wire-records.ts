@@ -22,7 +22,7 @@ import type {
   OfferRow,
   OpeningHoursRow,
 } from '../data/repository';
-import type { Day } from './calendar';
+import type { Day } from '../rules/calendar';
 
 export function isoDateTime(day: Day, time = '00:00:00'): string {
   return `${day}T${time}`;

@@ -1,14 +1,14 @@
 /**
  * The days ahead: on which days of a span each event takes place and each offer is valid, written
  * into `event_days` and `offer_days` from the same calendar rules as the rest of the back end
- * (content/schedule.ts), so that the lists find them by day through an index.
+ * (rules/schedule.ts), so that the lists find them by day through an index.
  *
  * The span (meta "days_from" to "days_to") is written afresh with the content and only grows while
  * the back end runs: a process that read it earlier never counts on a day that is not written.
  */
 import type { Database } from 'better-sqlite3';
-import { addDays, type Day, type DayWindow, daysOf } from '../content/calendar';
-import { eventTakesPlaceOn, offerValidOn } from '../content/schedule';
+import { addDays, type Day, type DayWindow, daysOf } from '../rules/calendar';
+import { eventTakesPlaceOn, offerValidOn } from '../rules/schedule';
 
 /** Days written ahead from today: the details' four weeks of events, with weeks to spare. */
 export const DAYS_AHEAD = 56;

@@ -21,13 +21,15 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import sharp from 'sharp';
 import { afterAll, describe, expect, it } from 'vitest';
+import { openDatabase } from '../open-database';
 import { DrawingCache } from '../pictures/drawing-cache';
 import { generateContent } from '../seed/generate-content';
 import { madeUpUsageReports } from '../seed/usage';
 import { newTestDatabase, type TestDatabase, testEngine } from '../testing/test-database';
-import { DATABASE_FILE, DatabaseRefused, openDatabase } from './open-database';
+import { DatabaseRefused } from './database-opening';
 import { POSTGRES_SCHEMA_STEPS } from './postgres-schema';
 import { SCHEMA_VERSION } from './schema';
+import { DATABASE_FILE } from './sqlite-database';
 
 const engine = testEngine();
 const folders: string[] = [];

@@ -7,9 +7,9 @@
  * machines, write it one at a time and each sees what the one before wrote.
  */
 import type { Pool, PoolClient } from 'pg';
-import { addDays, type Day, type DayWindow, daysOf } from '../content/calendar';
-import { eventTakesPlaceOn, offerValidOn } from '../content/schedule';
 import { RENDITION_NAMES } from '../pictures/renditions';
+import { addDays, type Day, type DayWindow, daysOf } from '../rules/calendar';
+import { eventTakesPlaceOn, offerValidOn } from '../rules/schedule';
 import { DAYS_AHEAD, spanCovers } from './days-ahead';
 import type { ContentSet, KnownPictures, PictureFiles, UsageReport } from './repository';
 import {

@@ -6,7 +6,7 @@
  * places (by degrees, which is not quite the order on the sphere), and the distance the furthest
  * of them lies at on the sphere: every row of the page lies no further. It answers every match
  * within the box around that circle, a little wider for the rounding; then the distances are
- * measured with the same TypeScript as in the SQLite repository (content/geo.ts), since
+ * measured with the same TypeScript as in the SQLite repository (rules/geo.ts), since
  * PostgreSQL's sine and arc sine may differ from JavaScript's in the last bit, and the rows within
  * the circle ordered and paged as SQLite does. Being one statement, it sees one state of the
  * content even while an import replaces it. The days ahead are found by day through their index,
@@ -18,9 +18,9 @@
  */
 import { createHash } from 'node:crypto';
 import type { Pool } from 'pg';
-import { addDays, type Day, type DayWindow } from '../content/calendar';
-import { distanceKm, EARTH_RADIUS_KM, type Point } from '../content/geo';
 import type { PictureFile, Rendition } from '../pictures/renditions';
+import { addDays, type Day, type DayWindow } from '../rules/calendar';
+import { distanceKm, EARTH_RADIUS_KM, type Point } from '../rules/geo';
 import { spanCovers } from './days-ahead';
 import {
   contentRead,

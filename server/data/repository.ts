@@ -2,10 +2,11 @@
  * The back end's one way to its stored content. The HTTP layer and the content service work on
  * these rows and this interface only; the SQLite implementation is in sqlite-repository.ts.
  */
-import type { Day, DayWindow } from '../content/calendar';
-import type { Point } from '../content/geo';
+
 import type { Drawing } from '../pictures/drawing';
 import type { PictureFile, Rendition, Renditions } from '../pictures/renditions';
+import type { Day, DayWindow } from '../rules/calendar';
+import type { Point } from '../rules/geo';
 
 export interface CategoryRow {
   readonly id: number;

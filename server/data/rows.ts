@@ -4,9 +4,10 @@
  * either engine's rows into the repository's records, and one set of writers gives both the same
  * rows to store.
  */
-import { foldForSearch, plainTextOf } from '../content/text';
+
 import { type Drawing, drawingDigest } from '../pictures/drawing';
 import { type PictureFile, RENDITION_NAMES } from '../pictures/renditions';
+import { foldForSearch, plainTextOf } from '../rules/text';
 import type {
   ContentSet,
   EventRow,

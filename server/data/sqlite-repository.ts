@@ -7,9 +7,9 @@
  * records of its page only. The rows become records as in PostgreSQL (rows.ts).
  */
 import type { Database, Statement } from 'better-sqlite3';
-import type { Day, DayWindow } from '../content/calendar';
-import { distanceKm } from '../content/geo';
 import type { PictureFile, Rendition } from '../pictures/renditions';
+import type { Day, DayWindow } from '../rules/calendar';
+import { distanceKm } from '../rules/geo';
 import { extendDaysAhead, rewriteDaysAhead, spanCovers, writtenSpan } from './days-ahead';
 import type {
   CategoryRow,

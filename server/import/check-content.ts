@@ -15,8 +15,6 @@ import {
   type Fields as SchemaFields,
 } from '../../src/base/record-schema';
 import { OPENING_HOURS } from '../../src/base/records';
-import { type Day, isDay } from '../content/calendar';
-import { EVERY_DAY, EVERY_WEEK, ONCE } from '../content/schedule';
 import type {
   CategoryRow,
   CityRow,
@@ -26,6 +24,8 @@ import type {
   OpeningHoursRow,
 } from '../data/repository';
 import { DEFAULT_ICON, isIconName } from '../pictures/icons';
+import { type Day, isDay } from '../rules/calendar';
+import { EVERY_DAY, EVERY_WEEK, ONCE } from '../rules/schedule';
 import { DRAWING_PREFIX, RECORD_NAMES, SCHEMAS, type Section } from './format';
 import type { Entry, Fault } from './read-file';
 

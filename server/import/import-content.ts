@@ -7,7 +7,6 @@
  */
 import { readFile } from 'node:fs/promises';
 import { dirname, resolve } from 'node:path';
-import type { Day } from '../content/calendar';
 import type { ContentRepository, ContentSet, PictureFiles, PictureRow } from '../data/repository';
 import { type Drawing, drawingDigest } from '../pictures/drawing';
 import type { DrawingCache } from '../pictures/drawing-cache';
@@ -15,6 +14,7 @@ import { DEFAULT_ICON } from '../pictures/icons';
 import { photoRenditions } from '../pictures/make-renditions';
 import { makeRenditions } from '../pictures/picture-maker';
 import type { PictureFile } from '../pictures/renditions';
+import type { Day } from '../rules/calendar';
 import { type CheckedContent, checkContent, type PictureRef } from './check-content';
 import { RECORD_NAMES } from './format';
 import { type LoadedPicture, loadPicture } from './load-pictures';
