@@ -10,6 +10,7 @@ import type { Pool, PoolClient } from 'pg';
 import { RENDITION_NAMES } from '../pictures/renditions';
 import { addDays, type Day, type DayWindow, daysOf } from '../rules/calendar';
 import { eventTakesPlaceOn, offerValidOn } from '../rules/schedule';
+import type { Raw } from './columns';
 import { DAYS_AHEAD, spanCovers } from './days-ahead';
 import type { ContentSet, KnownPictures, PictureFiles, UsageReport } from './repository';
 import {
@@ -21,7 +22,6 @@ import {
   type DrawnPicture,
   drawingsToMake,
   givenFiles,
-  type Raw,
 } from './rows';
 import { CONTENT_TABLES } from './schema';
 
