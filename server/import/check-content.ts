@@ -2,9 +2,11 @@
  * Checks an operator's records one by one: first against the app's own schemas (the field kinds
  * of src/base/records.ts, through `checkRecord`, which leaves out a field of a kind it cannot be),
  * then against what the back end needs to store and serve them (whole-number ids, required names,
- * positions on the globe, days and times of day, references to records of the file). Every fault
- * of every record is told, with the record's line; pictures are only read here as what they say
- * (a file, an address or a drawing), load-pictures.ts fetches them.
+ * positions on the globe, days and times of day, references to records of the file). Each field
+ * is read as its column's description says (data/stored-records.ts); what a record needs beyond
+ * its fields is in `RULES`. Every fault of every record is told, with the record's line; pictures
+ * are only read here as what they say (a file, an address or a drawing), load-pictures.ts fetches
+ * them.
  */
 import {
   checkRecord,
@@ -374,6 +376,7 @@ const RULES: Readonly<Record<Section, SectionRules>> = {
     },
   },
   cities: {},
+  // The place is told after the address, the contact and the packages.
   locations: { first: ['category_id', 'package'], last: ['lat', 'lng'] },
   events: {
     first: ['date_iso', 'end_iso'],
