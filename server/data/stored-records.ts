@@ -47,6 +47,17 @@ const REPEATED = {
   words: '1 (once), 2 (every day) or 3 (every week)',
 } as const;
 
+/** Yes or no, as a file writes it. */
+const YES_NO = {
+  kind: 'choice',
+  choices: [
+    [['1', 1, true], true],
+    [['0', 0, false], false],
+  ],
+  otherwise: false,
+  words: '"1" or "0"',
+} as const;
+
 const ID = { kind: 'id' } as const;
 const REQUIRED_TEXT = { kind: 'text', required: true } as const;
 const OPTIONAL_TEXT = { kind: 'text' } as const;
@@ -227,17 +238,7 @@ export const OFFERS = storedRecord({
     }),
     fansOnly: column('fans_only', FLAG, {
       sent: { as: 'fansonly', value: (fansOnly: boolean) => (fansOnly ? '1' : '0') },
-      file: {
-        read: {
-          kind: 'choice',
-          choices: [
-            [['1', 1, true], true],
-            [['0', 0, false], false],
-          ],
-          otherwise: false,
-          words: '"1" or "0"',
-        },
-      },
+      file: { read: YES_NO },
     }),
     imageId: column('image_id', PICTURE, { sent: 'image_id', file: { as: 'image', read: PICTURE_REF } }),
   },
