@@ -399,10 +399,11 @@ describe('a database of schema version 2', () => {
 
 describe('a column added to a record after the first tables', () => {
   const later = SCHEMA_VERSION + 1;
+  /** Columns the locations do not have yet. */
   const described = {
     ...LOCATIONS,
     columns: {
-      ...LOCATIONS.columns,
+      id: LOCATIONS.columns.id,
       stepFree: column('step_free', FLAG, { addedIn: later, default: false }),
       note: column('note', TEXT, { addedIn: later, default: "Hof's Eingang" }),
       since: column('since', OPTIONAL_DAY, { addedIn: later + 1 }),
