@@ -51,6 +51,17 @@ export const OPENING_HOURS_COLUMNS = selectList(OPENING_HOURS);
 export const JOINED_LOCATION = 'l_';
 export const JOINED_LOCATION_COLUMNS = selectList(LOCATIONS, LOCATION_LABEL, JOINED_LOCATION);
 
+/** The columns of events and offers that say on which days they take place or are valid. */
+const EVENT_DATES = ['id', 'repeated', 'startDate', 'endDate'] as const;
+const OFFER_DATES = ['id', 'locationId', 'repeated', 'validFrom', 'validTo'] as const;
+/** The queries of the days ahead (days-ahead.ts), the same on both engines. */
+export const DATED_QUERIES = {
+  events: `SELECT ${selectList(EVENTS, EVENT_DATES)} FROM events e ORDER BY e.id`,
+  offers: `SELECT ${selectList(OFFERS, OFFER_DATES)} FROM offers o ORDER BY o.id`,
+} as const;
+export const eventDatesOf = rowReader<Pick<EventRow, (typeof EVENT_DATES)[number]>>(EVENTS, EVENT_DATES);
+export const offerDatesOf = rowReader<Pick<OfferRow, (typeof OFFER_DATES)[number]>>(OFFERS, OFFER_DATES);
+
 export const locationOf = rowReader<LocationRow>(LOCATIONS);
 export const listedLocationOf = rowReader<ListedLocation>(LOCATIONS, listedKeys(LOCATIONS));
 /** The location of a listed event or offer, from its columns named "l_" + column. */
