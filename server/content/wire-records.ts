@@ -45,8 +45,10 @@ function roundKm(km: number): number {
 /** What a record is built from: the stored row, and what the answer adds. */
 type Sources<R> = { readonly row: R } & Raw;
 
-/** A field of the app's record and how it is made from the record's sources. */
-type Field<R> = readonly [as: string, value: (sources: Sources<R>) => unknown];
+/** A field of the app's record: made from the row's column, or from what the answer adds. */
+type Field<R> =
+  | readonly [as: string, fromRow: (row: Raw) => unknown, fromSources: undefined]
+  | readonly [as: string, fromRow: undefined, fromSources: (sources: Sources<R>) => unknown];
 
 /**
  * The fields of the app's record `schema` that the row's columns and `added` give, in the order
@@ -58,18 +60,23 @@ function recordFields<R>(
   shown: 'list' | 'details',
   added: Readonly<Record<string, (sources: Sources<R>) => unknown>> = {},
 ): Field<R>[] {
-  const given = new Map<string, (sources: Sources<R>) => unknown>(
-    sentFields(record, shown).map(([as, value]: SentField) => [as, (sources) => value(sources.row as Raw)]),
+  const given = new Map<string, Field<R>>(
+    sentFields(record, shown).map(([as, value]: SentField) => [as, [as, value, undefined]]),
   );
-  for (const [as, value] of Object.entries(added)) given.set(as, value);
+  for (const [as, value] of Object.entries(added)) given.set(as, [as, undefined, value]);
   const order = Object.keys(schema.fields);
   const rank = (as: string) => (order.includes(as) ? order.indexOf(as) : order.length);
-  return [...given].sort(([a], [b]) => rank(a) - rank(b));
+  return [...given.values()].sort(([a], [b]) => rank(a) - rank(b));
 }
 
-function build<R, T>(fields: readonly Field<R>[], sources: Sources<R>): T {
+/** The record of the fields, and after them those of `more` (a list's distance). */
+function build<R, T>(fields: readonly Field<R>[], sources: Sources<R>, more?: Raw): T {
   const record: Raw = {};
-  for (const [as, value] of fields) record[as] = value(sources);
+  const row = sources.row as Raw;
+  for (const [as, fromRow, fromSources] of fields) {
+    record[as] = fromRow ? fromRow(row) : fromSources?.(sources);
+  }
+  if (more) Object.assign(record, more);
   return record as T;
 }
 
@@ -101,11 +108,7 @@ export function locationListRecord(
   distanceKm: number,
   offerCount: number,
 ): LocationRecord {
-  return {
-    ...build<ListedLocation, LocationRecord>(LISTED_LOCATION_FIELDS, { row }),
-    distance: roundKm(distanceKm),
-    offers: offerCount,
-  };
+  return build(LISTED_LOCATION_FIELDS, { row }, { distance: roundKm(distanceKm), offers: offerCount });
 }
 
 const HOURS_FIELDS = recordFields<OpeningHoursRow>(OPENING_HOURS_RECORD, OPENING_HOURS, 'details');
@@ -143,10 +146,7 @@ export function eventListRecord(
   day: Day,
   distanceKm: number,
 ): EventRecord {
-  return {
-    ...build<ListedEvent, EventRecord>(LISTED_EVENT_FIELDS, { row: event, location, day }),
-    distance: roundKm(distanceKm),
-  };
+  return build(LISTED_EVENT_FIELDS, { row: event, location, day }, { distance: roundKm(distanceKm) });
 }
 
 const OFFER_ADDED = {
@@ -165,8 +165,5 @@ export function offerListRecord(
   location: LocationLabel,
   distanceKm: number,
 ): OfferRecord {
-  return {
-    ...build<ListedOffer, OfferRecord>(LISTED_OFFER_FIELDS, { row: offer, location }),
-    distance: roundKm(distanceKm),
-  };
+  return build(LISTED_OFFER_FIELDS, { row: offer, location }, { distance: roundKm(distanceKm) });
 }

@@ -228,17 +228,27 @@ export function writtenColumns<C extends Columns, X>(record: StoredRecord<C, X>)
   return [...entries(record.columns).map(([, column]) => column.name), ...Object.keys(record.derived ?? {})];
 }
 
+const writers = new WeakMap<object, (row: never, context: never) => unknown[]>();
+
 /** A row's values as stored, in the order of `writtenColumns`, the derived ones made from the row. */
 export function writtenValues<C extends Columns, X>(
   record: StoredRecord<C, X>,
-  given: NewRowOf<C>,
+  row: NewRowOf<C>,
   context: X,
 ): unknown[] {
-  const row = withDefaults(record, given);
-  return [
-    ...entries(record.columns).map(([key, column]) => column.kind.write((row as Raw)[key] as never)),
-    ...Object.values(record.derived ?? {}).map((make) => make(row, context)),
-  ];
+  let write = writers.get(record) as ((row: NewRowOf<C>, context: X) => unknown[]) | undefined;
+  if (!write) {
+    const columns = entries(record.columns).map(([key, column]) => [key, column.kind.write] as const);
+    const derived = Object.values(record.derived ?? {});
+    write = (given, context) => {
+      const complete = withDefaults(record, given) as Raw;
+      const values: unknown[] = columns.map(([key, value]) => value(complete[key] as never));
+      for (const make of derived) values.push(make(complete as RowOf<C>, context));
+      return values;
+    };
+    writers.set(record, write as (row: never, context: never) => unknown[]);
+  }
+  return write(row, context);
 }
 
 /** The rows of a table to write. */
@@ -254,11 +264,18 @@ export function tableRows<C extends Columns, X>(
   };
 }
 
+const defaulted = new WeakMap<object, readonly Entry[]>();
+
 /** The row with the defaults of the columns it leaves out. */
 export function withDefaults<C extends Columns, X>(record: StoredRecord<C, X>, row: NewRowOf<C>): RowOf<C> {
+  let withDefault = defaulted.get(record);
+  if (!withDefault) {
+    withDefault = entries(record.columns).filter(([, column]) => 'default' in column);
+    defaulted.set(record, withDefault);
+  }
   let complete: Record<string, unknown> | undefined;
-  for (const [key, column] of entries(record.columns)) {
-    if ((row as Raw)[key] !== undefined || !('default' in column)) continue;
+  for (const [key, column] of withDefault) {
+    if ((row as Raw)[key] !== undefined) continue;
     complete ??= { ...row };
     complete[key] = column.default;
   }
