@@ -2,7 +2,8 @@
  * The format of an operator's content file (README, "Bringing your own content"): the sections
  * and their records' fields, named as the app's records name them (src/base/records.ts) and of
  * the same kinds, plus what only a file carries: a category's icon, a location's second package,
- * an event's last day, and pictures given by where they are instead of by id.
+ * an event's last day, and pictures given by where they are instead of by id. Each field that fills
+ * a stored column follows from the column's description (data/stored-records.ts).
  *
  * JSON: `{"categories": [...], "cities": [...], "locations": [...], "events": [...], "offers": [...]}`,
  * a location's opening hours as its list `openingHours`. CSV: one table with a `kind` column
