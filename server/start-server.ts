@@ -11,9 +11,8 @@
  */
 import type { Writable } from 'node:stream';
 import { DEFAULT_MAP_TILE_URL } from '../src/base/config';
-import { type Day, dayInTimeZone, isDay } from './content/calendar';
 import { ContentService } from './content/content-service';
-import { openDatabase, type SeedSize } from './data/open-database';
+import type { SeedSize } from './data/database-opening';
 import { isPostgresUrl } from './data/postgres-database';
 import { isWellFormedToken } from './http/access-token';
 import { buildBackEnd } from './http/build-app';
@@ -26,6 +25,8 @@ import { tileSource } from './http/content-security';
 import { DEFAULT_RATE_LIMIT_PER_MINUTE } from './http/rate-limit';
 import type { LogFormat } from './http/request-log';
 import { type Fault, TestControl, type TestControlState } from './http/test-control';
+import { openDatabase } from './open-database';
+import { type Day, dayInTimeZone, isDay } from './rules/calendar';
 import { LOCATION_COUNT, MAX_LOCATION_COUNT } from './seed/generate-content';
 import { MAX_SEEDED_USAGE_REPORTS } from './seed/usage';
 import { type AppLinkSettings, appLinkProblems, DEFAULT_ANDROID_PACKAGE } from './share/app-links';

@@ -21,11 +21,11 @@ import {
   DEFAULT_WINDOW_DAYS,
   EVENT_HORIZON_DAYS,
   windowFor,
-} from './calendar';
+} from '../rules/calendar';
+import type { Point } from '../rules/geo';
+import { nextEventDay } from '../rules/schedule';
+import { foldForSearch } from '../rules/text';
 import { generatedLocation, generatedLocations } from './generated-list';
-import type { Point } from './geo';
-import { nextEventDay } from './schedule';
-import { foldForSearch } from './text';
 import {
   categoryRecord,
   cityRecord,

@@ -21,13 +21,26 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import sharp from 'sharp';
 import { afterAll, describe, expect, it } from 'vitest';
+import { openDatabase } from '../open-database';
 import { DrawingCache } from '../pictures/drawing-cache';
 import { generateContent } from '../seed/generate-content';
 import { madeUpUsageReports } from '../seed/usage';
 import { newTestDatabase, type TestDatabase, testEngine } from '../testing/test-database';
-import { DATABASE_FILE, DatabaseRefused, openDatabase } from './open-database';
+import {
+  addedColumnSteps,
+  addedColumns,
+  column,
+  FLAG,
+  OPTIONAL_DAY,
+  rowReader,
+  selectList,
+  TEXT,
+} from './columns';
+import { DatabaseRefused } from './database-opening';
 import { POSTGRES_SCHEMA_STEPS } from './postgres-schema';
 import { SCHEMA_VERSION } from './schema';
+import { DATABASE_FILE } from './sqlite-database';
+import { LOCATIONS, STORED_RECORDS } from './stored-records';
 
 const engine = testEngine();
 const folders: string[] = [];
@@ -63,12 +76,16 @@ interface Dialect {
   setVersion(version: number): string;
   /** Takes its schema version away, its tables kept. */
   readonly noVersion: string;
-  /** What a back end of schema version 2 left: pictures without files, to be drawn on request. */
+  /** What a back end of schema version 3 left: the records' columns added since (stored-records.ts) taken away. */
+  readonly asVersionThree: string;
+  /** Then what one of version 2 left: pictures without files, to be drawn on request. */
   readonly asVersionTwo: string;
   /** Then what one of version 1 left: no days ahead. */
   readonly asVersionOne: string;
   /** The tables, columns and indexes, as rows to compare. */
   readonly tables: string;
+  /** The names of a table's columns, in their order. */
+  columnsOf(table: string): string;
   /** Everything stored, to compare before and after: the file's bytes, or each table's rows and the catalog. */
   fingerprint(database: TestDatabase): Promise<unknown>;
   /** The usage log a reset set aside, by what `setAside` says. */
@@ -81,10 +98,20 @@ const digest = (file: string) => createHash('sha256').update(readFileSync(file))
 const sqliteFile = (database: TestDatabase) =>
   'dataDir' in database.place ? join(database.place.dataDir, DATABASE_FILE) : '';
 
+/** The steps after version 3 undone: each column they added dropped, the last first. */
+const dropAddedColumns = (setVersion: (version: number) => string) =>
+  [
+    ...addedColumns(STORED_RECORDS)
+      .reverse()
+      .map(({ table, column }) => `ALTER TABLE ${table} DROP COLUMN ${column.name};`),
+    `${setVersion(3)};`,
+  ].join('\n');
+
 const DIALECTS: Record<typeof engine, Dialect> = {
   sqlite: {
     setVersion: (version) => `PRAGMA user_version = ${version}`,
     noVersion: 'PRAGMA user_version = 0',
+    asVersionThree: dropAddedColumns((version) => `PRAGMA user_version = ${version}`),
     asVersionTwo: `DROP TABLE picture_files; DROP TABLE picture_sources; DROP TABLE picture_ids;
       DROP INDEX pictures_by_digest; ALTER TABLE pictures DROP COLUMN digest;
       ALTER TABLE pictures DROP COLUMN icon; ALTER TABLE pictures DROP COLUMN variant;
@@ -93,6 +120,7 @@ const DIALECTS: Record<typeof engine, Dialect> = {
     asVersionOne: `DROP TABLE event_days; DROP TABLE offer_days; DROP INDEX locations_by_place;
       DELETE FROM meta WHERE key IN ('days_from', 'days_to'); PRAGMA user_version = 1;`,
     tables: "SELECT type, name, sql FROM sqlite_schema WHERE name NOT LIKE 'sqlite_%' ORDER BY name",
+    columnsOf: (table) => `SELECT name FROM pragma_table_info('${table}') ORDER BY cid`,
     fingerprint: async (database) => digest(sqliteFile(database)),
     setAsideReports: async (_database, setAside) => {
       const db = new Database(setAside, { readonly: true });
@@ -107,6 +135,7 @@ const DIALECTS: Record<typeof engine, Dialect> = {
   postgres: {
     setVersion: (version) => `UPDATE schema_version SET version = ${version}`,
     noVersion: 'DROP TABLE schema_version',
+    asVersionThree: dropAddedColumns((version) => `UPDATE schema_version SET version = ${version}`),
     asVersionTwo: `DROP TABLE picture_files; DROP TABLE picture_sources; DROP TABLE picture_ids;
       DROP INDEX pictures_by_digest; ALTER TABLE pictures DROP COLUMN digest;
       ALTER TABLE pictures DROP COLUMN icon; ALTER TABLE pictures DROP COLUMN variant;
@@ -121,6 +150,9 @@ const DIALECTS: Record<typeof engine, Dialect> = {
       UNION ALL SELECT 'constraint', conrelid::regclass::text, conname, pg_get_constraintdef(oid)
       FROM pg_constraint WHERE connamespace = current_schema()::regnamespace
       ORDER BY 1, 2, 3`,
+    columnsOf: (table) =>
+      `SELECT column_name AS name FROM information_schema.columns
+       WHERE table_schema = current_schema() AND table_name = '${table}' ORDER BY ordinal_position`,
     fingerprint: async (database) => {
       const tables = await database.query<{ name: string }>(
         'SELECT tablename AS name FROM pg_tables WHERE schemaname = current_schema() ORDER BY 1',
@@ -265,6 +297,7 @@ describe('the size of the seeded region', () => {
 describe('a database of schema version 1', () => {
   it('is brought forward with every usage report, and then has the tables of a new one', async () => {
     const database = await seededDatabase();
+    await database.run(dialect.asVersionThree);
     await database.run(dialect.asVersionTwo);
     await database.run(dialect.asVersionOne);
     await addReports(database, 20_000);
@@ -289,39 +322,58 @@ describe('a database of schema version 1', () => {
   });
 });
 
-/** Every row of the tables a database of version 2 has, in the columns it has. */
-async function versionTwoRows(database: TestDatabase): Promise<Record<string, unknown[]>> {
-  const tablesOfTwo = [
-    'meta',
-    'categories',
-    'cities',
-    'pictures',
-    'locations',
-    'location_pictures',
-    'opening_hours',
-    'events',
-    'event_pictures',
-    'offers',
-    'usage_log',
-    'event_days',
-    'offer_days',
-  ];
+/** The tables a database of version 2 has. */
+const TABLES_OF_TWO = [
+  'meta',
+  'categories',
+  'cities',
+  'pictures',
+  'locations',
+  'location_pictures',
+  'opening_hours',
+  'events',
+  'event_pictures',
+  'offers',
+  'usage_log',
+  'event_days',
+  'offer_days',
+];
+
+/** Every row of the tables a database of version 2 has, in the columns it had then (`columns`, by table). */
+async function versionTwoRows(
+  database: TestDatabase,
+  columns: Readonly<Record<string, readonly string[]>>,
+): Promise<Record<string, unknown[]>> {
   const rows: Record<string, unknown[]> = {};
-  for (const table of tablesOfTwo) {
-    const columns = table === 'categories' ? 'id, name' : table === 'pictures' ? 'id, label, hue' : '*';
-    rows[table] = await database.query(`SELECT ${columns} FROM ${table} ORDER BY 1, 2`);
+  for (const table of TABLES_OF_TWO) {
+    rows[table] = await database.query(`SELECT ${columns[table]?.join(', ')} FROM ${table} ORDER BY 1, 2`);
   }
   return rows;
+}
+
+/** The columns each table has now, by table. */
+async function columnsNow(database: TestDatabase, tables: readonly string[]) {
+  const columns: Record<string, string[]> = {};
+  for (const table of tables) {
+    columns[table] = (await database.query<{ name: string }>(dialect.columnsOf(table))).map(
+      (row) => row.name,
+    );
+  }
+  return columns;
 }
 
 describe('a database of schema version 2', () => {
   it('is brought forward with every row it holds, its pictures drawn once, and then has the tables of a new one', async () => {
     const database = await seededDatabase();
+    await database.run(dialect.asVersionThree);
     await database.run(dialect.asVersionTwo);
     await database.run(
       "INSERT INTO usage_log (location_id, counter, value, created_at) VALUES (7, 'liked', 3, '2026-03-01T10:00:00.000Z')",
     );
-    const before = await versionTwoRows(database);
+    const columns = await columnsNow(database, TABLES_OF_TWO);
+    expect(columns.categories).toEqual(['id', 'name']);
+    expect(columns.pictures).toEqual(['id', 'label', 'hue']);
+    const before = await versionTwoRows(database, columns);
 
     const opened = await database.open({ today: '2026-03-04' });
     expect(opened).toMatchObject({ storedVersion: 2, seeded: 'kept' });
@@ -333,7 +385,7 @@ describe('a database of schema version 2', () => {
     );
     await opened.repository.close();
 
-    expect(await versionTwoRows(database)).toEqual(before);
+    expect(await versionTwoRows(database, columns)).toEqual(before);
     expect(before.usage_log).toHaveLength(1);
     expect(pictureIds.length).toBeGreaterThan(1000);
     expect(served.filter((picture) => picture?.mediaType !== 'image/png')).toEqual([]);
@@ -342,6 +394,50 @@ describe('a database of schema version 2', () => {
     const [drawnFiles] = await database.query<{ n: number }>('SELECT count(*) AS n FROM picture_files');
     const digests = await database.query<{ digest: string }>('SELECT digest FROM pictures');
     expect(drawnFiles?.n).toBe(2 * new Set(digests.map((row) => row.digest)).size);
+  });
+});
+
+describe('a column added to a record after the first tables', () => {
+  const later = SCHEMA_VERSION + 1;
+  /** Columns the locations do not have yet. */
+  const described = {
+    ...LOCATIONS,
+    columns: {
+      id: LOCATIONS.columns.id,
+      stepFree: column('step_free', FLAG, { addedIn: later, default: false }),
+      note: column('note', TEXT, { addedIn: later, default: "Hof's Eingang" }),
+      since: column('since', OPTIONAL_DAY, { addedIn: later + 1 }),
+    },
+  };
+
+  it('is added by the step of its version on this engine, the stored rows holding its default, and taken away again by the undo', async () => {
+    const database = await seededDatabase();
+    const before = await tables(database);
+    const steps = addedColumnSteps([described], engine);
+    expect(steps.map((step) => step.version)).toEqual([later, later + 1]);
+    for (const step of steps) await database.run(step.sql);
+
+    const read = rowReader<Record<string, unknown>>(described);
+    const rows = (await database.query(`SELECT ${selectList(described)} FROM locations l`)).map(read);
+    expect(rows).toHaveLength(300);
+    expect(new Set(rows.map(({ stepFree, note, since }) => JSON.stringify([stepFree, note, since])))).toEqual(
+      new Set([JSON.stringify([false, "Hof's Eingang", null])]),
+    );
+    await expect(database.run('UPDATE locations SET step_free = 2 WHERE id = 1')).rejects.toThrow();
+
+    await database.run(
+      ['since', 'note', 'step_free'].map((name) => `ALTER TABLE locations DROP COLUMN ${name};`).join('\n'),
+    );
+    expect(await tables(database)).toEqual(before);
+  });
+
+  it('needs a default for the stored rows where it cannot be empty', () => {
+    const record = {
+      table: 'places',
+      alias: 'p',
+      columns: { name: column('name', TEXT, { addedIn: later }) },
+    };
+    expect(() => addedColumnSteps([record], engine)).toThrow(/needs a default/);
   });
 });
 

@@ -1,5 +1,5 @@
 /**
- * Opens the content in a PostgreSQL database (GLIMRA_DATABASE_URL), as open-database.ts opens a
+ * Opens the content in a PostgreSQL database (GLIMRA_DATABASE_URL), as sqlite-database.ts opens a
  * SQLite file: the schema version is looked at first, and a newer one, or tables without a
  * version, are refused in one line that names the database, leaving it as it is; an older one is
  * brought forward step by step (postgres-schema.ts), each step one transaction. Then the content
@@ -14,13 +14,17 @@
  * primary; the replica must have caught up with the primary's schema.
  */
 import pg from 'pg';
-import { addDays, type Day, EVENT_HORIZON_DAYS } from '../content/calendar';
-import type { Drawing } from '../pictures/drawing';
 import type { DrawingCache } from '../pictures/drawing-cache';
-import { makeRenditions } from '../pictures/picture-maker';
-import { generateContent, LOCATION_COUNT } from '../seed/generate-content';
-import { madeUpUsageReports } from '../seed/usage';
-import { DatabaseRefused, type OpenedDatabase, SEED_LOCATIONS_KEY, type SeedSize } from './open-database';
+import { addDays, type Day, EVENT_HORIZON_DAYS } from '../rules/calendar';
+import {
+  DatabaseRefused,
+  type DemoRegion,
+  type EngineOpenOptions,
+  madeFiles,
+  type OpenedDatabase,
+  SEED_LOCATIONS_KEY,
+  type SeedSize,
+} from './database-opening';
 import {
   contentWrite,
   extendDaysAhead,
@@ -36,7 +40,6 @@ import {
 } from './postgres-content';
 import { PostgresContentRepository } from './postgres-repository';
 import { POSTGRES_SCHEMA_STEPS, POSTGRES_TABLES } from './postgres-schema';
-import type { PictureFiles } from './repository';
 import { SCHEMA_VERSION } from './schema';
 import { CONTENT_SOURCE_KEY, IMPORTED } from './seed-database';
 
@@ -47,17 +50,11 @@ import { CONTENT_SOURCE_KEY, IMPORTED } from './seed-database';
  */
 export const POOL_SIZE = 10;
 
-export interface PostgresOpenOptions {
+export interface PostgresOpenOptions extends EngineOpenOptions {
   /** postgres://user:password@host:port/database: the primary, which takes every write. */
   readonly url: string;
   /** A replica of it that answers the lists and details; the primary when left out. */
   readonly readUrl?: string;
-  readonly today: Day;
-  readonly reset?: boolean;
-  readonly asIs?: boolean;
-  readonly seed?: boolean;
-  readonly drawingCache?: DrawingCache;
-  readonly seedSize?: SeedSize;
 }
 
 const RESET_HINT = 'set its tables aside and seed afresh with --reset';
@@ -163,23 +160,20 @@ async function schemaExists(client: Queryable, schema: string): Promise<boolean>
   return rows.length > 0;
 }
 
-async function madeFiles(
-  pictures: ReadonlyArray<{ digest: string; drawing: Drawing }>,
-  cache: DrawingCache | undefined,
-): Promise<Map<string, PictureFiles>> {
-  const made = await makeRenditions(pictures, cache ? { cache } : {});
-  return new Map([...made].map(([digest, renditions]) => [digest, { renditions, source: null }]));
-}
-
 /** Whether the stored content was seeded for today at this size, or imported: it is kept then. */
-async function seededAlready(client: Queryable, today: Day, locations: number): Promise<boolean> {
+async function seededAlready(
+  client: Queryable,
+  today: Day,
+  locations: number,
+  demo: DemoRegion,
+): Promise<boolean> {
   if ((await metaValue(client, CONTENT_SOURCE_KEY)) === IMPORTED) return true;
-  const seededLocations = Number((await metaValue(client, SEED_LOCATIONS_KEY)) ?? LOCATION_COUNT);
+  const seededLocations = Number((await metaValue(client, SEED_LOCATIONS_KEY)) ?? demo.locations);
   return (await metaValue(client, 'seed_day')) === today && seededLocations === locations;
 }
 
 /**
- * Seeds new content, or moves its dates to `today`, as for SQLite (open-database.ts): the pictures
+ * Seeds new content, or moves its dates to `today`, as for SQLite (sqlite-database.ts): the pictures
  * made first, then the content written in one write that looks again under the lock. The days
  * ahead are written over the span written before too, for processes that run on the database all
  * along.
@@ -189,10 +183,11 @@ async function seedFor(
   today: Day,
   cache: DrawingCache | undefined,
   size: SeedSize,
+  demo: DemoRegion,
 ): Promise<OpenedDatabase['seeded']> {
-  const locations = size.locations ?? LOCATION_COUNT;
-  if (await seededAlready(pool, today, locations)) return 'kept';
-  const content = generateContent(today, locations);
+  const locations = size.locations ?? demo.locations;
+  if (await seededAlready(pool, today, locations, demo)) return 'kept';
+  const content = demo.content(today, locations);
   const stored = await storedDigests(pool);
   const files = await madeFiles(
     content.pictures.flatMap((picture) =>
@@ -203,7 +198,7 @@ async function seedFor(
     cache,
   );
   return contentWrite(pool, async (client): Promise<OpenedDatabase['seeded']> => {
-    if (await seededAlready(client, today, locations)) return 'kept';
+    if (await seededAlready(client, today, locations, demo)) return 'kept';
     const isNew = (await metaValue(client, 'seed_day')) === undefined;
     await writeContent(client, content, files);
     await rewriteDaysAhead(client, today);
@@ -211,7 +206,7 @@ async function seedFor(
     await setMeta(client, SEED_LOCATIONS_KEY, String(locations));
     if (isNew && size.usageReports) {
       const ids = content.locations.map((location) => location.id);
-      await writeUsageReports(client, madeUpUsageReports(size.usageReports, ids, today));
+      await writeUsageReports(client, demo.usageReports(size.usageReports, ids, today));
     }
     return isNew ? 'seeded' : 'refreshed';
   });
@@ -280,7 +275,7 @@ export async function openPostgres(options: PostgresOpenOptions): Promise<Opened
     await bringForward(pool, where);
     let seeded: OpenedDatabase['seeded'] = 'kept';
     if (options.seed !== false) {
-      seeded = await seedFor(pool, options.today, options.drawingCache, options.seedSize ?? {});
+      seeded = await seedFor(pool, options.today, options.drawingCache, options.seedSize ?? {}, options.demo);
     }
     await drawMissing(pool, options.drawingCache);
     // The planner's figures for the content just written (the autovacuum would take them later).

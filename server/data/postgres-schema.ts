@@ -8,9 +8,12 @@
  * whatever the database's own collation. The places are a GiST index of `point(lng, lat)`, so that
  * a list reads only the locations within a box around the position.
  *
- * A change of the tables is a new step at the end, in both engines under the same version.
+ * A change of the tables is a new step at the end, in both engines under the same version; the
+ * steps that add a record's new columns follow from its description (stored-records.ts).
  */
+import { addedColumnSteps } from './columns';
 import type { SchemaStep } from './schema';
+import { STORED_RECORDS } from './stored-records';
 
 /** Version 1: the content tables, the meta table and the usage log. */
 const TABLES = `CREATE TABLE schema_version (
@@ -173,6 +176,7 @@ export const POSTGRES_SCHEMA_STEPS: readonly SchemaStep[] = [
   { version: 1, sql: TABLES },
   { version: 2, sql: DAYS_AHEAD },
   { version: 3, sql: STORED_PICTURES },
+  ...addedColumnSteps(STORED_RECORDS, 'postgres'),
 ];
 
 /** Every table of the steps, the version's own first: what a reset sets aside. */

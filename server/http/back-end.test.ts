@@ -1,7 +1,7 @@
 import { PassThrough } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PAGE_SIZE } from '../content/content-service';
-import { EARTH_RADIUS_KM } from '../content/geo';
+import { EARTH_RADIUS_KM } from '../rules/geo';
 import { FIXTURE } from '../seed/fixtures';
 import { LOCATION_COUNT } from '../seed/generate-content';
 import { TOWNS } from '../seed/region';

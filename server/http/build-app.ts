@@ -5,9 +5,9 @@
 import type { Writable } from 'node:stream';
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
-import type { Day } from '../content/calendar';
 import type { ContentService } from '../content/content-service';
 import type { ContentRepository } from '../data/repository';
+import type { Day } from '../rules/calendar';
 import type { AppLinkSettings } from '../share/app-links';
 import { isGuardedPath, pathOf, TOKEN_HEADER, tokenChecker } from './access-token';
 import {

@@ -3,9 +3,9 @@
  * refused as a whole (400); fields that a list does not use are not looked at.
  */
 
-import { DATE_CHOICES, type DateChoice } from '../content/calendar';
 import type { DatedFilterInput, LocationFilterInput } from '../content/content-service';
 import { USAGE_COUNTERS, type UsageCounter } from '../data/repository';
+import { DATE_CHOICES, type DateChoice } from '../rules/calendar';
 
 export const MAX_SWORD_LENGTH = 200;
 const CATEGORY_ID = /^[1-9]\d{0,8}$/;

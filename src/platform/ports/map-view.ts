@@ -1,10 +1,6 @@
-import type { MapPlace, ResultsMapFactory } from './results-map';
+import type { MapCamera, MapPlace, ResultsMapFactory } from './results-map';
 
-export interface MapCamera {
-  readonly lat: number;
-  readonly lng: number;
-  readonly zoom: number;
-}
+export type { MapCamera } from './results-map';
 
 export interface MapMarker {
   readonly title: string;

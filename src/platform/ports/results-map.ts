@@ -1,9 +1,14 @@
-import type { MapCamera } from './map-view';
-
 /** A place on the earth. */
 export interface MapPlace {
   readonly lat: number;
   readonly lng: number;
+}
+
+/** Where a map looks: its centre and zoom level. */
+export interface MapCamera {
+  readonly lat: number;
+  readonly lng: number;
+  readonly zoom: number;
 }
 
 /** The part of the earth a camera is to show: south-west and north-east corners. */
