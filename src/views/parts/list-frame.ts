@@ -81,6 +81,7 @@ export function listFrame<T>(frame: ListFrame<T>): TemplateResult {
           </ion-button>
         </ion-buttons>
       </ion-toolbar>
+      ${frame.rowsView && !listState(frame) ? staleLine(frame) : nothing}
     </ion-header>
     ${
       frame.rowsView
@@ -141,10 +142,10 @@ function staleLine<T>(frame: ListFrame<T>): TemplateResult | typeof nothing {
   return failure ? failureLine(failure, frame.t, 'glimra-rows-stale') : nothing;
 }
 
+/** Over the other view of the rows, what the list says in their place; rows that stay say so above it. */
 function coveringState<T>(frame: ListFrame<T>): TemplateResult | typeof nothing {
   const state = listState(frame);
-  if (state) return html`<div class="glimra-rows-view-state">${state}</div>`;
-  return staleLine(frame);
+  return state ? html`<div class="glimra-rows-view-state">${state}</div>` : nothing;
 }
 
 function listBody<T>(frame: ListFrame<T>): TemplateResult {

@@ -43,10 +43,7 @@ export function failureNotice(failure: LoadFailure, t: Translate): TemplateResul
 /** Beside what stays shown: the same words in one quiet line, and the retry. */
 export function failureLine(failure: LoadFailure, t: Translate, className = ''): TemplateResult {
   return html`<div class=${`glimra-load-failure-line ${className}`.trim()} role="status">
-    <p>
-      <span class="glimra-load-failure-what">${t(failure.whatKey)}</span>
-      <span class="glimra-load-failure-reason">${t(REASON_KEYS[failure.reason])}</span>
-    </p>
+    <p><span class="glimra-load-failure-what">${t(failure.whatKey)}</span> <span class="glimra-load-failure-reason">${t(REASON_KEYS[failure.reason])}</span></p>
     ${retryButton(failure, t, 'outline')}
   </div>`;
 }
