@@ -22,6 +22,7 @@ import {
   titleOf,
 } from './support/details-flows';
 import {
+  nextFrames,
   openFilterPanel,
   openOnTabs,
   rowsOf,
@@ -145,6 +146,29 @@ describe('the lists, the back end answering slowly', () => {
     const failureSeen = await watchFor(page, '.glimra-load-failure, .glimra-no-entries');
     expect(await (await rowsOf(page, 'LocationsListPage')).count()).toBeGreaterThan(0);
     expect(await failureSeen()).toBe(false);
+  });
+
+  it('keep the notice, its retry busy, while a slow retry is on its way, then show the rows', async () => {
+    await setFault({ mode: 'down', match: '/appapi/events' });
+    const { page } = await openOnTabs({ serviceWorkers: 'block' });
+    await tabButton(page, 1).click();
+    const list = shownPage(page, 'EventsListPage');
+    const notice = list.locator('.glimra-load-failure');
+    await notice.waitFor();
+    await setFault({ mode: 'delay', delayMs: 2500, match: '/appapi/events' });
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/appapi/events/')) asked.push(request.url());
+    });
+    const retry = notice.locator('.glimra-retry');
+    await retry.click();
+    await expect.poll(() => retry.getAttribute('aria-busy')).toBe('true');
+    expect(await list.locator('.glimra-no-entries').count()).toBe(0);
+    // A second tap while it waits asks nothing more.
+    await retry.click();
+    expect(await (await rowsOf(page, 'EventsListPage')).count()).toBeGreaterThan(0);
+    expect(await notice.count()).toBe(0);
+    expect(asked).toHaveLength(1);
   });
 });
 
@@ -304,6 +328,22 @@ describe('the filter panels, the categories answering slowly', () => {
       .toBeGreaterThan(1);
     expect(await failureSeen()).toBe(false);
   });
+
+  it('keep the line, its retry busy, while a slow retry is on its way', async () => {
+    await setFault({ mode: 'status', status: 503, match: '/api/list' });
+    const { page } = await openOnTabs({ serviceWorkers: 'block' });
+    await rowsOf(page, 'LocationsListPage');
+    const panel = await openFilterPanel(page, 'LocationsListPage', 'locations');
+    const line = panel.locator('.glimra-categories-failed');
+    await line.waitFor();
+    await setFault({ mode: 'delay', delayMs: 2500, match: '/api/list' });
+    await line.locator('.glimra-retry').click();
+    await expect.poll(() => line.locator('.glimra-retry').getAttribute('aria-busy')).toBe('true');
+    await expect
+      .poll(() => panel.locator('.glimra-categories ion-radio').count(), { timeout: 10_000 })
+      .toBeGreaterThan(1);
+    expect(await line.count()).toBe(0);
+  });
 });
 
 async function openCitySearch(page: Page): Promise<Locator> {
@@ -365,15 +405,34 @@ describe('the city search', () => {
     expect(await cities.locator('.glimra-city h2').innerText()).toContain('Ravensburg');
   });
 
-  it('says nothing of "no town" while a slow answer is on its way', async () => {
+  it('says that no town was found only once a slow answer has come', async () => {
     const { page } = await openApp({ serviceWorkers: 'block' });
     const cities = await openCitySearch(page);
     await cities.locator('.glimra-city').first().waitFor();
     await setFault({ mode: 'delay', delayMs: 2500, match: '/appapi/cities' });
-    const seen = await watchFor(page, '.glimra-no-cities, .glimra-load-failure');
     await cities.locator('.glimra-city-search input').fill('Ravens');
     await expect.poll(() => cities.locator('.glimra-city').count(), { timeout: 10_000 }).toBe(1);
-    expect(await seen()).toBe(false);
+    // This answer is held back until the screen has been looked at.
+    let release = () => {};
+    const held = new Promise<void>((done) => {
+      release = done;
+    });
+    await page.route('**/appapi/cities/Qqqxyz/**', async (route) => {
+      await held;
+      await route.continue();
+    });
+    const asked = page.waitForRequest((request) => request.url().includes('/appapi/cities/Qqqxyz/'));
+    const seenEarly = await watchFor(page, '.glimra-no-cities, .glimra-load-failure');
+    await cities.locator('.glimra-city-search input').fill('Qqqxyz');
+    await asked;
+    await nextFrames(page);
+    // Until the answer, the towns of the text before stay, and nothing is said of none.
+    expect(await seenEarly()).toBe(false);
+    expect(await cities.locator('.glimra-city').count()).toBe(1);
+    release();
+    const none = cities.locator('.glimra-no-cities');
+    await none.waitFor();
+    expect(await none.innerText()).toBe('Keine Stadt gefunden.');
   });
 });
 
