@@ -242,7 +242,10 @@ export class AppController {
         return this.goToLocations().then(() => {
           const top = this.services.rootStack.top;
           const tabs = top ? this.services.tabsScreenOf(top.page) : undefined;
-          return tabs?.stackOf(0)?.push('LocationsDetailsPage', { location_id: tap.location.id });
+          return tabs?.stackOf(0)?.push('LocationsDetailsPage', {
+            location_id: tap.location.id,
+            locationPreview: tap.location,
+          });
         });
       case 'tab':
         return this.goToTab(tap.index);
