@@ -1,6 +1,7 @@
 import { APP_SETTINGS, type AppConfig } from '../base/config';
 import type { GlimraEvents } from '../base/events';
 import type { CategoryRecord, ListKind, LocationRecord } from '../base/records';
+import { type FailureReason, failureReasonOf } from '../base/stream';
 import type { DevicePlatform, ImageLoader, Logger, PushMessaging, SideMenus } from '../platform/ports';
 import type { Translations } from '../presentation/translations';
 import type { GlimraDataService } from '../services/glimra-data.service';
@@ -67,6 +68,13 @@ export class AppController {
   categories: CategoryRecord[];
   favourites: LocationRecord[];
   currentFiler: ListKind | undefined;
+  /**
+   * Why the panels' categories could not be loaded (nothing stored, the back end failed); the
+   * panels then say so beside "all categories" and offer `retryCategories`.
+   */
+  categoriesFailure: FailureReason | undefined;
+  /** A retry of the categories is on its way. */
+  isLoadingCategories = false;
 
   constructor(private readonly services: AppControllerServices) {
     this.rootPage = undefined;
@@ -138,7 +146,10 @@ export class AppController {
 
   gotoLocation(favourite: LocationRecord): Promise<void> {
     const shown = this.goToLocations();
-    const pushed = this.services.rootStack.push('LocationsDetailsPage', { location_id: favourite.id });
+    const pushed = this.services.rootStack.push('LocationsDetailsPage', {
+      location_id: favourite.id,
+      locationPreview: favourite,
+    });
     return Promise.all([shown, pushed]).then(() => {});
   }
 
@@ -231,7 +242,10 @@ export class AppController {
         return this.goToLocations().then(() => {
           const top = this.services.rootStack.top;
           const tabs = top ? this.services.tabsScreenOf(top.page) : undefined;
-          return tabs?.stackOf(0)?.push('LocationsDetailsPage', { location_id: tap.location.id });
+          return tabs?.stackOf(0)?.push('LocationsDetailsPage', {
+            location_id: tap.location.id,
+            locationPreview: tap.location,
+          });
         });
       case 'tab':
         return this.goToTab(tap.index);
@@ -249,12 +263,24 @@ export class AppController {
     }
   }
 
+  /** Asks for the categories again after they could not be loaded. */
+  retryCategories(): void {
+    if (this.categoriesFailure === undefined || this.isLoadingCategories) return;
+    this.loadCategories();
+  }
+
   private loadCategories(): void {
+    this.isLoadingCategories = true;
     this.services.data.categories().then(
       (categories) => {
         this.categories = categories;
+        this.categoriesFailure = undefined;
+        this.isLoadingCategories = false;
       },
-      () => {},
+      (failure: unknown) => {
+        this.categoriesFailure = failureReasonOf(failure);
+        this.isLoadingCategories = false;
+      },
     );
   }
 

@@ -1,10 +1,16 @@
 import type { NavStack } from '../app/navigation/nav-stack';
 import type { PageMoments } from '../app/navigation/page';
 import type { ListFilter, ListKind, PositionFix } from '../base/records';
-import type { Stream } from '../base/stream';
+import { type FailureReason, failureReasonOf, type Stream } from '../base/stream';
 import { LatestLoad } from './latest-load';
 import type { PageServices, Refresher } from './page-services';
 import { PagedRows } from './paged-rows';
+
+/** The position and filter a first page was asked for. */
+interface LoadBasis {
+  readonly fix: PositionFix;
+  readonly filter: ListFilter;
+}
 
 /** How one list kind reaches its rows: the cached stream, the live future and how rows are prepared. */
 export interface ListSource<Delivered, Row> {
@@ -32,11 +38,22 @@ export abstract class ListScreen<Delivered, Row = Delivered> implements PageMome
    * that arrives clears it.
    */
   positionFailed = false;
+  /**
+   * Why the newest load of the list's first page failed at the back end (a load, a refresh or a
+   * retry); undefined once one has answered, and while a newer one is on its way. Without rows the
+   * screen then says that the list could not be loaded; with rows, that they may not be current.
+   * Either way it offers `retry`.
+   */
+  loadFailure: FailureReason | undefined;
+  /** A retry is on its way: what the screen shows stays until its answer comes. */
+  isRetrying = false;
 
   private readonly loads = new LatestLoad();
   private readonly pages = new PagedRows<Row>();
   private readonly stopListening: () => void;
   private storedShownAhead = false;
+  /** The position and filter of the load that failed: what a retry asks for again. */
+  private failedBasis: LoadBasis | undefined;
   private positionRequests = 0;
   /** Whether a load has asked for the list yet; until then no fix may be skipped as unchanged. */
   private listAsked = false;
@@ -82,6 +99,11 @@ export abstract class ListScreen<Delivered, Row = Delivered> implements PageMome
     return this.pages.failed;
   }
 
+  /** Why the newest later page failed; undefined while none has. */
+  get moreFailure(): FailureReason | undefined {
+    return this.pages.failure;
+  }
+
   /**
    * The user nears the end of the list: the next page is asked for, once, unless one is on its way,
    * the end was reached, or the last one failed (then only `retryMore` asks again).
@@ -109,9 +131,32 @@ export abstract class ListScreen<Delivered, Row = Delivered> implements PageMome
     return this.nav.push('CitiesPage');
   }
 
+  /**
+   * Clears the list's filter and loads it again, as the panel's reset does: offered where a
+   * filtered list has no entries.
+   */
+  resetFilter(): void {
+    this.services.filter.clear(this.source.kind);
+    this.services.events.publish('GLIMRA_EVENT_FILTER_EXECUTED', this.source.kind);
+  }
+
+  /**
+   * Asks the back end again for the first page whose load failed, with the same position and
+   * filter. What the screen shows stays (the rows, or the notice) until the answer comes.
+   */
+  retry(): void {
+    const basis = this.failedBasis;
+    if (basis === undefined || this.loadFailure === undefined || this.isRetrying) return;
+    const ticket = this.loads.begin();
+    this.loads.claim(ticket);
+    this.isRetrying = true;
+    void this.askLive(ticket, basis);
+  }
+
   /** Loads the list; unless forced, a device fix handed out again leaves the rows as they are. */
   protected load(force: boolean): void {
-    const filter = this.services.filter.get(this.source.kind);
+    // The filter as it is now: a retry asks with the same one, whatever the panel holds by then.
+    const filter = { ...this.services.filter.get(this.source.kind) };
     const ticket = this.loads.begin();
     if (!this.storedShownAhead) {
       this.storedShownAhead = true;
@@ -123,50 +168,88 @@ export abstract class ListScreen<Delivered, Row = Delivered> implements PageMome
         // load ever got as far as asking for them (its position failed).
         if (!force && fix.cached === true && this.listAsked) return;
         this.listAsked = true;
-        this.loads.subscribe(ticket, this.source.cached(fix, filter), (list) => {
-          void this.source.prepare(list).then((rows) => {
-            if (!this.loads.isCurrent(ticket)) return;
-            this.pages.showFirst({ ticket, fix, filter }, rows);
-            this.isLoading = false;
-          });
-        });
+        const basis = { fix, filter };
+        // Each delivery is shown after the one before, and the failure after both: the stored
+        // rows it follows are on the screen when it is told.
+        let shown = Promise.resolve();
+        const subscribed = this.loads.subscribe(
+          ticket,
+          this.source.cached(fix, filter),
+          (list) => {
+            shown = shown
+              .then(() => this.source.prepare(list))
+              .then((rows) => {
+                if (!this.loads.isCurrent(ticket)) return;
+                this.pages.showFirst({ ticket, ...basis }, rows);
+                this.isLoading = false;
+              });
+          },
+          (reason) => {
+            shown = shown.then(() => {
+              if (this.loads.isCurrent(ticket)) this.failed(basis, reason);
+            });
+          },
+        );
+        if (subscribed) this.startedAnew();
       },
       () => {},
     );
   }
 
   refresh(refresher: Refresher): void {
-    const filter = this.services.filter.get(this.source.kind);
+    const filter = { ...this.services.filter.get(this.source.kind) };
     const ticket = this.loads.begin();
     const complete = () => refresher.complete();
     this.position().then((fix) => {
       // From now on an older load's answers must not replace what the refresh brings.
-      this.loads.claim(ticket);
-      const show = (rows: Row[]) => {
-        if (!this.loads.isCurrent(ticket)) return;
-        this.pages.showFirst({ ticket, fix, filter }, rows);
-        // The loads this refresh superseded never deliver: its answer ends the loading.
-        this.isLoading = false;
-      };
-      return this.source
-        .live(fix, filter)
-        .then((list) => this.source.prepare(list))
-        .then(
-          (rows) => {
-            show(rows);
-            complete();
-          },
-          () => {
-            show([]);
-            complete();
-          },
-        );
+      this.claim(ticket);
+      return this.askLive(ticket, { fix, filter }).then(complete);
     }, complete);
   }
 
   dispose(): void {
     this.stopListening();
     this.loads.dispose();
+  }
+
+  /**
+   * The first page straight from the back end (a refresh, a retry): shown when it comes, else the
+   * failure is kept and the rows shown stay. Either ends a placeholder of the loads it superseded,
+   * which never deliver.
+   */
+  private askLive(ticket: number, basis: LoadBasis): Promise<void> {
+    return this.source
+      .live(basis.fix, basis.filter)
+      .then((list) => this.source.prepare(list))
+      .then(
+        (rows) => {
+          if (!this.loads.isCurrent(ticket)) return;
+          this.pages.showFirst({ ticket, ...basis }, rows);
+          this.isLoading = false;
+          this.isRetrying = false;
+          this.loadFailure = undefined;
+        },
+        (failure: unknown) => {
+          if (this.loads.isCurrent(ticket)) this.failed(basis, failureReasonOf(failure));
+        },
+      );
+  }
+
+  /** Makes the load the one shown; a load that starts anew clears what an older one could not do. */
+  private claim(ticket: number): void {
+    if (this.loads.claim(ticket)) this.startedAnew();
+  }
+
+  private startedAnew(): void {
+    this.loadFailure = undefined;
+    this.isRetrying = false;
+  }
+
+  private failed(basis: LoadBasis, reason: FailureReason): void {
+    this.failedBasis = basis;
+    this.loadFailure = reason;
+    this.isLoading = false;
+    this.isRetrying = false;
   }
 
   private askNextPage(): void {
@@ -186,7 +269,7 @@ export abstract class ListScreen<Delivered, Row = Delivered> implements PageMome
           if (this.loads.isCurrent(basis.ticket)) this.pages.append(asked, rows);
           else this.pages.drop(asked);
         },
-        () => this.pages.fail(asked),
+        (failure: unknown) => this.pages.fail(asked, failureReasonOf(failure)),
       );
   }
 

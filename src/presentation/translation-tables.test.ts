@@ -44,6 +44,14 @@ describe('the shipped translation tables', () => {
       'RESULTS_MAP_OWN_POSITION',
       'RESULTS_MAP_NOT_LOADED',
       'RESULTS_MAP_CLOSE_CARD',
+      'GENERAL_LOAD_FAILED',
+      'GENERAL_ROWS_MAY_BE_OUTDATED',
+      'GENERAL_FAILED_UNREACHABLE',
+      'GENERAL_FAILED_SERVER_ERROR',
+      'GENERAL_DETAILS_FAILED',
+      'GENERAL_CATEGORIES_FAILED',
+      'GENERAL_CITIES_NONE',
+      'GENERAL_CITIES_FAILED',
     ]);
     for (const table of [GERMAN_TABLE, TURKISH_TABLE]) {
       for (const text of Object.values(table)) expect(typeof text).toBe('string');

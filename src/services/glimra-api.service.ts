@@ -27,7 +27,7 @@ import {
   type OfferRecord,
 } from '../base/records';
 import { Failure } from '../base/stream';
-import type { HttpClient, HttpMethod } from '../platform/ports/http-client';
+import type { HttpClient, HttpMethod, HttpResponse } from '../platform/ports/http-client';
 import { pathSegment } from './path-segment';
 import { isFiniteNumber, isPlainObject } from './shape';
 
@@ -41,8 +41,9 @@ type ListPath = 'locations' | 'events' | 'offers';
 /**
  * The app's only way to the back end. Each operation is one HTTP request below `API_URL` carrying
  * the access token; its future resolves with the answer's `data`, checked for the shape the
- * operation promises, and fails (with a `Failure`) on no network, a status outside 200..299, a
- * body that is not JSON or a payload of the wrong shape. No operation throws.
+ * operation promises, and fails with a `Failure`: "unreachable" when no answer came (no network,
+ * connection refused or broken), "server-error" on a status outside 200..299, a body that is not
+ * JSON or a payload of the wrong shape. No operation throws.
  *
  * Outside values that go into an address (ids, the search text) each form exactly one encoded path
  * segment; a position that is not a finite number fails before anything is sent.
@@ -121,21 +122,27 @@ export class GlimraApiService {
 
   /**
    * Sends one request and resolves with the answer's `data` (absent when the body has none).
-   * A segment that is undefined could not be formed safely: nothing is sent.
+   * A segment that is undefined could not be formed safely: nothing is sent. The failure says
+   * whether no answer came ("unreachable") or the answer was an error ("server-error").
    */
   private async request(
     method: HttpMethod,
     segments: Array<string | undefined>,
     body?: unknown,
   ): Promise<unknown> {
+    if (segments.some((segment) => segment === undefined)) throw new Failure();
+    let response: HttpResponse;
     try {
-      if (segments.some((segment) => segment === undefined)) throw new Failure();
-      const response = await this.http.send({
+      response = await this.http.send({
         method,
         url: this.config.API_URL + segments.join('/'),
         headers: { 'Content-Type': 'application/json', 'X-XSRF-TOKEN': this.config.API_TOKEN },
         ...(body === undefined ? {} : { body }),
       });
+    } catch {
+      throw new Failure('no answer', 'unreachable');
+    }
+    try {
       if (!(response.status >= 200 && response.status <= 299)) throw new Failure();
       const parsed: unknown = JSON.parse(response.text);
       return isPlainObject(parsed) ? parsed.data : undefined;

@@ -23,7 +23,7 @@ import {
   type OfferDetails,
   type OfferRecord,
 } from '../base/records';
-import { createStream, Failure, pending, type Stream } from '../base/stream';
+import { createStream, Failure, failureReasonOf, type Stream } from '../base/stream';
 import type { KeyValueStore } from '../platform/ports/key-value-store';
 import type { Logger } from '../platform/ports/logger';
 import type { PushMessaging } from '../platform/ports/push-messaging';
@@ -75,20 +75,18 @@ export class GlimraDataService {
 
   /**
    * The categories: once a list has been stored it is used for good and the back end is not asked.
-   * When nothing is stored and the back end fails, the future never completes.
+   * When nothing is stored and the back end fails, the future fails with the back end's reason, so
+   * that the panels can say so and ask again.
    */
   categories(): Promise<CategoryRecord[]> {
     const storedRead = this.read(CATEGORIES_KEY).catch(() => undefined);
     return storedRead.then((stored) => {
       const list = storedList(CATEGORY, stored);
       if (list !== undefined) return list;
-      return this.api.categories().then(
-        (fresh) => {
-          this.write(CATEGORIES_KEY, fresh);
-          return fresh;
-        },
-        () => pending<CategoryRecord[]>(),
-      );
+      return this.api.categories().then((fresh) => {
+        this.write(CATEGORIES_KEY, fresh);
+        return fresh;
+      });
     });
   }
 
@@ -302,36 +300,30 @@ export class GlimraDataService {
 
   /**
    * Stored value first, then the fresh one. When the back end fails, the subscriber gets the stored
-   * list alone, or an empty list when nothing usable was stored. A stored list whose read completes
-   * after the fresh list was delivered is dropped, so it never replaces newer rows.
+   * list (if a usable one is stored) and then the failure with its reason, never an empty list
+   * that would pass for an answer. A stored list whose read completes after the fresh list was
+   * delivered is dropped, so it never replaces newer rows.
    */
   private cachedList<F extends Fields>(
     schema: RecordSchema<F>,
     key: string,
     fetchFresh: () => Promise<RecordOf<F>[]>,
   ): Stream<RecordOf<F>[]> {
-    return createStream((deliver) => {
+    return createStream((deliver, fail) => {
       let freshDelivered = false;
-      const storedDelivered = this.read(key).then(
-        (stored) => {
-          const list = storedList(schema, stored);
-          if (list === undefined || freshDelivered) return false;
-          deliver(list);
-          return true;
-        },
-        () => false,
-      );
+      const storedRead = this.read(key).then((stored) => {
+        const list = storedList(schema, stored);
+        if (list !== undefined && !freshDelivered) deliver(list);
+      }, ignore);
       fetchFresh().then(
         (fresh) => {
           this.writeListAfterPaint(key, fresh);
           freshDelivered = true;
           deliver(fresh);
         },
-        () => {
-          // Decide on the empty list only once the stored read has had its say.
-          storedDelivered.then((delivered) => {
-            if (!delivered) deliver([]);
-          });
+        (failure: unknown) => {
+          // Reported once the stored read has had its say: the subscriber then knows what it shows.
+          void storedRead.then(() => fail(failureReasonOf(failure)));
         },
       );
     });
@@ -355,25 +347,33 @@ export class GlimraDataService {
     });
   }
 
-  /** Stored record first (when usable), then the fresh one; nothing when the back end fails. */
+  /**
+   * Stored record first (when usable), then the fresh one. When the back end fails, the failure
+   * follows the stored record, or comes alone when none is stored.
+   */
   private cachedRecord<F extends Fields>(
     schema: RecordSchema<F>,
     key: string,
     fetchFresh: () => Promise<RecordOf<F>>,
     beforeStart?: () => void,
   ): Stream<RecordOf<F>> {
-    return createStream((deliver) => {
+    return createStream((deliver, fail) => {
       beforeStart?.();
       let freshDelivered = false;
-      this.read(key).then((stored) => {
+      const storedRead = this.read(key).then((stored) => {
         const record = checkRecord(schema, stored);
         if (record !== undefined && !freshDelivered) deliver(record);
       }, ignore);
-      fetchFresh().then((fresh) => {
-        this.write(key, fresh);
-        freshDelivered = true;
-        deliver(fresh);
-      }, ignore);
+      fetchFresh().then(
+        (fresh) => {
+          this.write(key, fresh);
+          freshDelivered = true;
+          deliver(fresh);
+        },
+        (failure: unknown) => {
+          void storedRead.then(() => fail(failureReasonOf(failure)));
+        },
+      );
     });
   }
 

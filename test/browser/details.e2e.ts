@@ -287,18 +287,18 @@ async function failedRequest(page: Page, path: string): Promise<void> {
 const placeholder = (details: Locator) => details.locator('.glimra-loading');
 
 describe('loading and failures', () => {
-  it('keeps the title empty and the placeholder up until the first delivery', async () => {
+  it('titles itself with the tapped row’s name and keeps the placeholder up until the first delivery', async () => {
     const { session } = await openLocationFromList(1);
     const { page } = session;
     await goBack(page, LOCATION_DETAILS, 'LocationsListPage');
-    // The copy stored by the first visit is delivered at once: the title never shows empty then.
+    // The copy stored by the first visit is delivered at once: the placeholder never shows then.
     await setFault({ mode: 'delay', delayMs: 1500, match: '/appapi/location/' });
     await page.evaluate(() =>
       localStorage.removeItem('CapacitorStorage.GLIMRA_STORAGE_CACHE_API-location-1'),
     );
     const again = await tapLocationRow(page, 'Café Hafenblick');
     expect(await placeholder(again).innerText()).toContain('Daten werden geladen...');
-    expect(await titleOf(again)).toBe('');
+    expect(await titleOf(again)).toBe('Café Hafenblick');
     await bodyOf(page, LOCATION_DETAILS);
     expect(await titleOf(again)).toBe('Café Hafenblick');
     expect(await placeholder(again).count()).toBe(0);
@@ -341,7 +341,7 @@ describe('loading and failures', () => {
     { screen: EVENT_DETAILS, path: '/appapi/event/' },
     { screen: OFFER_DETAILS, path: '/appapi/offer/' },
   ])(
-    '$screen keeps the placeholder when nothing is stored and the back end is down',
+    '$screen says it could not be loaded when nothing is stored and the back end is down',
     async ({ screen, path }) => {
       const { session, details } = await openLocationFromList(1);
       const { page } = session;
@@ -365,8 +365,9 @@ describe('loading and failures', () => {
         shown = shownPage(page, screen);
         await failed;
       }
-      expect(await placeholder(shown).isVisible()).toBe(true);
-      expect(await titleOf(shown)).toBe('');
+      await shown.locator('.glimra-load-failure').waitFor();
+      expect(await placeholder(shown).count()).toBe(0);
+      expect(await titleOf(shown)).not.toBe('');
       expect(await shown.locator('.glimra-head-card').count()).toBe(0);
       expect(session.pageErrors).toEqual([]);
     },

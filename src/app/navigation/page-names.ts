@@ -1,4 +1,4 @@
-import type { Id, LocationDetails } from '../../base/records';
+import type { EventRecord, Id, LocationDetails, LocationRecord, OfferRecord } from '../../base/records';
 
 /**
  * The twelve pages of the app, each opened by its name, with the named values it is handed (a
@@ -18,9 +18,19 @@ export interface PageParams {
     readonly location_id?: Id;
     /** Opened from an event or offer: without the location's offers and events. */
     readonly isMinimal?: boolean;
+    /** What the row that was tapped knew of the location: shown while its record loads. */
+    readonly locationPreview?: LocationRecord;
   };
-  readonly EventsDetailsPage: { readonly event_id?: Id };
-  readonly OffersDetailsPage: { readonly offer_id?: Id };
+  readonly EventsDetailsPage: {
+    readonly event_id?: Id;
+    /** What the row that was tapped knew of the event: shown while its record loads. */
+    readonly eventPreview?: EventRecord;
+  };
+  readonly OffersDetailsPage: {
+    readonly offer_id?: Id;
+    /** What the row that was tapped knew of the offer: shown while its record loads. */
+    readonly offerPreview?: OfferRecord;
+  };
   readonly LocationsMapPage: { readonly location?: LocationDetails };
 }
 

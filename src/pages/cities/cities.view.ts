@@ -1,7 +1,8 @@
 import '@lit-labs/virtualizer';
-import { html, type TemplateResult } from 'lit';
+import { html, nothing, type TemplateResult } from 'lit';
 import type { CityRecord } from '../../base/records';
 import { textOf } from '../../presentation/field-text';
+import { failureLine, failureNotice } from '../../views/parts/load-failure';
 import { backControl, screenTitle } from '../../views/parts/page-chrome';
 import type { ViewContext } from '../../views/runtime/view-context';
 import { windowedRow } from '../../views/windowed/windowed-row';
@@ -26,6 +27,7 @@ export function citiesView(page: CitiesPage, { t, stack }: ViewContext): Templat
       </ion-toolbar>
     </ion-header>
     <ion-content>
+      ${searchState(page, t)}
       <!-- Windowed like the lists: a back end answering thousands of towns must not freeze the screen. -->
       <lit-virtualizer
         class="glimra-rows"
@@ -45,4 +47,26 @@ export function citiesView(page: CitiesPage, { t, stack }: ViewContext): Templat
         )}
       ></lit-virtualizer>
     </ion-content>`;
+}
+
+/**
+ * Above the towns: that the search failed (in place of the list when it shows none, else in a line
+ * over the towns of an earlier text), or that the text names no town.
+ */
+function searchState(page: CitiesPage, t: ViewContext['t']): TemplateResult | typeof nothing {
+  const reason = page.searchFailure;
+  if (reason !== undefined) {
+    const failure = {
+      whatKey: 'GENERAL_CITIES_FAILED',
+      reason,
+      retry: () => page.retrySearch(),
+      busy: page.isRetrying,
+    };
+    return page.cities.length === 0
+      ? failureNotice(failure, t)
+      : failureLine(failure, t, 'glimra-rows-stale');
+  }
+  if (page.answered && page.cities.length === 0)
+    return html`<p class="glimra-no-entries glimra-no-cities" role="status">${t('GENERAL_CITIES_NONE')}</p>`;
+  return nothing;
 }

@@ -8,6 +8,7 @@ import { listPictureUrl } from '../../presentation/pictures';
 import { favouriteLine } from '../../presentation/place-lines';
 import type { Translate } from '../../presentation/translations';
 import type { GlimraNoticesService } from '../../services/glimra-notices.service';
+import { failureLine } from '../parts/load-failure';
 import { sideMenuClosed } from '../runtime/screen-focus';
 import { boundedEntries } from '../windowed/bounded-entries';
 import type { FavouriteLogos } from './favourite-logos';
@@ -211,7 +212,27 @@ function categoryChoices({ app, t }: ShellContext, filter: ListFilter): Template
     <ion-item-divider><ion-label>${t('GENERAL_CATEGORIES')}</ion-label></ion-item-divider>
     ${radioChoice(t('GENERAL_CATEGORIES_ALL'), '')}
     ${app.categories.map((category) => radioChoice(t(textOf(category.name)), textOf(category.id)))}
-  </ion-radio-group>`;
+  </ion-radio-group>
+  ${categoriesFailure(app, t)}`;
+}
+
+/**
+ * Under "all categories", when the categories could not be loaded: what happened, and a retry.
+ * It stands outside the radio group, which takes the Space key for its choices.
+ */
+function categoriesFailure(app: AppController, t: Translate): TemplateResult | typeof nothing {
+  const reason = app.categoriesFailure;
+  if (reason === undefined) return nothing;
+  return failureLine(
+    {
+      whatKey: 'GENERAL_CATEGORIES_FAILED',
+      reason,
+      retry: () => app.retryCategories(),
+      busy: app.isLoadingCategories,
+    },
+    t,
+    'glimra-categories-failed',
+  );
 }
 
 function dateChoices(filter: ListFilter, t: Translate): TemplateResult {

@@ -47,8 +47,12 @@ export interface StartPictureSources {
   readonly onTabsFirst?: () => void;
 }
 
-/** What shows a list's state: its placeholder, its no-entries text, the position notice or a row. */
-const LIST_STATE = '.glimra-loading, .glimra-no-entries, .glimra-position-notice, .glimra-row';
+/**
+ * What shows a list's state: its placeholder, its no-entries text, the position notice, the notice
+ * that it could not be loaded, or a row.
+ */
+const LIST_STATE =
+  '.glimra-loading, .glimra-no-entries, .glimra-position-notice, .glimra-load-failure, .glimra-row';
 
 /**
  * Whether the app's own first screen is drawn: the page on top of its root stack (for the tabs

@@ -20,7 +20,8 @@ export class EventsListPage extends ListOnNewPosition<EventRecord> {
     return this.rows;
   }
 
+  /** Opens the event's details, which show what the row knew while the record loads. */
   openDetails(event: EventRecord): Promise<void> {
-    return this.nav.push('EventsDetailsPage', { event_id: event.id });
+    return this.nav.push('EventsDetailsPage', { event_id: event.id, eventPreview: event });
   }
 }

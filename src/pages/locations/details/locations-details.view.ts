@@ -24,12 +24,20 @@ const STANDARD_PACKAGE = 'package_standard';
 addIcons({ 'navigate-outline': navigateOutline });
 
 export function locationsDetailsView(page: LocationsDetailsPage, context: ViewContext): TemplateResult {
+  const preview = page.preview;
+  const failure = page.loadFailure;
   return detailsFrame({
     title: page.title,
     isLoading: page.isLoading,
     stack: context.stack,
     t: context.t,
     body: () => body(page, page.location ?? {}, context),
+    preview: preview && {
+      picture: listPictureUrl(context.apiUrl, preview.logo_id),
+      title: textOf(preview.name),
+      lines: locationHeaderLines(preview),
+    },
+    failure: failure && { reason: failure, retry: () => page.retry(), busy: page.isRetrying },
   });
 }
 

@@ -31,8 +31,9 @@ export class LocationsListPage extends ListOnNewPosition<LocationRecord> {
     return this.rows;
   }
 
+  /** Opens the location's details, which show what the row knew while the record loads. */
   openDetails(location: LocationRecord): Promise<void> {
-    return this.nav.push('LocationsDetailsPage', { location_id: location.id });
+    return this.nav.push('LocationsDetailsPage', { location_id: location.id, locationPreview: location });
   }
 
   /** Shows the map in place of the list, or the list again. */

@@ -35,8 +35,10 @@ export class OffersListPage extends ListScreen<OfferRecord, MarkedOfferRecord> {
     this.loadData();
   }
 
+  /** Opens the offer's details, which show what the row knew while the record loads. */
   openDetails(offer: OfferRecord): Promise<void> {
-    return this.nav.push('OffersDetailsPage', { offer_id: offer.id });
+    const { isFavourite: _mark, ...record } = offer as MarkedOfferRecord;
+    return this.nav.push('OffersDetailsPage', { offer_id: offer.id, offerPreview: record });
   }
 }
 
