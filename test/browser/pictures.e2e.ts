@@ -7,7 +7,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { clearFault, setFault, useBrowser } from './support/app-page';
-import { bodyOf, EVENT_DETAILS, LOCATION_DETAILS, openLocationFromList } from './support/details-flows';
+import { bodyOf, EVENT_DETAILS, LOCATION_DETAILS } from './support/details-flows';
 import {
   FAVOURITES_KEY,
   locationRecord,
