@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { createPageWorld, settle } from '../../test/support/page-world';
 import { TEST_API_URL } from '../../test/support/service-world';
+import { GERMAN_TABLE } from '../../test/support/translation-tables';
+import { APP_SETTINGS } from '../base/config';
 import { FakeHttpClient, NO_NETWORK } from '../platform/fakes';
 import { EventsDetailsPage } from './events/details/events-details';
 import { LocationsDetailsPage } from './locations/details/locations-details';
@@ -243,17 +245,28 @@ describe('offer details and the fans-only rule', () => {
   });
 });
 
+/** The German table in the page world's lookups, as the app has it once started. */
+async function loadGermanTable(world: ReturnType<typeof createPageWorld>): Promise<void> {
+  world.assets.put(APP_SETTINGS.translationTablePath('de'), GERMAN_TABLE);
+  const loaded = world.translations.setDefaultLanguage('de');
+  await settle();
+  await loaded;
+}
+
 describe('location map', () => {
   const location = { data: { id: 1, name: 'Seeblick', lat: 47.5, lng: 9.7 } };
 
   it('creates the map a second after the screen loaded, centred at zoom 14, and drops one blue marker', async () => {
     const world = createPageWorld();
+    await loadGermanTable(world);
     const page = new LocationsMapPage(world.services(), { location });
     page.didLoad();
     world.timers.advance(999);
     expect(world.maps.created).toHaveLength(0);
     world.timers.advance(1);
     expect(world.maps.created[0]?.camera).toEqual({ lat: 47.5, lng: 9.7, zoom: 14 });
+    // The map's own controls are named in the screen's language.
+    expect(world.maps.created[0]?.controls).toEqual({ zoomIn: 'Vergrößern', zoomOut: 'Verkleinern' });
     world.maps.created[0]!.becomeReady();
     await settle();
     expect(world.maps.created[0]?.markers).toEqual([

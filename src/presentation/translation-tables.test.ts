@@ -44,6 +44,10 @@ describe('the shipped translation tables', () => {
       'RESULTS_MAP_OWN_POSITION',
       'RESULTS_MAP_NOT_LOADED',
       'RESULTS_MAP_CLOSE_CARD',
+      'GENERAL_MAP_ZOOM_IN',
+      'GENERAL_MAP_ZOOM_OUT',
+      'LOCATION_MAP_MARKER',
+      'GENERAL_CLEAR_INPUT',
     ]);
     for (const table of [GERMAN_TABLE, TURKISH_TABLE]) {
       for (const text of Object.values(table)) expect(typeof text).toBe('string');

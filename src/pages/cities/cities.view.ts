@@ -1,5 +1,6 @@
 import '@lit-labs/virtualizer';
 import { html, type TemplateResult } from 'lit';
+import { ref } from 'lit/directives/ref.js';
 import type { CityRecord } from '../../base/records';
 import { textOf } from '../../presentation/field-text';
 import { backControl, screenTitle } from '../../views/parts/page-chrome';
@@ -21,6 +22,7 @@ export function citiesView(page: CitiesPage, { t, stack }: ViewContext): Templat
           class="glimra-city-search"
           placeholder=""
           aria-label=${t('GENERAL_CITY_SEARCH_FIELD')}
+          ${ref(nameSearchParts(t('GENERAL_CITY_SEARCH_FIELD'), t('GENERAL_CLEAR_INPUT')))}
           @ionInput=${(event: CustomEvent<{ value?: string | null }>) => page.getCities(event.detail.value ?? '')}
         ></ion-searchbar>
       </ion-toolbar>
@@ -45,4 +47,24 @@ export function citiesView(page: CitiesPage, { t, stack }: ViewContext): Templat
         )}
       ></lit-virtualizer>
     </ion-content>`;
+}
+
+/**
+ * Names the search field's own parts in the screen's language: the toolkit draws its text field
+ * and its clear button with English names of its own, which a screen reader would read.
+ */
+function nameSearchParts(field: string, clear: string) {
+  const apply = (searchbar: Element): boolean => {
+    const input = searchbar.querySelector('input');
+    const button = searchbar.querySelector('.searchbar-clear-button');
+    input?.setAttribute('aria-label', field);
+    button?.setAttribute('aria-label', clear);
+    return input !== null && button !== null;
+  };
+  return (searchbar: Element | undefined) => {
+    if (!searchbar || apply(searchbar)) return;
+    // The toolkit draws its parts a little after the element is on the page.
+    const drawn = (searchbar as Element & { componentOnReady?: () => Promise<unknown> }).componentOnReady?.();
+    void drawn?.then(() => apply(searchbar));
+  };
 }

@@ -1,4 +1,4 @@
-import type { MapPlace, ResultsMapFactory } from './results-map';
+import type { MapControlTexts, MapPlace, ResultsMapFactory } from './results-map';
 
 export interface MapCamera {
   readonly lat: number;
@@ -28,5 +28,5 @@ export interface MapHandle {
 
 /** Creates a map inside a view area identified by its id; results maps too. */
 export interface MapFactory extends ResultsMapFactory {
-  create(areaId: string, camera: MapCamera): MapHandle;
+  create(areaId: string, camera: MapCamera, controls?: MapControlTexts): MapHandle;
 }
