@@ -274,6 +274,20 @@ describe('location map', () => {
     ]);
   });
 
+  it.each([
+    ['android', location, 'geo:47.5,9.7?q=47.5,9.7(Seeblick)'],
+    ['ios', location, 'https://maps.apple.com/?daddr=47.5,9.7'],
+    ['web', location, 'https://www.openstreetmap.org/directions?to=47.5,9.7'],
+    ['web', { data: { id: 1, name: 'Nullinsel', lat: 0, lng: 0 } }, undefined],
+    ['android', { data: { id: 1, name: 'Ohne Ort' } }, undefined],
+  ] as const)('on %s offers the route of %j as on the details: %s', (platformName, shown, address) => {
+    const world = createPageWorld({ platformName });
+    const page = new LocationsMapPage(world.services(), { location: shown });
+    expect(page.routeAddress).toBe(address);
+    page.openRoute();
+    expect(world.opener.handedOver).toEqual(address === undefined ? [] : [{ address, target: '_system' }]);
+  });
+
   it('creates no map when the screen ends within the first second', () => {
     const world = createPageWorld();
     const page = new LocationsMapPage(world.services(), { location });

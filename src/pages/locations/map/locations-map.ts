@@ -3,6 +3,7 @@ import type { NavParams } from '../../../app/navigation/page-names';
 import type { LocationDetails } from '../../../base/records';
 import type { MapHandle, TimerHandle } from '../../../platform/ports';
 import { mapPlace } from '../../../presentation/map-place';
+import { routeAddress } from '../../../presentation/route-address';
 import type { PageServices } from '../../page-services';
 
 export const MAP_DELAY_MS = 1000;
@@ -18,6 +19,8 @@ let nextArea = 1;
  */
 export class LocationsMapPage implements PageMoments {
   readonly location: LocationDetails | undefined;
+  /** Where the route leads, by the same checks as on the details; undefined without a usable position. */
+  readonly routeAddress: string | undefined;
   /** The id of the view area that holds the map; unique, since two tabs may each show a map. */
   readonly mapElement = `map-${nextArea++}`;
   map: MapHandle | undefined;
@@ -30,6 +33,12 @@ export class LocationsMapPage implements PageMoments {
     params: NavParams,
   ) {
     this.location = params.location;
+    this.routeAddress = routeAddress(services.platform.platformName(), this.location?.data ?? {});
+  }
+
+  /** Opens the platform's directions to the location, when it has a position. */
+  openRoute(): void {
+    if (this.routeAddress !== undefined) this.services.opener.open(this.routeAddress, '_system');
   }
 
   get title(): string {
