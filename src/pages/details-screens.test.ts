@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { createPageWorld, settle } from '../../test/support/page-world';
 import { TEST_API_URL } from '../../test/support/service-world';
+import { GERMAN_TABLE } from '../../test/support/translation-tables';
+import { APP_SETTINGS } from '../base/config';
 import { FakeHttpClient, NO_NETWORK } from '../platform/fakes';
 import { EventsDetailsPage } from './events/details/events-details';
 import { EventsListPage } from './events/list/events-list';
@@ -395,22 +397,47 @@ describe('the rows a details screen opens from tell what they know', () => {
   });
 });
 
+/** The German table in the page world's lookups, as the app has it once started. */
+async function loadGermanTable(world: ReturnType<typeof createPageWorld>): Promise<void> {
+  world.assets.put(APP_SETTINGS.translationTablePath('de'), GERMAN_TABLE);
+  const loaded = world.translations.setDefaultLanguage('de');
+  await settle();
+  await loaded;
+}
+
 describe('location map', () => {
   const location = { data: { id: 1, name: 'Seeblick', lat: 47.5, lng: 9.7 } };
 
   it('creates the map a second after the screen loaded, centred at zoom 14, and drops one blue marker', async () => {
     const world = createPageWorld();
+    await loadGermanTable(world);
     const page = new LocationsMapPage(world.services(), { location });
     page.didLoad();
     world.timers.advance(999);
     expect(world.maps.created).toHaveLength(0);
     world.timers.advance(1);
     expect(world.maps.created[0]?.camera).toEqual({ lat: 47.5, lng: 9.7, zoom: 14 });
+    // The map's own controls are named in the screen's language.
+    expect(world.maps.created[0]?.controls).toEqual({ zoomIn: 'Vergrößern', zoomOut: 'Verkleinern' });
     world.maps.created[0]!.becomeReady();
     await settle();
     expect(world.maps.created[0]?.markers).toEqual([
       { title: 'Hier ist die Location', iconColor: 'blue', animation: 'DROP', lat: 47.5, lng: 9.7 },
     ]);
+  });
+
+  it.each([
+    ['android', location, 'geo:47.5,9.7?q=47.5,9.7(Seeblick)'],
+    ['ios', location, 'https://maps.apple.com/?daddr=47.5,9.7'],
+    ['web', location, 'https://www.openstreetmap.org/directions?to=47.5,9.7'],
+    ['web', { data: { id: 1, name: 'Nullinsel', lat: 0, lng: 0 } }, undefined],
+    ['android', { data: { id: 1, name: 'Ohne Ort' } }, undefined],
+  ] as const)('on %s offers the route of %j as on the details: %s', (platformName, shown, address) => {
+    const world = createPageWorld({ platformName });
+    const page = new LocationsMapPage(world.services(), { location: shown });
+    expect(page.routeAddress).toBe(address);
+    page.openRoute();
+    expect(world.opener.handedOver).toEqual(address === undefined ? [] : [{ address, target: '_system' }]);
   });
 
   it('creates no map when the screen ends within the first second', () => {

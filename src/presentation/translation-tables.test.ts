@@ -52,6 +52,10 @@ describe('the shipped translation tables', () => {
       'GENERAL_CATEGORIES_FAILED',
       'GENERAL_CITIES_NONE',
       'GENERAL_CITIES_FAILED',
+      'GENERAL_MAP_ZOOM_IN',
+      'GENERAL_MAP_ZOOM_OUT',
+      'LOCATION_MAP_MARKER',
+      'GENERAL_CLEAR_INPUT',
     ]);
     for (const table of [GERMAN_TABLE, TURKISH_TABLE]) {
       for (const text of Object.values(table)) expect(typeof text).toBe('string');

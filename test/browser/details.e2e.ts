@@ -220,6 +220,39 @@ describe('contact buttons', () => {
     expect(session.dialogs).toEqual([]);
     expect(session.pageErrors).toEqual([]);
   });
+
+  it('take addresses with an internationalised domain and numbers with typographic spaces', async () => {
+    const { session } = await openLocationFromList(1, {
+      watch: true,
+      prepare: async (context) => {
+        await context.route(/\/appapi\/location\/1$/, async (route) => {
+          const answer = await route.fetch();
+          const body = (await answer.json()) as { data: { data: Record<string, unknown> } };
+          Object.assign(body.data.data, {
+            phone: '+49\u00a07541\u202f123\u2013456',
+            email: 'info@bäckerei-müller.de',
+            website: 'https://bäckerei-müller.de/brot?sorte=dinkel',
+          });
+          await route.fulfill({ response: answer, json: body });
+        });
+      },
+    });
+    const { page } = session;
+    const details = await bodyOf(page, LOCATION_DETAILS);
+    const expected = {
+      phone: 'tel:+49%207541%20123-456',
+      mail: 'mailto:info@xn--bckerei-mller-bfb28a.de',
+      web: 'https://xn--bckerei-mller-bfb28a.de/brot?sorte=dinkel',
+    };
+    for (const [kind, address] of Object.entries(expected)) {
+      expect(await button(details, kind).getAttribute('disabled'), kind).toBeNull();
+      const before = (await openedAddresses(page)).length;
+      await button(details, kind).click();
+      await expect
+        .poll(async () => (await openedAddresses(page)).slice(before), { message: kind })
+        .toEqual([address]);
+    }
+  });
 });
 
 describe('texts from the back end', () => {

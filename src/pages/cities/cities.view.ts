@@ -1,5 +1,6 @@
 import '@lit-labs/virtualizer';
 import { html, nothing, type TemplateResult } from 'lit';
+import { ref } from 'lit/directives/ref.js';
 import type { CityRecord } from '../../base/records';
 import { textOf } from '../../presentation/field-text';
 import { failureLine, failureNotice } from '../../views/parts/load-failure';
@@ -22,6 +23,7 @@ export function citiesView(page: CitiesPage, { t, stack }: ViewContext): Templat
           class="glimra-city-search"
           placeholder=""
           aria-label=${t('GENERAL_CITY_SEARCH_FIELD')}
+          ${ref(nameSearchParts(t('GENERAL_CITY_SEARCH_FIELD'), t('GENERAL_CLEAR_INPUT')))}
           @ionInput=${(event: CustomEvent<{ value?: string | null }>) => page.getCities(event.detail.value ?? '')}
         ></ion-searchbar>
       </ion-toolbar>
@@ -69,4 +71,24 @@ function searchState(page: CitiesPage, t: ViewContext['t']): TemplateResult | ty
   if (page.answered && page.cities.length === 0)
     return html`<p class="glimra-no-entries glimra-no-cities" role="status">${t('GENERAL_CITIES_NONE')}</p>`;
   return nothing;
+}
+
+/**
+ * Names the search field's own parts in the screen's language: the toolkit draws its text field
+ * and its clear button with English names of its own, which a screen reader would read.
+ */
+function nameSearchParts(field: string, clear: string) {
+  const apply = (searchbar: Element): boolean => {
+    const input = searchbar.querySelector('input');
+    const button = searchbar.querySelector('.searchbar-clear-button');
+    input?.setAttribute('aria-label', field);
+    button?.setAttribute('aria-label', clear);
+    return input !== null && button !== null;
+  };
+  return (searchbar: Element | undefined) => {
+    if (!searchbar || apply(searchbar)) return;
+    // The toolkit draws its parts a little after the element is on the page.
+    const drawn = (searchbar as Element & { componentOnReady?: () => Promise<unknown> }).componentOnReady?.();
+    void drawn?.then(() => apply(searchbar));
+  };
 }

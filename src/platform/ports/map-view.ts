@@ -1,4 +1,4 @@
-import type { MapCamera, MapPlace, ResultsMapFactory } from './results-map';
+import type { MapCamera, MapControlTexts, MapPlace, ResultsMapFactory } from './results-map';
 
 export type { MapCamera } from './results-map';
 
@@ -24,5 +24,5 @@ export interface MapHandle {
 
 /** Creates a map inside a view area identified by its id; results maps too. */
 export interface MapFactory extends ResultsMapFactory {
-  create(areaId: string, camera: MapCamera): MapHandle;
+  create(areaId: string, camera: MapCamera, controls?: MapControlTexts): MapHandle;
 }

@@ -32,8 +32,14 @@ export type ResultsMapStart =
   | { readonly fit: MapBounds; readonly camera?: undefined }
   | { readonly camera: MapCamera; readonly fit?: undefined };
 
+/** The names of a map's own controls, in the screen's language; the map's defaults without them. */
+export interface MapControlTexts {
+  readonly zoomIn?: string;
+  readonly zoomOut?: string;
+}
+
 /** The texts a results map draws, in the screen's language. */
-export interface ResultsMapTexts {
+export interface ResultsMapTexts extends MapControlTexts {
   /** The own-position dot's name. */
   readonly ownPosition: string;
   /** A cluster's name: how many markers it holds, and that a tap zooms in. */
