@@ -215,7 +215,10 @@ describe('pictures shown before', () => {
     await shownPage(page, LOCATION_DETAILS).locator('ion-back-button').click();
     await rowsOf(page, 'LocationsListPage');
     await settled(page);
-    expect(backEndPictures(await picturesInView(page))).toEqual(rowsBefore);
+    // Offline the list says above its rows that they may not be current, which takes a row's room.
+    const rowsOffline = backEndPictures(await picturesInView(page));
+    expect(rowsOffline.length).toBeGreaterThanOrEqual(rowsBefore.length - 1);
+    expect(rowsOffline).toEqual(rowsBefore.slice(0, rowsOffline.length));
     await openMenu(page, 'LocationsListPage');
     await expect
       .poll(async () => (await menu(page).locator('.glimra-favourite img').getAttribute('src')) ?? '')
