@@ -589,6 +589,37 @@ describe('unknown ids and bad requests are answered cleanly', () => {
   });
 });
 
+describe('ids beyond the range records are stored in (2^31 and above)', () => {
+  const BEYOND = [2 ** 31, 2 ** 32 + 1, 999_999_999_999_999, Number.MAX_SAFE_INTEGER];
+  const report = (id: number) => ({ entity: 'LocationLog', data: { location: { id }, liked: 1 } });
+  it.each([
+    ['GET', 'appapi/location/{id}'],
+    ['GET', 'appapi/event/{id}'],
+    ['GET', 'appapi/offer/{id}'],
+    ['GET', 'file/get/{id}/s-list'],
+    ['GET', 'de/share/l/{id}'],
+    ['GET', 'de/share/e/{id}'],
+    ['GET', 'de/share/o/{id}'],
+    ['POST', 'api/insert'],
+  ])(
+    '%s %s: an unknown record as any other, 404, nothing stored, no error logged',
+    async (method, template) => {
+      const path = (id: number) => template.replace('{id}', String(id));
+      const before = { lines: logLines.length, reports: await usageRows() };
+      for (const id of BEYOND) {
+        const answer = await t.request(method, path(id), method === 'POST' ? report(id) : undefined);
+        expect([answer.status, answer.json], `${method} ${path(id)}`).toEqual([404, { error: 'Not found' }]);
+      }
+      await expect.poll(() => logLines.length - before.lines).toBe(BEYOND.length);
+      const levels = logLines
+        .slice(before.lines)
+        .map((line) => (JSON.parse(line) as { level: number }).level);
+      expect(levels.filter((level) => level >= 50)).toEqual([]);
+      expect(await usageRows()).toBe(before.reports);
+    },
+  );
+});
+
 describe('browsers on other origins', () => {
   it('may send the token and the JSON content type after a preflight', async () => {
     const preflight = await fetch(`${t.server.url}appapi/location/1`, {

@@ -4,6 +4,7 @@
  */
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ContentService } from '../content/content-service';
+import { isRecordId } from '../data/record-ids';
 import { sendError } from './errors';
 import { parseCoordinate, parseId, parsePage } from './path-params';
 import {
@@ -32,6 +33,8 @@ export function contentRoutes(app: FastifyInstance, content: ContentService): vo
   app.post('/api/insert', async (request, reply) => {
     const report = parseUsageReport(request.body);
     if (!report.ok) return sendError(reply, 400);
+    // A location id beyond the stored range names no location, as any other unknown one.
+    if (!isRecordId(report.value.locationId)) return sendError(reply, 404);
     const stored = await content.recordUsage(
       report.value.locationId,
       report.value.counter,
