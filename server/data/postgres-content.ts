@@ -29,7 +29,7 @@ import { CONTENT_TABLES } from './schema';
 export type Queryable = Pick<PoolClient, 'query'>;
 
 /** The key of the advisory lock that every write of the content holds ("glim"). */
-const CONTENT_LOCK = 0x676c696d;
+export const CONTENT_LOCK = 0x676c696d;
 
 /**
  * Runs `act` in one transaction on one connection of the pool; `begin` may name the isolation

@@ -1,8 +1,9 @@
 /**
  * Opens the content in a PostgreSQL database (GLIMRA_DATABASE_URL), as sqlite-database.ts opens a
- * SQLite file: the schema version is looked at first, and a newer one, or tables without a
- * version, are refused in one line that names the database, leaving it as it is; an older one is
- * brought forward step by step (postgres-schema.ts), each step one transaction. Then the content
+ * SQLite file: the schema version is looked at first, under the content's lock, and a newer one,
+ * or tables without a version, are refused in one line that names the database, leaving it as it
+ * is; an older one is brought forward step by step (postgres-schema.ts), all steps in the same
+ * transaction. Then the content
  * is seeded, or its dates moved, as for SQLite; an operator's imported content is kept as it is.
  *
  * Any number of processes may open the same database at the same time, on one machine or many:
@@ -129,15 +130,22 @@ async function knownVersion(client: Queryable, where: string): Promise<number> {
   return version;
 }
 
-/** Brings the tables forward step by step, each step one write that looks at the version again. */
-async function bringForward(pool: pg.Pool, where: string): Promise<void> {
-  for (const step of POSTGRES_SCHEMA_STEPS) {
-    await contentWrite(pool, async (client) => {
-      if ((await knownVersion(client, where)) >= step.version) return;
+/**
+ * Brings the tables forward in one write: the version is read under the content's lock, so that a
+ * process never sees another's half-made tables, and every step runs in the same transaction
+ * (PostgreSQL's DDL is transactional): a database is new, or wholly of one version, to any process
+ * that opens it. Answers the version found.
+ */
+async function bringForward(pool: pg.Pool, where: string): Promise<number> {
+  return contentWrite(pool, async (client) => {
+    const found = await knownVersion(client, where);
+    for (const step of POSTGRES_SCHEMA_STEPS) {
+      if (found >= step.version) continue;
       await client.query(step.sql);
       await client.query('UPDATE schema_version SET version = $1', [step.version]);
-    });
-  }
+    }
+    return found;
+  });
 }
 
 /** Moves every table of this back end into a schema of its own; answers its name, none when there were none. */
@@ -271,8 +279,7 @@ export async function openPostgres(options: PostgresOpenOptions): Promise<Opened
       };
     }
     const setAsideAs = options.reset ? await setAside(pool) : undefined;
-    const storedVersion = await knownVersion(pool, where);
-    await bringForward(pool, where);
+    const storedVersion = await bringForward(pool, where);
     let seeded: OpenedDatabase['seeded'] = 'kept';
     if (options.seed !== false) {
       seeded = await seedFor(pool, options.today, options.drawingCache, options.seedSize ?? {}, options.demo);
