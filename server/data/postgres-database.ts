@@ -17,8 +17,11 @@
 import pg from 'pg';
 import type { DrawingCache } from '../pictures/drawing-cache';
 import { addDays, type Day, EVENT_HORIZON_DAYS } from '../rules/calendar';
+import { isDatabaseUnavailable } from './database-faults';
 import {
   DatabaseRefused,
+  type DatabaseTimeouts,
+  DEFAULT_DATABASE_TIMEOUTS,
   type DemoRegion,
   type EngineOpenOptions,
   madeFiles,
@@ -76,12 +79,32 @@ export function isPostgresUrl(url: string): boolean {
   return /^postgres(ql)?:\/\/./.test(url);
 }
 
-function newPool(url: string): pg.Pool {
+/**
+ * After this long idle, a connection's server is asked whether it is still there (TCP keepalive),
+ * so that a connection lost with its network or machine is noticed.
+ */
+const KEEPALIVE_AFTER_MS = 10_000;
+
+/**
+ * How much longer than a statement may run its answer is awaited: the server cancels a statement
+ * itself at its limit, and only a server that does not answer at all is given up on here.
+ */
+const ANSWER_GRACE_MS = 2000;
+
+/** A pool of connections, with the limits of `timeouts` on every statement when given. */
+function newPool(url: string, timeouts?: DatabaseTimeouts): pg.Pool {
   const pool = new pg.Pool({
     connectionString: url,
     max: POOL_SIZE,
     idleTimeoutMillis: 30_000,
     application_name: 'glimra',
+    connectionTimeoutMillis: (timeouts ?? DEFAULT_DATABASE_TIMEOUTS).connectMs,
+    keepAlive: true,
+    keepAliveInitialDelayMillis: KEEPALIVE_AFTER_MS,
+    ...(timeouts && {
+      statement_timeout: timeouts.statementMs,
+      query_timeout: timeouts.statementMs + ANSWER_GRACE_MS,
+    }),
   });
   // A connection the server ends while it is idle leaves the pool; the next query opens another.
   pool.on('error', () => {});
@@ -235,8 +258,8 @@ function refusalFor(error: unknown, where: string): unknown {
   // Node answers a refused connection to a name of several addresses with an empty message.
   const reason = (error instanceof Error ? error.message : String(error)) || String(code);
   if (
-    typeof code === 'string' &&
-    /^(ECONNREFUSED|ENOTFOUND|EAI_AGAIN|ETIMEDOUT|28P01|28000|3D000)$/.test(code)
+    (typeof code === 'string' && /^(ENOTFOUND|28P01|28000|3D000)$/.test(code)) ||
+    isDatabaseUnavailable(error)
   ) {
     return new DatabaseRefused(`The database ${where} cannot be used: ${reason.replace(/\s+/g, ' ')}.`);
   }
@@ -244,9 +267,9 @@ function refusalFor(error: unknown, where: string): unknown {
 }
 
 /** The pool of the replica, checked: it must hold this back end's schema version. */
-async function replicaPool(url: string): Promise<pg.Pool> {
+async function replicaPool(url: string, timeouts?: DatabaseTimeouts): Promise<pg.Pool> {
   const where = shownAddress(url);
-  const pool = newPool(url);
+  const pool = newPool(url, timeouts);
   try {
     const version = await versionOf(pool);
     if (version !== SCHEMA_VERSION) {
@@ -264,13 +287,15 @@ async function replicaPool(url: string): Promise<pg.Pool> {
 
 export async function openPostgres(options: PostgresOpenOptions): Promise<OpenedDatabase> {
   const where = shownAddress(options.url);
-  const pool = newPool(options.url);
+  const limits = options.requestTimeouts;
+  // The requests' pools carry their limits; opening may take as long as seeding needs.
+  let pool = newPool(options.url, options.asIs ? limits : undefined);
   try {
     if (options.asIs) {
       if ((await versionOf(pool)) !== SCHEMA_VERSION) {
         throw new Error(`${where} changed its schema version while the back end started`);
       }
-      const readPool = options.readUrl ? await replicaPool(options.readUrl) : pool;
+      const readPool = options.readUrl ? await replicaPool(options.readUrl, limits) : pool;
       return {
         repository: new PostgresContentRepository(pool, readPool),
         file: where,
@@ -294,7 +319,11 @@ export async function openPostgres(options: PostgresOpenOptions): Promise<Opened
         to: addDays(options.today, EVENT_HORIZON_DAYS - 1),
       });
     }
-    const readPool = options.readUrl ? await replicaPool(options.readUrl) : pool;
+    if (limits) {
+      await pool.end();
+      pool = newPool(options.url, limits);
+    }
+    const readPool = options.readUrl ? await replicaPool(options.readUrl, limits) : pool;
     return {
       repository: new PostgresContentRepository(pool, readPool),
       file: where,

@@ -43,9 +43,10 @@ import { SqliteContentRepository } from './sqlite-repository';
 export const DATABASE_FILE = 'glimra.sqlite';
 
 /**
- * How long a statement waits for another process's write to end before it fails. Writes are
- * short (a usage report, a few days ahead); only seeding takes longer, and that is done before the
- * other processes start.
+ * How long a statement waits for another process's write to end before it fails, while the file
+ * is opened; a server's requests wait as long as its `requestTimeouts` say. Writes are short (a
+ * usage report, a few days ahead); only seeding takes longer, and that is done before the other
+ * processes start.
  */
 export const BUSY_TIMEOUT_MS = 5000;
 
@@ -266,6 +267,7 @@ export async function openSqlite(options: SqliteOpenOptions): Promise<OpenedData
         extendDaysAhead(db, { from: options.today, to: addDays(options.today, EVENT_HORIZON_DAYS - 1) });
       }
     }
+    if (options.requestTimeouts) db.pragma(`busy_timeout = ${options.requestTimeouts.statementMs}`);
     return {
       repository: new SqliteContentRepository(db),
       file,
