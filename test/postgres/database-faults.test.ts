@@ -6,11 +6,11 @@
  */
 import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type PostgresCluster, startPostgresCluster } from '../tools/postgres-cluster';
-import { openDatabase } from './open-database';
-import { FIXTURE } from './seed/fixtures';
-import { type RunningServer, startServer } from './start-server';
-import { TEST_TODAY } from './testing/test-day';
+import { openDatabase } from '../../server/open-database';
+import { FIXTURE } from '../../server/seed/fixtures';
+import { type RunningServer, startServer } from '../../server/start-server';
+import { TEST_TODAY } from '../../server/testing/test-day';
+import { type PostgresCluster, startPostgresCluster } from '../../tools/postgres-cluster';
 
 const token = randomBytes(64).toString('hex');
 let cluster: PostgresCluster;
