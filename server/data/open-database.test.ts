@@ -68,7 +68,9 @@ interface Dialect {
   setVersion(version: number): string;
   /** Takes its schema version away, its tables kept. */
   readonly noVersion: string;
-  /** What a back end of schema version 2 left: pictures without files, to be drawn on request. */
+  /** What a back end of schema version 3 left: reports without keys. */
+  readonly asVersionThree: string;
+  /** Then what one of version 2 left: pictures without files, to be drawn on request. */
   readonly asVersionTwo: string;
   /** Then what one of version 1 left: no days ahead. */
   readonly asVersionOne: string;
@@ -90,6 +92,8 @@ const DIALECTS: Record<typeof engine, Dialect> = {
   sqlite: {
     setVersion: (version) => `PRAGMA user_version = ${version}`,
     noVersion: 'PRAGMA user_version = 0',
+    asVersionThree: `DROP INDEX usage_log_by_key; ALTER TABLE usage_log DROP COLUMN report_key;
+      PRAGMA user_version = 3;`,
     asVersionTwo: `DROP TABLE picture_files; DROP TABLE picture_sources; DROP TABLE picture_ids;
       DROP INDEX pictures_by_digest; ALTER TABLE pictures DROP COLUMN digest;
       ALTER TABLE pictures DROP COLUMN icon; ALTER TABLE pictures DROP COLUMN variant;
@@ -112,6 +116,8 @@ const DIALECTS: Record<typeof engine, Dialect> = {
   postgres: {
     setVersion: (version) => `UPDATE schema_version SET version = ${version}`,
     noVersion: 'DROP TABLE schema_version',
+    asVersionThree: `DROP INDEX usage_log_by_key; ALTER TABLE usage_log DROP COLUMN report_key;
+      UPDATE schema_version SET version = 3;`,
     asVersionTwo: `DROP TABLE picture_files; DROP TABLE picture_sources; DROP TABLE picture_ids;
       DROP INDEX pictures_by_digest; ALTER TABLE pictures DROP COLUMN digest;
       ALTER TABLE pictures DROP COLUMN icon; ALTER TABLE pictures DROP COLUMN variant;
@@ -146,6 +152,10 @@ const DIALECTS: Record<typeof engine, Dialect> = {
 const dialect = DIALECTS[engine];
 
 const usageRows = (database: TestDatabase) => database.query('SELECT * FROM usage_log ORDER BY id');
+/** The usage log's columns before its reports had keys (version 4), and its rows in them. */
+const USAGE_LOG_COLUMNS = 'id, location_id, counter, value, created_at';
+const keylessReports = (database: TestDatabase) =>
+  database.query(`SELECT ${USAGE_LOG_COLUMNS} FROM usage_log ORDER BY id`);
 const tables = (database: TestDatabase) => database.query(dialect.tables);
 
 /** Adds made-up usage reports, many rows a statement. */
@@ -171,7 +181,7 @@ describe('opening the database', async () => {
   async function reopen(today: string, reset = false) {
     const opened = await database.open({ today, reset });
     const event = await opened.repository.event(1003);
-    const reports = await opened.repository.addUsageReport({
+    const { id: reports } = await opened.repository.addUsageReport({
       locationId: 1,
       counter: 'viewed',
       value: 1,
@@ -343,10 +353,11 @@ describe('the size of the seeded region', () => {
 describe('a database of schema version 1', () => {
   it('is brought forward with every usage report, and then has the tables of a new one', async () => {
     const database = await seededDatabase();
+    await database.run(dialect.asVersionThree);
     await database.run(dialect.asVersionTwo);
     await database.run(dialect.asVersionOne);
     await addReports(database, 20_000);
-    const reports = await usageRows(database);
+    const reports = await keylessReports(database);
 
     const opened = await database.open({ today: '2026-03-04' });
     expect(opened).toMatchObject({ storedVersion: 1, seeded: 'kept' });
@@ -360,9 +371,28 @@ describe('a database of schema version 1', () => {
     });
     await opened.repository.close();
 
-    expect(await usageRows(database)).toEqual(reports);
+    expect(await keylessReports(database)).toEqual(reports);
     expect(reports).toHaveLength(20_000);
     expect(events).toHaveLength(50);
+    expect(await tables(database)).toEqual(await tables(await seededDatabase()));
+  });
+});
+
+describe('a database of schema version 3', () => {
+  it('is brought forward with every usage report, which have no keys, and then has the tables of a new one', async () => {
+    const database = await seededDatabase();
+    await database.run(dialect.asVersionThree);
+    await addReports(database, 500);
+    const reports = await keylessReports(database);
+
+    const opened = await database.open({ today: '2026-03-04' });
+    await opened.repository.close();
+
+    expect(opened).toMatchObject({ storedVersion: 3, seeded: 'kept' });
+    expect(await usageRows(database)).toEqual(
+      reports.map((row) => ({ ...(row as object), report_key: null })),
+    );
+    expect(reports).toHaveLength(500);
     expect(await tables(database)).toEqual(await tables(await seededDatabase()));
   });
 });
@@ -386,7 +416,8 @@ async function versionTwoRows(database: TestDatabase): Promise<Record<string, un
   ];
   const rows: Record<string, unknown[]> = {};
   for (const table of tablesOfTwo) {
-    const columns = table === 'categories' ? 'id, name' : table === 'pictures' ? 'id, label, hue' : '*';
+    const columns =
+      { categories: 'id, name', pictures: 'id, label, hue', usage_log: USAGE_LOG_COLUMNS }[table] ?? '*';
     rows[table] = await database.query(`SELECT ${columns} FROM ${table} ORDER BY 1, 2`);
   }
   return rows;
@@ -395,6 +426,7 @@ async function versionTwoRows(database: TestDatabase): Promise<Record<string, un
 describe('a database of schema version 2', () => {
   it('is brought forward with every row it holds, its pictures drawn once, and then has the tables of a new one', async () => {
     const database = await seededDatabase();
+    await database.run(dialect.asVersionThree);
     await database.run(dialect.asVersionTwo);
     await database.run(
       "INSERT INTO usage_log (location_id, counter, value, created_at) VALUES (7, 'liked', 3, '2026-03-01T10:00:00.000Z')",

@@ -11,6 +11,7 @@ import type { PictureFile, Rendition } from '../pictures/renditions';
 import type { Day, DayWindow } from '../rules/calendar';
 import { distanceKm } from '../rules/geo';
 import { extendDaysAhead, rewriteDaysAhead, spanCovers, writtenSpan } from './days-ahead';
+import { loggedReportOf } from './logged-reports';
 import type {
   CategoryRow,
   CityWithCount,
@@ -23,6 +24,7 @@ import type {
   LocationHit,
   LocationQuery,
   LocationRow,
+  LoggedUsageReport,
   OfferHit,
   OfferRow,
   OpeningHoursRow,
@@ -170,7 +172,11 @@ export class SqliteContentRepository implements ContentRepository {
          WHERE p.id = :id`,
       ),
       addUsageReport: prepare(
-        'INSERT INTO usage_log (location_id, counter, value, created_at) VALUES (?, ?, ?, ?)',
+        `INSERT INTO usage_log (location_id, counter, value, created_at, report_key) VALUES (?, ?, ?, ?, ?)
+         ON CONFLICT (report_key) DO NOTHING`,
+      ),
+      usageReportOfKey: prepare(
+        'SELECT id, location_id, counter, value, created_at FROM usage_log WHERE report_key = ?',
       ),
     };
   }
@@ -353,14 +359,16 @@ export class SqliteContentRepository implements ContentRepository {
       .immediate();
   }
 
-  async addUsageReport(report: UsageReport): Promise<number> {
+  async addUsageReport(report: UsageReport): Promise<LoggedUsageReport> {
     const result = (this.statements.addUsageReport as Statement).run(
       report.locationId,
       report.counter,
       report.value,
       report.at,
+      report.key ?? null,
     );
-    return Number(result.lastInsertRowid);
+    if (result.changes === 1) return { ...report, id: Number(result.lastInsertRowid) };
+    return loggedReportOf(this.one('usageReportOfKey', report.key) as Raw, report.key);
   }
 
   async close(): Promise<void> {

@@ -121,7 +121,7 @@ export async function buildBackEnd(options: BackEndOptions): Promise<FastifyInst
   await app.register(cors, {
     origin: options.corsOrigin === true ? '*' : [options.corsOrigin].flat(),
     methods: ['GET', 'HEAD', 'POST'],
-    allowedHeaders: ['Content-Type', 'X-XSRF-TOKEN'],
+    allowedHeaders: ['Content-Type', 'X-XSRF-TOKEN', 'Idempotency-Key'],
     maxAge: 600,
   });
 

@@ -11,7 +11,9 @@ import {
   isCategoryListRequest,
   parseDatedFilter,
   parseLocationFilter,
+  parseReportKey,
   parseUsageReport,
+  REPORT_KEY_HEADER,
 } from './request-bodies';
 
 interface ListParams {
@@ -32,14 +34,17 @@ export function contentRoutes(app: FastifyInstance, content: ContentService): vo
 
   app.post('/api/insert', async (request, reply) => {
     const report = parseUsageReport(request.body);
-    if (!report.ok) return sendError(reply, 400);
+    const key = parseReportKey(request.headers[REPORT_KEY_HEADER]);
+    if (!report.ok || !key.ok) return sendError(reply, 400);
     // A location id beyond the stored range names no location, as any other unknown one.
     if (!isRecordId(report.value.locationId)) return sendError(reply, 404);
     const stored = await content.recordUsage(
       report.value.locationId,
       report.value.counter,
       report.value.value,
+      key.value,
     );
+    if (stored === 'key of another report') return sendError(reply, 422);
     return stored ? answer(reply, stored) : sendError(reply, 404);
   });
 
