@@ -3,8 +3,8 @@
  * SQLite file: the schema version is looked at first, under the content's lock, and a newer one,
  * or tables without a version, are refused in one line that names the database, leaving it as it
  * is; an older one is brought forward step by step (postgres-schema.ts), all steps in the same
- * transaction. Then the content
- * is seeded, or its dates moved, as for SQLite; an operator's imported content is kept as it is.
+ * transaction. Then the content is seeded, or its dates moved, as for SQLite; an operator's
+ * imported content is kept as it is.
  *
  * Any number of processes may open the same database at the same time, on one machine or many:
  * every step that writes holds the content's advisory lock (postgres-content.ts) and looks again
@@ -13,6 +13,11 @@
  *
  * With a replica (`readUrl`), the lists and details are read there and everything else on the
  * primary; the replica must have caught up with the primary's schema.
+ *
+ * A server's requests run on pools with its `requestTimeouts`: a connection within `connectMs`, a
+ * statement cancelled after `statementMs` and its answer given up on a little later, TCP keepalive
+ * on idle connections; what fails so is answered 503 (database-faults.ts). Opening, and the
+ * imports and exports, run without the statement limits.
  */
 import pg from 'pg';
 import type { DrawingCache } from '../pictures/drawing-cache';

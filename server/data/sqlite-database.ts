@@ -5,9 +5,9 @@
  * quick_check`) or has a schema version this back end does not know (a newer one, or none with
  * tables in it) is refused with one line naming the file, and left exactly as it is. A file of an
  * older version is brought forward step by step (schema.ts), all steps in one transaction that
- * reads the version again under the write lock, keeping every row. Content is seeded when the file is new and its dates are moved when it was seeded on
- * another day, so that events and offers always lie around today; ids stay the same and the usage
- * log is kept. A region of another size than the stored one (`seedSize`) is seeded afresh, the
+ * reads the version again under the write lock, keeping every row. Content is seeded when the file
+ * is new and its dates are moved when it was seeded on another day, so that events and offers
+ * always lie around today; ids stay the same and the usage log is kept. A region of another size than the stored one (`seedSize`) is seeded afresh, the
  * usage log kept too. Content an operator imported is kept as it is. Seeding makes the pictures' files
  * (drawn, or taken from the machine's cache of drawings) before its one write transaction; pictures
  * whose files are missing (a file brought forward from before they were stored) are drawn then too.

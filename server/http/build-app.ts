@@ -28,7 +28,7 @@ import { shareRoutes } from './share-routes';
 import { staticAppRoutes } from './static-app';
 import { type TestControl, testControlRoutes } from './test-control';
 
-/** Seconds a client is asked to wait before it sends again a request that met a database unavailable. */
+/** Seconds a client is asked to wait before it sends again a request that found the database unavailable. */
 export const DATABASE_RETRY_AFTER_S = 5;
 
 /** Largest request body accepted; the app's bodies are a few hundred bytes. */
