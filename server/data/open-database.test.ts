@@ -4,6 +4,7 @@
  * refusing what this back end must not use, leaving it as it is. A damaged SQLite file is SQLite's
  * own case.
  */
+import { spawn } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
 import {
   closeSync,
@@ -17,8 +18,9 @@ import {
   writeSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import Database from 'better-sqlite3';
+import pg from 'pg';
 import sharp from 'sharp';
 import { afterAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../open-database';
@@ -37,6 +39,7 @@ import {
   TEXT,
 } from './columns';
 import { DatabaseRefused } from './database-opening';
+import { CONTENT_LOCK } from './postgres-content';
 import { POSTGRES_SCHEMA_STEPS } from './postgres-schema';
 import { SCHEMA_VERSION } from './schema';
 import { DATABASE_FILE } from './sqlite-database';
@@ -76,7 +79,7 @@ interface Dialect {
   setVersion(version: number): string;
   /** Takes its schema version away, its tables kept. */
   readonly noVersion: string;
-  /** What a back end of schema version 3 left: the records' columns added since (stored-records.ts) taken away. */
+  /** What a back end of schema version 3 left: the records' columns added since (stored-records.ts) taken away, and reports without keys. */
   readonly asVersionThree: string;
   /** Then what one of version 2 left: pictures without files, to be drawn on request. */
   readonly asVersionTwo: string;
@@ -98,12 +101,14 @@ const digest = (file: string) => createHash('sha256').update(readFileSync(file))
 const sqliteFile = (database: TestDatabase) =>
   'dataDir' in database.place ? join(database.place.dataDir, DATABASE_FILE) : '';
 
-/** The steps after version 3 undone: each column they added dropped, the last first. */
+/** The steps after version 3 undone: each column they added dropped, the last first, then the reports' keys. */
 const dropAddedColumns = (setVersion: (version: number) => string) =>
   [
     ...addedColumns(STORED_RECORDS)
       .reverse()
       .map(({ table, column }) => `ALTER TABLE ${table} DROP COLUMN ${column.name};`),
+    'DROP INDEX usage_log_by_key;',
+    'ALTER TABLE usage_log DROP COLUMN report_key;',
     `${setVersion(3)};`,
   ].join('\n');
 
@@ -173,6 +178,10 @@ const DIALECTS: Record<typeof engine, Dialect> = {
 const dialect = DIALECTS[engine];
 
 const usageRows = (database: TestDatabase) => database.query('SELECT * FROM usage_log ORDER BY id');
+/** The usage log's columns before its reports had keys (version 4), and its rows in them. */
+const USAGE_LOG_COLUMNS = 'id, location_id, counter, value, created_at';
+const keylessReports = (database: TestDatabase) =>
+  database.query(`SELECT ${USAGE_LOG_COLUMNS} FROM usage_log ORDER BY id`);
 const tables = (database: TestDatabase) => database.query(dialect.tables);
 
 /** Adds made-up usage reports, many rows a statement. */
@@ -198,7 +207,7 @@ describe('opening the database', async () => {
   async function reopen(today: string, reset = false) {
     const opened = await database.open({ today, reset });
     const event = await opened.repository.event(1003);
-    const reports = await opened.repository.addUsageReport({
+    const { id: reports } = await opened.repository.addUsageReport({
       locationId: 1,
       counter: 'viewed',
       value: 1,
@@ -229,6 +238,79 @@ describe('opening the database', async () => {
     expect(setAside).toMatch(dialect.setAsideForm);
     expect(await dialect.setAsideReports(database, setAside ?? '')).toEqual(before);
     expect(before).toHaveLength(3);
+  });
+});
+
+/**
+ * Another process in the middle of bringing a new database forward one step at a time, as a back
+ * end that writes each step on its own may: its first step written, the write lock (SQLite's, or
+ * the content's advisory lock) held while it writes the others. Settles once it holds the lock;
+ * `finished` settles once it wrote the last step, after a process that opens the database has
+ * come to wait for the lock (on PostgreSQL, seen in `pg_locks`; SQLite's other process takes a
+ * second and a half).
+ */
+async function bringingForward(database: TestDatabase): Promise<{ finished: Promise<void> }> {
+  if ('dataDir' in database.place) {
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', 'server/testing/bringing-forward.ts', sqliteFile(database), '1500'],
+      { cwd: resolve(import.meta.dirname, '../..'), stdio: ['ignore', 'pipe', 'inherit'] },
+    );
+    const finished = new Promise<void>((done, fail) =>
+      child.once('exit', (code) => (code === 0 ? done() : fail(new Error(`exit code ${code}`)))),
+    );
+    await new Promise<void>((done) =>
+      child.stdout.on('data', (chunk: Buffer) => String(chunk).includes('holding') && done()),
+    );
+    return { finished };
+  }
+  const client = new pg.Client({ connectionString: database.place.databaseUrl });
+  await client.connect();
+  const [first, ...rest] = POSTGRES_SCHEMA_STEPS;
+  await client.query(first?.sql ?? '');
+  await client.query('UPDATE schema_version SET version = $1', [first?.version]);
+  await client.query('BEGIN');
+  await client.query('SELECT pg_advisory_xact_lock($1)', [CONTENT_LOCK]);
+  const waiting = async () =>
+    (
+      await database.query<{ n: number }>(
+        `SELECT count(*) AS n FROM pg_locks WHERE locktype = 'advisory' AND NOT granted
+         AND database = (SELECT oid FROM pg_database WHERE datname = current_database())`,
+      )
+    )[0]?.n;
+  const finished = (async () => {
+    await expect.poll(waiting, { timeout: 20_000 }).toBeGreaterThan(0);
+    for (const step of rest) {
+      await client.query(step.sql);
+      await client.query('UPDATE schema_version SET version = $1', [step.version]);
+    }
+    await client.query('COMMIT');
+    await client.end();
+  })();
+  return { finished };
+}
+
+describe('several processes opening a new database at once', () => {
+  it('all start, one of them seeding it, none telling of an older version', async () => {
+    const database = await freshDatabase('empty');
+    const opened = await Promise.all(Array.from({ length: 6 }, () => database.open({ today: '2026-03-04' })));
+    for (const each of opened) await each.repository.close();
+    expect(opened.map((each) => each.seeded).sort()).toEqual([...Array(5).fill('kept'), 'seeded']);
+    expect(opened.filter((each) => each.storedVersion > 0 && each.storedVersion < SCHEMA_VERSION)).toEqual(
+      [],
+    );
+  });
+
+  it('one that comes while another brings the database forward reads its version under the lock, and finds it done', async () => {
+    const database = await freshDatabase('empty');
+    const other = await bringingForward(database);
+    const opened = await database.open({ today: '2026-03-04' });
+    await other.finished;
+    await opened.repository.close();
+    expect({ seeded: opened.seeded, storedVersion: opened.storedVersion }).toEqual({
+      seeded: 'seeded',
+      storedVersion: SCHEMA_VERSION,
+    });
   });
 });
 
@@ -301,7 +383,7 @@ describe('a database of schema version 1', () => {
     await database.run(dialect.asVersionTwo);
     await database.run(dialect.asVersionOne);
     await addReports(database, 20_000);
-    const reports = await usageRows(database);
+    const reports = await keylessReports(database);
 
     const opened = await database.open({ today: '2026-03-04' });
     expect(opened).toMatchObject({ storedVersion: 1, seeded: 'kept' });
@@ -315,9 +397,28 @@ describe('a database of schema version 1', () => {
     });
     await opened.repository.close();
 
-    expect(await usageRows(database)).toEqual(reports);
+    expect(await keylessReports(database)).toEqual(reports);
     expect(reports).toHaveLength(20_000);
     expect(events).toHaveLength(50);
+    expect(await tables(database)).toEqual(await tables(await seededDatabase()));
+  });
+});
+
+describe('a database of schema version 3', () => {
+  it('is brought forward with every usage report, which have no keys, and then has the tables of a new one', async () => {
+    const database = await seededDatabase();
+    await database.run(dialect.asVersionThree);
+    await addReports(database, 500);
+    const reports = await keylessReports(database);
+
+    const opened = await database.open({ today: '2026-03-04' });
+    await opened.repository.close();
+
+    expect(opened).toMatchObject({ storedVersion: 3, seeded: 'kept' });
+    expect(await usageRows(database)).toEqual(
+      reports.map((row) => ({ ...(row as object), report_key: null })),
+    );
+    expect(reports).toHaveLength(500);
     expect(await tables(database)).toEqual(await tables(await seededDatabase()));
   });
 });

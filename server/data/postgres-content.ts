@@ -10,6 +10,7 @@ import type { Pool, PoolClient } from 'pg';
 import { RENDITION_NAMES } from '../pictures/renditions';
 import { addDays, type Day, type DayWindow, daysOf } from '../rules/calendar';
 import type { Raw } from './columns';
+import { isLostConnection } from './database-faults';
 import { DAYS_AHEAD, forEachDayRow, spanCovers } from './days-ahead';
 import type { ContentSet, KnownPictures, PictureFiles, UsageReport } from './repository';
 import {
@@ -29,12 +30,12 @@ import { CONTENT_TABLES } from './schema';
 export type Queryable = Pick<PoolClient, 'query'>;
 
 /** The key of the advisory lock that every write of the content holds ("glim"). */
-const CONTENT_LOCK = 0x676c696d;
+export const CONTENT_LOCK = 0x676c696d;
 
 /**
  * Runs `act` in one transaction on one connection of the pool; `begin` may name the isolation
- * ("BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY"). A connection whose rollback failed is
- * closed instead of going back to the pool.
+ * ("BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY"). A connection that was lost, or whose
+ * rollback failed, is closed instead of going back to the pool.
  */
 export async function inTransaction<T>(
   pool: Pool,
@@ -49,9 +50,14 @@ export async function inTransaction<T>(
     await client.query('COMMIT');
     return result;
   } catch (error) {
-    await client.query('ROLLBACK').catch((failed: unknown) => {
-      broken = failed instanceof Error ? failed : new Error(String(failed));
-    });
+    // A connection that was lost, or never answered, is given up on: the server rolls back what
+    // it began when it finds it gone.
+    if (isLostConnection(error)) broken = error as Error;
+    else {
+      await client.query('ROLLBACK').catch((failed: unknown) => {
+        broken = failed instanceof Error ? failed : new Error(String(failed));
+      });
+    }
     throw error;
   } finally {
     client.release(broken);

@@ -23,6 +23,7 @@ import { addDays, type Day, type DayWindow } from '../rules/calendar';
 import { distanceKm, EARTH_RADIUS_KM, type Point } from '../rules/geo';
 import { type Raw, text } from './columns';
 import { spanCovers } from './days-ahead';
+import { loggedReportOf } from './logged-reports';
 import {
   contentRead,
   contentWrite,
@@ -46,6 +47,7 @@ import type {
   LocationHit,
   LocationQuery,
   LocationRow,
+  LoggedUsageReport,
   OfferHit,
   OfferRow,
   OpeningHoursRow,
@@ -450,13 +452,21 @@ export class PostgresContentRepository implements ContentRepository {
     });
   }
 
-  async addUsageReport(report: UsageReport): Promise<number> {
+  async addUsageReport(report: UsageReport): Promise<LoggedUsageReport> {
     const [raw] = await this.rows(
-      'INSERT INTO usage_log (location_id, counter, value, created_at) VALUES ($1, $2, $3, $4) RETURNING id',
-      [report.locationId, report.counter, report.value, report.at],
+      `INSERT INTO usage_log (location_id, counter, value, created_at, report_key) VALUES ($1, $2, $3, $4, $5)
+       ON CONFLICT (report_key) DO NOTHING RETURNING id`,
+      [report.locationId, report.counter, report.value, report.at, report.key ?? null],
       this.pool,
     );
-    return Number(raw?.id);
+    if (raw) return { ...report, id: Number(raw.id) };
+    // Its key was stored before (on the primary, which a replica may not have caught up with).
+    const [stored] = await this.rows(
+      'SELECT id, location_id, counter, value, created_at FROM usage_log WHERE report_key = $1',
+      [report.key],
+      this.pool,
+    );
+    return loggedReportOf(stored as Raw, report.key);
   }
 
   async close(): Promise<void> {

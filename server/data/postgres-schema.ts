@@ -172,10 +172,17 @@ CREATE TABLE picture_ids (
 );
 `;
 
+/** Version 4: the keys clients give their usage reports, as in SQLite's version 4. */
+const REPORT_KEYS = `
+ALTER TABLE usage_log ADD COLUMN report_key text;
+CREATE UNIQUE INDEX usage_log_by_key ON usage_log (report_key);
+`;
+
 export const POSTGRES_SCHEMA_STEPS: readonly SchemaStep[] = [
   { version: 1, sql: TABLES },
   { version: 2, sql: DAYS_AHEAD },
   { version: 3, sql: STORED_PICTURES },
+  { version: 4, sql: REPORT_KEYS },
   ...addedColumnSteps(STORED_RECORDS, 'postgres'),
 ];
 

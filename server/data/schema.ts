@@ -181,10 +181,20 @@ CREATE TABLE picture_ids (
 );
 `;
 
+/**
+ * Version 4: a usage report may carry the key its client gave it (`Idempotency-Key`), at most
+ * once in the log, so that a report sent again under its key is stored once.
+ */
+const REPORT_KEYS = `
+ALTER TABLE usage_log ADD COLUMN report_key TEXT;
+CREATE UNIQUE INDEX usage_log_by_key ON usage_log(report_key);
+`;
+
 export const SCHEMA_STEPS: readonly SchemaStep[] = [
   { version: 1, sql: TABLES },
   { version: 2, sql: DAYS_AHEAD },
   { version: 3, sql: STORED_PICTURES },
+  { version: 4, sql: REPORT_KEYS },
   ...addedColumnSteps(STORED_RECORDS, 'sqlite'),
 ];
 

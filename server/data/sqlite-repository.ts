@@ -12,6 +12,7 @@ import type { Day, DayWindow } from '../rules/calendar';
 import { distanceKm } from '../rules/geo';
 import { type Raw, text } from './columns';
 import { extendDaysAhead, rewriteDaysAhead, spanCovers, writtenSpan } from './days-ahead';
+import { loggedReportOf } from './logged-reports';
 import type {
   CategoryRow,
   CityWithCount,
@@ -24,6 +25,7 @@ import type {
   LocationHit,
   LocationQuery,
   LocationRow,
+  LoggedUsageReport,
   OfferHit,
   OfferRow,
   OpeningHoursRow,
@@ -174,7 +176,11 @@ export class SqliteContentRepository implements ContentRepository {
          WHERE p.id = :id`,
       ),
       addUsageReport: prepare(
-        'INSERT INTO usage_log (location_id, counter, value, created_at) VALUES (?, ?, ?, ?)',
+        `INSERT INTO usage_log (location_id, counter, value, created_at, report_key) VALUES (?, ?, ?, ?, ?)
+         ON CONFLICT (report_key) DO NOTHING`,
+      ),
+      usageReportOfKey: prepare(
+        'SELECT id, location_id, counter, value, created_at FROM usage_log WHERE report_key = ?',
       ),
     };
   }
@@ -346,14 +352,16 @@ export class SqliteContentRepository implements ContentRepository {
       .immediate();
   }
 
-  async addUsageReport(report: UsageReport): Promise<number> {
+  async addUsageReport(report: UsageReport): Promise<LoggedUsageReport> {
     const result = (this.statements.addUsageReport as Statement).run(
       report.locationId,
       report.counter,
       report.value,
       report.at,
+      report.key ?? null,
     );
-    return Number(result.lastInsertRowid);
+    if (result.changes === 1) return { ...report, id: Number(result.lastInsertRowid) };
+    return loggedReportOf(this.one('usageReportOfKey', report.key) as Raw, report.key);
   }
 
   async close(): Promise<void> {
