@@ -1,6 +1,7 @@
 /** A usage report as the usage log holds it, read back from either engine's row. */
-import type { LoggedUsageReport, UsageCounter } from './repository';
+
 import { type Raw, text } from './columns';
+import type { LoggedUsageReport, UsageCounter } from './repository';
 
 /** The report stored under `key`, from its row (id, location_id, counter, value, created_at). */
 export function loggedReportOf(raw: Raw, key: string | undefined): LoggedUsageReport {
