@@ -34,7 +34,7 @@ import type {
   Timers,
 } from './platform/ports';
 import { wireServices } from './service-wiring';
-import { LIST_ASKED_MORE } from './views/parts/page-chrome';
+import { LIST_ASKED_MORE, pendingFrame } from './views/parts/page-chrome';
 import { IonStackView } from './views/runtime/ion-stack-view';
 import { nextTask } from './views/runtime/next-task';
 import { PageHosts } from './views/runtime/page-hosts';
@@ -119,7 +119,7 @@ export function composeApp(
     },
     stack,
   });
-  const views = new PageViews(PAGES, redraw);
+  const views = new PageViews(PAGES, redraw, pendingFrame);
   const hosts = new PageHosts(views.viewOf, contextFor);
 
   const makeStack = (label: string, navElement: () => HTMLIonNavElement): NavStack => {
