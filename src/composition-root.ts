@@ -12,7 +12,7 @@ import { NavigationQueue } from './app/navigation/navigation-queue';
 import type { AppConfig } from './base/config';
 import { GlimraEvents } from './base/events';
 import { composeEarly, type EarlyParts } from './early-composition';
-import { loadTabsScreens, PAGE_SEGMENTS, PAGES, screenOf } from './page-registry';
+import { loadTabsScreens, PAGES, screenOf } from './page-registry';
 import { TabsController, type TabsEnvironment } from './pages/tabs-controller/tabs-controller';
 import type {
   AddressBar,
@@ -171,7 +171,7 @@ export function composeApp(
         ({ AddressHistory, AppAddresses }) =>
           new AddressHistory({
             bar: addressBar,
-            addresses: new AppAddresses(PAGE_SEGMENTS),
+            addresses: new AppAddresses(PAGES),
             rootStack,
             tabsScreenOf,
             menus: shellMenus,
@@ -192,6 +192,7 @@ export function composeApp(
     menus: shellMenus,
     logger: adapters.logger,
     rootStack,
+    pages: PAGES,
     startTaps,
     tabsScreenOf,
     addresses,
