@@ -15,6 +15,7 @@ import { DAYS_AHEAD, spanCovers } from './days-ahead';
 import type { ContentSet, KnownPictures, PictureFiles, UsageReport } from './repository';
 import {
   CONTENT_QUERIES,
+  COUNT_TOWNS_LOCATIONS,
   type ContentTables,
   contentOf,
   contentRows,
@@ -268,6 +269,7 @@ export async function writeContent(
   for (const { table, columns, rows } of contentRows(content)) {
     await insertRows(client, table, columns, rows);
   }
+  await client.query(COUNT_TOWNS_LOCATIONS);
   // The digest's id from now on: any other digest that had this id gives it up (the last
   // picture of a digest gives it its id, as one insert after the other would).
   const ids = new Map(content.pictures.map((picture) => [picture.digest, picture.id]));

@@ -129,11 +129,43 @@ async function knownVersion(client: Queryable, where: string): Promise<number> {
   return version;
 }
 
+/**
+ * Refuses, in one line, a database that does not offer the extensions a step creates (they come
+ * with PostgreSQL's contributed modules: on Debian in the postgresql package itself, elsewhere
+ * often in postgresql-contrib), or where this back end may not create them.
+ */
+async function createExtensions(client: Queryable, extensions: readonly string[], where: string) {
+  const { rows } = await client.query<{ name: string }>(
+    'SELECT name FROM pg_available_extensions WHERE name = ANY($1::text[])',
+    [extensions],
+  );
+  const missing = extensions.filter((name) => !rows.some((row) => row.name === name));
+  if (missing.length > 0) {
+    throw new DatabaseRefused(
+      `The database ${where} cannot be used: its server has no ${missing.join(' and ')} extension ` +
+        "(PostgreSQL's contributed modules: Debian's postgresql package, elsewhere postgresql-contrib); " +
+        'it was left as it is.',
+    );
+  }
+  for (const name of extensions) {
+    try {
+      await client.query(`CREATE EXTENSION IF NOT EXISTS ${name}`);
+    } catch (error) {
+      const reason = error instanceof Error ? error.message : String(error);
+      throw new DatabaseRefused(
+        `The database ${where} cannot be used: the extension ${name} could not be created (${reason}); ` +
+          `its owner can run "CREATE EXTENSION ${name}" in it. It was left as it is.`,
+      );
+    }
+  }
+}
+
 /** Brings the tables forward step by step, each step one write that looks at the version again. */
 async function bringForward(pool: pg.Pool, where: string): Promise<void> {
   for (const step of POSTGRES_SCHEMA_STEPS) {
     await contentWrite(pool, async (client) => {
       if ((await knownVersion(client, where)) >= step.version) return;
+      if (step.extensions) await createExtensions(client, step.extensions, where);
       await client.query(step.sql);
       await client.query('UPDATE schema_version SET version = $1', [step.version]);
     });
