@@ -65,6 +65,7 @@ import {
   cityOf,
   EVENT_COLUMNS,
   eventOf,
+  JOINED_LOCATION,
   JOINED_LOCATION_COLUMNS,
   LISTED_EVENT_COLUMNS,
   LISTED_LOCATION_COLUMNS,
@@ -111,10 +112,14 @@ function chordOf(km: number): number {
   return 2 * Math.sin(angle / 2) * (1 + MARGIN) + MARGIN;
 }
 
-interface Placed<T> {
-  readonly row: T;
+/** A row of a list's statement and its distance from the position. */
+interface Placed {
+  readonly raw: Raw;
   readonly distanceKm: number;
 }
+
+/** The id of an event's or offer's location among the columns of its row. */
+const LOCATION_ID = `${JOINED_LOCATION}id`;
 
 const compare = (a: number | string, b: number | string): number => (a < b ? -1 : a > b ? 1 : 0);
 
@@ -202,7 +207,8 @@ export class PostgresContentRepository implements ContentRepository {
   /**
    * The page of a list: the rows `columns` of the matches of `from` and `where` (on locations `l`,
    * `where` adding its own parameters after the window's days, $1 and $2, and the position, $3 to
-   * $5), nearest first, then by `order`.
+   * $5), nearest first, then by `order` (on the rows as they come); only the page's rows become
+   * records.
    */
   private async list<T>(
     query: LocationQuery | DatedQuery,
@@ -211,21 +217,21 @@ export class PostgresContentRepository implements ContentRepository {
     from: string,
     where: (values: unknown[]) => string,
     rowOf: (raw: Raw) => T,
-    order: (a: T, b: T) => number,
-  ): Promise<Array<Placed<T>>> {
+    order: (a: Raw, b: Raw) => number,
+  ): Promise<Array<{ row: T; distanceKm: number }>> {
     const { offset, limit, wanted } = paging(query);
     if (wanted === 0) return [];
     const values: unknown[] = [window.from, window.to, ...unitVector(query.near)];
     const conditions = where(values);
     const position = 'cube(array[$3, $4, $5]::float8[])';
-    const select = `SELECT ${columns}, l.lat, l.lng FROM ${from} WHERE ${conditions}`;
+    const select = `SELECT ${columns} FROM ${from} WHERE ${conditions}`;
     const taken = wanted + BEYOND_THE_PAGE;
     const kept = query.search === null && taken <= KEPT_UP_TO;
-    const place = (raw: Raw): Placed<T> => ({
-      row: rowOf(raw),
+    const place = (raw: Raw): Placed => ({
+      raw,
       distanceKm: distanceKm(query.near, { lat: Number(raw.lat), lng: Number(raw.lng) }),
     });
-    const inOrder = (a: Placed<T>, b: Placed<T>) => a.distanceKm - b.distanceKm || order(a.row, b.row);
+    const inOrder = (a: Placed, b: Placed) => a.distanceKm - b.distanceKm || order(a.raw, b.raw);
 
     const nearest = (
       await this.rows(`${select} ORDER BY ${onSphere('l')} <-> ${position} LIMIT ${taken}`, values, kept)
@@ -247,7 +253,7 @@ export class PostgresContentRepository implements ContentRepository {
         .filter((row) => row.distanceKm <= reach)
         .sort(inOrder);
     }
-    return rows.slice(offset, offset + limit);
+    return rows.slice(offset, offset + limit).map(({ raw, distanceKm }) => ({ row: rowOf(raw), distanceKm }));
   }
 
   async locations(query: LocationQuery): Promise<LocationHit[]> {
@@ -268,7 +274,7 @@ export class PostgresContentRepository implements ContentRepository {
         return `TRUE${this.filter(query, 'l', values)}${offers}`;
       },
       (raw) => ({ location: listedLocationOf(raw), offerCount: Number(raw.offer_count) }),
-      (a, b) => a.location.id - b.location.id,
+      (a, b) => Number(a.id) - Number(b.id),
     );
     return hits.map(({ row, distanceKm }) => ({ ...row, distanceKm }));
   }
@@ -280,17 +286,17 @@ export class PostgresContentRepository implements ContentRepository {
     const hits = await this.list(
       query,
       window,
-      `${LISTED_EVENT_COLUMNS}, ${JOINED_LOCATION_COLUMNS}, s.shown_day`,
+      `${LISTED_EVENT_COLUMNS}, ${JOINED_LOCATION_COLUMNS}, s.shown_day, l.lat, l.lng`,
       `locations l JOIN events e ON e.location_id = l.id
         CROSS JOIN LATERAL (SELECT min(d.day) AS shown_day FROM event_days d
           WHERE d.event_id = e.id AND d.day BETWEEN $1 AND $2) s`,
       (values) => `s.shown_day IS NOT NULL${this.filter(query, 'e', values)}`,
       (raw) => ({ event: listedEventOf(raw), location: locationLabelOf(raw), day: text(raw.shown_day) }),
       (a, b) =>
-        a.location.id - b.location.id ||
-        compare(a.day, b.day) ||
-        compare(a.event.time, b.event.time) ||
-        a.event.id - b.event.id,
+        Number(a[LOCATION_ID]) - Number(b[LOCATION_ID]) ||
+        compare(text(a.shown_day), text(b.shown_day)) ||
+        compare(text(a.time), text(b.time)) ||
+        Number(a.id) - Number(b.id),
     );
     return hits.map(({ row, distanceKm }) => ({ ...row, distanceKm }));
   }
@@ -302,12 +308,12 @@ export class PostgresContentRepository implements ContentRepository {
     const hits = await this.list(
       query,
       window,
-      `${LISTED_OFFER_COLUMNS}, ${JOINED_LOCATION_COLUMNS}`,
+      `${LISTED_OFFER_COLUMNS}, ${JOINED_LOCATION_COLUMNS}, l.lat, l.lng`,
       'locations l JOIN offers o ON o.location_id = l.id',
       (values) =>
         `EXISTS (SELECT 1 FROM offer_days d WHERE d.offer_id = o.id AND d.day BETWEEN $1 AND $2)${this.filter(query, 'o', values)}`,
       (raw) => ({ offer: listedOfferOf(raw), location: locationLabelOf(raw) }),
-      (a, b) => a.location.id - b.location.id || a.offer.id - b.offer.id,
+      (a, b) => Number(a[LOCATION_ID]) - Number(b[LOCATION_ID]) || Number(a.id) - Number(b.id),
     );
     return hits.map(({ row, distanceKm }) => ({ ...row, distanceKm }));
   }
