@@ -143,8 +143,8 @@ async function createExtensions(client: Queryable, extensions: readonly string[]
   if (missing.length > 0) {
     throw new DatabaseRefused(
       `The database ${where} cannot be used: its server has no ${missing.join(' and ')} extension ` +
-        "(PostgreSQL's contributed modules: Debian's postgresql package, elsewhere postgresql-contrib); " +
-        'it was left as it is.',
+        "(one of PostgreSQL's contributed modules: in Debian's postgresql package, elsewhere often in " +
+        'postgresql-contrib).',
     );
   }
   for (const name of extensions) {
@@ -153,8 +153,8 @@ async function createExtensions(client: Queryable, extensions: readonly string[]
     } catch (error) {
       const reason = error instanceof Error ? error.message : String(error);
       throw new DatabaseRefused(
-        `The database ${where} cannot be used: the extension ${name} could not be created (${reason}); ` +
-          `its owner can run "CREATE EXTENSION ${name}" in it. It was left as it is.`,
+        `The database ${where} cannot be used: the extension ${name} could not be created ` +
+          `(${reason.replace(/\s+/g, ' ')}); its owner can run "CREATE EXTENSION ${name}" in it.`,
       );
     }
   }

@@ -118,6 +118,15 @@ interface Placed {
   readonly distanceKm: number;
 }
 
+/**
+ * A day `d.day` of a list's window ($1 to $2). The days come through a subquery each, so that a
+ * plan made for the statement's values is costed as one for any values: PostgreSQL then keeps
+ * the generic plan after a few executions, as it keeps one whose cost is no higher, and each
+ * execution is no longer planned. It holds wherever the statement is prepared, since it needs
+ * no setting of the session.
+ */
+const IN_THE_WINDOW = 'd.day BETWEEN (SELECT $1::text) AND (SELECT $2::text)';
+
 /** The id of an event's or offer's location among the columns of its row. */
 const LOCATION_ID = `${JOINED_LOCATION}id`;
 
@@ -265,11 +274,11 @@ export class PostgresContentRepository implements ContentRepository {
       window,
       `${LISTED_LOCATION_COLUMNS},
         (SELECT count(DISTINCT d.offer_id) FROM offer_days d
-         WHERE d.location_id = l.id AND d.day BETWEEN $1 AND $2) AS offer_count`,
+         WHERE d.location_id = l.id AND ${IN_THE_WINDOW}) AS offer_count`,
       'locations l',
       (values) => {
         const offers = query.onlyWithOffers
-          ? ' AND EXISTS (SELECT 1 FROM offer_days d WHERE d.location_id = l.id AND d.day BETWEEN $1 AND $2)'
+          ? ` AND EXISTS (SELECT 1 FROM offer_days d WHERE d.location_id = l.id AND ${IN_THE_WINDOW})`
           : '';
         return `TRUE${this.filter(query, 'l', values)}${offers}`;
       },
@@ -289,7 +298,7 @@ export class PostgresContentRepository implements ContentRepository {
       `${LISTED_EVENT_COLUMNS}, ${JOINED_LOCATION_COLUMNS}, s.shown_day, l.lat, l.lng`,
       `locations l JOIN events e ON e.location_id = l.id
         CROSS JOIN LATERAL (SELECT min(d.day) AS shown_day FROM event_days d
-          WHERE d.event_id = e.id AND d.day BETWEEN $1 AND $2) s`,
+          WHERE d.event_id = e.id AND ${IN_THE_WINDOW}) s`,
       (values) => `s.shown_day IS NOT NULL${this.filter(query, 'e', values)}`,
       (raw) => ({ event: listedEventOf(raw), location: locationLabelOf(raw), day: text(raw.shown_day) }),
       (a, b) =>
@@ -311,7 +320,7 @@ export class PostgresContentRepository implements ContentRepository {
       `${LISTED_OFFER_COLUMNS}, ${JOINED_LOCATION_COLUMNS}, l.lat, l.lng`,
       'locations l JOIN offers o ON o.location_id = l.id',
       (values) =>
-        `EXISTS (SELECT 1 FROM offer_days d WHERE d.offer_id = o.id AND d.day BETWEEN $1 AND $2)${this.filter(query, 'o', values)}`,
+        `EXISTS (SELECT 1 FROM offer_days d WHERE d.offer_id = o.id AND ${IN_THE_WINDOW})${this.filter(query, 'o', values)}`,
       (raw) => ({ offer: listedOfferOf(raw), location: locationLabelOf(raw) }),
       (a, b) => Number(a[LOCATION_ID]) - Number(b[LOCATION_ID]) || Number(a.id) - Number(b.id),
     );
