@@ -28,7 +28,9 @@ const urlOf = (database: TestDatabase) => ('databaseUrl' in database.place ? dat
 
 describe('the lists on one connection', () => {
   it('are prepared once and answered from a kept generic plan, a search planned for its word each time', async () => {
+    // A region large enough for the planner's estimates to tell one window's days from another's.
     const database = await freshDatabase('seeded');
+    await (await database.open({ today: TEST_TODAY, seedSize: { locations: 5000 } })).repository.close();
     const pool = new pg.Pool({ connectionString: urlOf(database), max: 1 });
     const repository = new PostgresContentRepository(pool);
     const near = { lat: 47.6547, lng: 9.4777 };
