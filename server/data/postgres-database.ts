@@ -310,8 +310,9 @@ export async function openPostgres(options: PostgresOpenOptions): Promise<Opened
       seeded = await seedFor(pool, options.today, options.drawingCache, options.seedSize ?? {}, options.demo);
     }
     await drawMissing(pool, options.drawingCache);
-    // The planner's figures for the content just written (the autovacuum would take them later).
-    if (seeded !== 'kept') await pool.query('ANALYZE');
+    // The planner's figures for the content just written, and the tables' visibility map, so that
+    // the days ahead are read from their indexes alone (the autovacuum would do both later).
+    if (seeded !== 'kept') await pool.query('VACUUM (ANALYZE)');
     // Content kept from another run, or brought forward from a version without the days ahead.
     if (options.seed !== false) {
       await extendDaysAhead(pool, {
