@@ -24,7 +24,7 @@
  */
 import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -254,8 +254,10 @@ export async function runScaleOut(options: Options): Promise<ScaleOutResult> {
     const raw: Record<string, RawRate> = {};
     for (const count of PROCESS_COUNTS) {
       // The database's own rate, measured right before the full set-up is loaded.
-      if (cluster && count === BUDGET_PROCESSES) {
-        const pgbench = join(ensurePostgres(), 'pgbench');
+      const pgbench = cluster && count === BUDGET_PROCESSES ? join(ensurePostgres(), 'pgbench') : undefined;
+      if (cluster && pgbench && !existsSync(pgbench)) {
+        progress(`scale-out: no pgbench beside PostgreSQL (${pgbench}): no raw statements' rates`);
+      } else if (cluster && pgbench) {
         for (const endpoint of LIST_ENDPOINTS) {
           progress(`scale-out: ${endpoint.name} straight against the database`);
           const statement = await statementOf(cluster.url, String(env.GLIMRA_TODAY), endpoint);
