@@ -81,7 +81,11 @@ export function ensurePostgres(): string {
   if (isRoot() && isExecutable('/usr/bin/apt-get')) {
     const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
     spawnSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env });
-    const installed = spawnSync('apt-get', ['install', '-y', '-qq', 'postgresql'], { stdio: 'inherit', env });
+    // The contributed modules hold the extensions the back end creates (Debian's postgresql has them).
+    const installed = spawnSync('apt-get', ['install', '-y', '-qq', 'postgresql', 'postgresql-contrib'], {
+      stdio: 'inherit',
+      env,
+    });
     const bin = installed.status === 0 ? findPostgresBin() : undefined;
     if (bin) return bin;
   }

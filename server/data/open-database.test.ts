@@ -79,7 +79,11 @@ interface Dialect {
   setVersion(version: number): string;
   /** Takes its schema version away, its tables kept. */
   readonly noVersion: string;
-  /** What a back end of schema version 3 left: the records' columns added since (stored-records.ts) taken away, and reports without keys. */
+  /**
+   * What a back end of schema version 3 left: the records' columns added since (stored-records.ts)
+   * taken away, reports without keys, the towns without their counts, the places in the index of
+   * version 2.
+   */
   readonly asVersionThree: string;
   /** Then what one of version 2 left: pictures without files, to be drawn on request. */
   readonly asVersionTwo: string;
@@ -101,14 +105,16 @@ const digest = (file: string) => createHash('sha256').update(readFileSync(file))
 const sqliteFile = (database: TestDatabase) =>
   'dataDir' in database.place ? join(database.place.dataDir, DATABASE_FILE) : '';
 
-/** The steps after version 3 undone: each column they added dropped, the last first, then the reports' keys. */
-const dropAddedColumns = (setVersion: (version: number) => string) =>
+/**
+ * The steps after version 3 undone, the last first: each column the records' descriptions added
+ * dropped, then versions 5 and 4 (`undoSteps`).
+ */
+const backToVersionThree = (setVersion: (version: number) => string, undoSteps: string) =>
   [
     ...addedColumns(STORED_RECORDS)
       .reverse()
       .map(({ table, column }) => `ALTER TABLE ${table} DROP COLUMN ${column.name};`),
-    'DROP INDEX usage_log_by_key;',
-    'ALTER TABLE usage_log DROP COLUMN report_key;',
+    undoSteps,
     `${setVersion(3)};`,
   ].join('\n');
 
@@ -116,7 +122,11 @@ const DIALECTS: Record<typeof engine, Dialect> = {
   sqlite: {
     setVersion: (version) => `PRAGMA user_version = ${version}`,
     noVersion: 'PRAGMA user_version = 0',
-    asVersionThree: dropAddedColumns((version) => `PRAGMA user_version = ${version}`),
+    asVersionThree: backToVersionThree(
+      (version) => `PRAGMA user_version = ${version}`,
+      `DROP INDEX locations_by_latitude; ALTER TABLE cities DROP COLUMN location_count;
+       DROP INDEX usage_log_by_key; ALTER TABLE usage_log DROP COLUMN report_key;`,
+    ),
     asVersionTwo: `DROP TABLE picture_files; DROP TABLE picture_sources; DROP TABLE picture_ids;
       DROP INDEX pictures_by_digest; ALTER TABLE pictures DROP COLUMN digest;
       ALTER TABLE pictures DROP COLUMN icon; ALTER TABLE pictures DROP COLUMN variant;
@@ -140,7 +150,13 @@ const DIALECTS: Record<typeof engine, Dialect> = {
   postgres: {
     setVersion: (version) => `UPDATE schema_version SET version = ${version}`,
     noVersion: 'DROP TABLE schema_version',
-    asVersionThree: dropAddedColumns((version) => `UPDATE schema_version SET version = ${version}`),
+    asVersionThree: backToVersionThree(
+      (version) => `UPDATE schema_version SET version = ${version}`,
+      `DROP INDEX locations_on_sphere; DROP INDEX locations_by_text; DROP INDEX events_by_text;
+       DROP INDEX offers_by_text; ALTER TABLE cities DROP COLUMN location_count;
+       CREATE INDEX locations_by_place ON locations USING gist (point(lng, lat));
+       DROP INDEX usage_log_by_key; ALTER TABLE usage_log DROP COLUMN report_key;`,
+    ),
     asVersionTwo: `DROP TABLE picture_files; DROP TABLE picture_sources; DROP TABLE picture_ids;
       DROP INDEX pictures_by_digest; ALTER TABLE pictures DROP COLUMN digest;
       ALTER TABLE pictures DROP COLUMN icon; ALTER TABLE pictures DROP COLUMN variant;
@@ -495,6 +511,29 @@ describe('a database of schema version 2', () => {
     const [drawnFiles] = await database.query<{ n: number }>('SELECT count(*) AS n FROM picture_files');
     const digests = await database.query<{ digest: string }>('SELECT digest FROM pictures');
     expect(drawnFiles?.n).toBe(2 * new Set(digests.map((row) => row.digest)).size);
+  });
+});
+
+describe('a database of schema version 3', () => {
+  it('is brought forward with its towns counting the locations it holds, and then has the tables of a new one', async () => {
+    const database = await seededDatabase();
+    await database.run(dialect.asVersionThree);
+    // Locations that moved town while the counts were not stored.
+    await database.run('UPDATE locations SET city_id = (SELECT min(id) FROM cities) WHERE id <= 40');
+    const counted = await database.query<{ id: number; n: number }>(
+      'SELECT c.id, count(l.id) AS n FROM cities c LEFT JOIN locations l ON l.city_id = c.id GROUP BY c.id ORDER BY c.id',
+    );
+
+    const opened = await database.open({ today: '2026-03-04' });
+    expect(opened).toMatchObject({ storedVersion: 3, seeded: 'kept' });
+    const towns = await opened.repository.cities('');
+    await opened.repository.close();
+
+    expect(towns.map((town) => ({ id: town.id, n: town.locationCount })).sort((a, b) => a.id - b.id)).toEqual(
+      counted,
+    );
+    expect(counted.some((town) => town.n >= 40)).toBe(true);
+    expect(await tables(database)).toEqual(await tables(await seededDatabase()));
   });
 });
 

@@ -15,6 +15,7 @@ import { DAYS_AHEAD, forEachDayRow, spanCovers } from './days-ahead';
 import type { ContentSet, KnownPictures, PictureFiles, UsageReport } from './repository';
 import {
   CONTENT_QUERIES,
+  COUNT_TOWNS_LOCATIONS,
   type ContentTables,
   contentOf,
   contentRows,
@@ -242,6 +243,37 @@ export async function extendDaysAhead(pool: Pool, window: DayWindow): Promise<Da
   });
 }
 
+/** Bits of latitude and of longitude in a place's key. */
+const PLACE_BITS = 16;
+
+/** The key of a place on a Z-order curve: places near each other mostly have keys near each other. */
+function placeKey(lat: number, lng: number): number {
+  const scale = 2 ** PLACE_BITS - 1;
+  const y = Math.round(((lat + 90) / 180) * scale);
+  const x = Math.round(((lng + 180) / 360) * scale);
+  let key = 0;
+  for (let bit = PLACE_BITS - 1; bit >= 0; bit--) key = key * 4 + ((y >> bit) & 1) * 2 + ((x >> bit) & 1);
+  return key;
+}
+
+/**
+ * The rows of the locations, events and offers in the order of their places, as they are written:
+ * PostgreSQL keeps rows in the order written, so the rows a list reads (the nearest to a
+ * position, and their events or offers) then lie on a few pages of the table, not on one page
+ * each. The order of the answers is the queries' own.
+ */
+function placeOrder(content: ContentSet) {
+  const keys = new Map(
+    content.locations.map((location) => [location.id, placeKey(location.lat, location.lng)]),
+  );
+  return (table: string, columns: readonly string[], rows: unknown[][]): unknown[][] => {
+    const located = table === 'locations' ? columns.indexOf('id') : columns.indexOf('location_id');
+    if (!['locations', 'events', 'offers'].includes(table) || located < 0) return rows;
+    const keyOf = (row: unknown[]) => keys.get(Number(row[located])) ?? 0;
+    return [...rows].sort((a, b) => keyOf(a) - keyOf(b) || Number(a[0]) - Number(b[0]));
+  };
+}
+
 /**
  * Replaces the content, inside the caller's write of the content: every content table emptied and
  * written, the pictures' files added where missing, the files no picture uses any more removed;
@@ -253,9 +285,11 @@ export async function writeContent(
   files: ReadonlyMap<string, PictureFiles> = new Map(),
 ): Promise<void> {
   for (const table of CONTENT_TABLES) await client.query(`DELETE FROM ${table}`);
+  const near = placeOrder(content);
   for (const { table, columns, rows } of contentRows(content)) {
-    await insertRows(client, table, columns, rows);
+    await insertRows(client, table, columns, near(table, columns, rows));
   }
+  await client.query(COUNT_TOWNS_LOCATIONS);
   // The digest's id from now on: any other digest that had this id gives it up (the last
   // picture of a digest gives it its id, as one insert after the other would).
   const ids = new Map(content.pictures.map((picture) => [picture.digest, picture.id]));

@@ -159,6 +159,37 @@ async function knownVersion(client: Queryable, where: string): Promise<number> {
 }
 
 /**
+ * Refuses, in one line, a database that does not offer the extensions a step creates (they come
+ * with PostgreSQL's contributed modules: on Debian in the postgresql package itself, elsewhere
+ * often in postgresql-contrib), or where this back end may not create them.
+ */
+async function createExtensions(client: Queryable, extensions: readonly string[], where: string) {
+  const { rows } = await client.query<{ name: string }>(
+    'SELECT name FROM pg_available_extensions WHERE name = ANY($1::text[])',
+    [extensions],
+  );
+  const missing = extensions.filter((name) => !rows.some((row) => row.name === name));
+  if (missing.length > 0) {
+    throw new DatabaseRefused(
+      `The database ${where} cannot be used: its server has no ${missing.join(' and ')} extension ` +
+        "(one of PostgreSQL's contributed modules: in Debian's postgresql package, elsewhere often in " +
+        'postgresql-contrib).',
+    );
+  }
+  for (const name of extensions) {
+    try {
+      await client.query(`CREATE EXTENSION IF NOT EXISTS ${name}`);
+    } catch (error) {
+      const reason = error instanceof Error ? error.message : String(error);
+      throw new DatabaseRefused(
+        `The database ${where} cannot be used: the extension ${name} could not be created ` +
+          `(${reason.replace(/\s+/g, ' ')}); its owner can run "CREATE EXTENSION ${name}" in it.`,
+      );
+    }
+  }
+}
+
+/**
  * Brings the tables forward in one write: the version is read under the content's lock, so that a
  * process never sees another's half-made tables, and every step runs in the same transaction
  * (PostgreSQL's DDL is transactional): a database is new, or wholly of one version, to any process
@@ -169,6 +200,7 @@ async function bringForward(pool: pg.Pool, where: string): Promise<number> {
     const found = await knownVersion(client, where);
     for (const step of POSTGRES_SCHEMA_STEPS) {
       if (found >= step.version) continue;
+      if (step.extensions) await createExtensions(client, step.extensions, where);
       await client.query(step.sql);
       await client.query('UPDATE schema_version SET version = $1', [step.version]);
     }
@@ -315,8 +347,9 @@ export async function openPostgres(options: PostgresOpenOptions): Promise<Opened
       seeded = await seedFor(pool, options.today, options.drawingCache, options.seedSize ?? {}, options.demo);
     }
     await drawMissing(pool, options.drawingCache);
-    // The planner's figures for the content just written (the autovacuum would take them later).
-    if (seeded !== 'kept') await pool.query('ANALYZE');
+    // The planner's figures for the content just written, and the tables' visibility map, so that
+    // the days ahead are read from their indexes alone (the autovacuum would do both later).
+    if (seeded !== 'kept') await pool.query('VACUUM (ANALYZE)');
     // Content kept from another run, or brought forward from a version without the days ahead.
     if (options.seed !== false) {
       await extendDaysAhead(pool, {

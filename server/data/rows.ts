@@ -74,6 +74,13 @@ export const categoryOf = rowReader<CategoryRow>(CATEGORIES);
 export const cityOf = rowReader<CityRow>(CITIES);
 export const openingHoursOf = rowReader<OpeningHoursRow>(OPENING_HOURS);
 
+/**
+ * Counts each town's locations into its row: run whenever the content is written (seeding, an
+ * import), so that the towns' search reads the numbers as they are. The same SQL on both engines.
+ */
+export const COUNT_TOWNS_LOCATIONS =
+  'UPDATE cities SET location_count = (SELECT count(*) FROM locations l WHERE l.city_id = cities.id)';
+
 /** The rows of a record's owned list (its pictures, its opening hours): owner, position, then the entry's columns. */
 function ownedRows<T>(
   table: string,
