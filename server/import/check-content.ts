@@ -29,8 +29,9 @@ import type {
 import { DEFAULT_ICON, isIconName } from '../pictures/icons';
 import { type Day, isDay } from '../rules/calendar';
 import { EVERY_WEEK } from '../rules/schedule';
-import { DRAWING_PREFIX, FILE_FIELDS, RECORD_NAMES, SCHEMAS, type Section } from './format';
+import { DRAWING_PREFIX, FILE_FIELDS, RECORD_NAMES, recordLabel, SCHEMAS, type Section } from './format';
 import type { Entry, Fault } from './read-file';
+import { shownValue } from './shown';
 
 const MAX_ID = 2 ** 31 - 1;
 
@@ -128,7 +129,7 @@ class Fields {
     } else if (this.faulted.has(name)) {
       // Told already.
     } else if (typeof number !== 'number' || !Number.isInteger(number) || number < 1 || number > MAX_ID) {
-      this.fault(`${name} ${JSON.stringify(value)} is not a whole number from 1 to ${MAX_ID}`);
+      this.fault(`${name} ${shownValue(value)} is not a whole number from 1 to ${MAX_ID}`);
     } else return number;
     return null;
   }
@@ -141,18 +142,19 @@ class Fields {
     }
     const text = String(value).trim();
     if (required && text === '') this.fault(`${name} is empty`);
-    return this.withoutNul(name, text);
+    return this.storable(name, text);
   }
 
   html(name: string): string {
     const value = this.present(name);
-    return this.withoutNul(name, typeof value === 'string' ? value : '');
+    return this.storable(name, typeof value === 'string' ? value : '');
   }
 
-  /** A text with a NUL character is a fault: PostgreSQL keeps no such text (and no reader expects one). */
-  private withoutNul(name: string, text: string): string {
-    if (!text.includes('\u0000')) return text;
-    this.fault(`${name} holds a NUL character`);
+  /** The text, or '' when it holds what no database keeps as it is (told as a fault). */
+  private storable(name: string, text: string): string {
+    const unstorable = unstorableIn(text);
+    if (unstorable === null) return text;
+    this.fault(`${name} ${unstorable}`);
     return '';
   }
 
@@ -163,7 +165,7 @@ class Fields {
     } else if (this.faulted.has(name)) {
       // Told already.
     } else if (typeof value !== 'number' || Math.abs(value) > limit) {
-      this.fault(`${name} ${JSON.stringify(value)} is not a number from -${limit} to ${limit}`);
+      this.fault(`${name} ${shownValue(value)} is not a number from -${limit} to ${limit}`);
     } else return value;
     return null;
   }
@@ -179,7 +181,7 @@ class Fields {
       .trim()
       .replace(/T\d\d:\d\d(:\d\d)?$/, '');
     if (isDay(day)) return day;
-    this.fault(`${name} ${JSON.stringify(value)} is not a day (YYYY-MM-DD)`);
+    this.fault(`${name} ${shownValue(value)} is not a day (YYYY-MM-DD)`);
     return null;
   }
 
@@ -192,7 +194,7 @@ class Fields {
     }
     const match = TIME.exec(String(value).trim());
     if (match) return `${match[1]}:${match[2]}:${match[3] ?? '00'}`;
-    this.fault(`${name} ${JSON.stringify(value)} is not a time of day (HH:MM or HH:MM:SS)`);
+    this.fault(`${name} ${shownValue(value)} is not a time of day (HH:MM or HH:MM:SS)`);
     return '';
   }
 
@@ -206,7 +208,7 @@ class Fields {
     if (value === undefined || this.faulted.has(name)) return otherwise;
     const found = allowed.find(([written]) => written.includes(value));
     if (found) return found[1];
-    this.fault(`${name} ${JSON.stringify(value)} is not ${words}`);
+    this.fault(`${name} ${shownValue(value)} is not ${words}`);
     return otherwise;
   }
 
@@ -261,6 +263,18 @@ function isBlank(value: unknown): boolean {
   return value === undefined || value === null || value === '';
 }
 
+/**
+ * What a text holds that no database keeps as it is, or null: a NUL character (PostgreSQL refuses
+ * it; no reader expects one), half of a character (a surrogate without its pair, which JSON can
+ * write as an escape: each engine would store another replacement for it).
+ */
+function unstorableIn(text: string): string | null {
+  if (text.includes('\u0000')) return 'holds a NUL character';
+  if (text.isWellFormed()) return null;
+  const half = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/.exec(text)?.[0] ?? '';
+  return `holds half of a character (the lone surrogate \\u${half.charCodeAt(0).toString(16)}), which no database keeps`;
+}
+
 function pictureRef(
   value: unknown,
   defaultVariant: number,
@@ -268,22 +282,30 @@ function pictureRef(
 ): PictureRef | null {
   if (value === undefined || value === null || value === '') return null;
   if (typeof value !== 'string') {
-    fault(
-      `${JSON.stringify(value)} is no file, address or drawing (a picture is not named by its id in a file)`,
-    );
+    fault(`${shownValue(value)} is no file, address or drawing (a picture is not named by its id in a file)`);
     return null;
   }
   const text = value.trim();
-  if (!text.startsWith(DRAWING_PREFIX)) return { kind: 'file', address: text };
+  if (!text.startsWith(DRAWING_PREFIX)) {
+    const unstorable = unstorableIn(text);
+    if (unstorable === null) return { kind: 'file', address: text };
+    fault(`the address ${unstorable}`);
+    return null;
+  }
   const match = /^drawing:(\d{1,3})(?::(\d{1,2})(?::(.*))?)?$/s.exec(text);
   const hue = Number(match?.[1]);
   if (!match || hue > 359) {
     fault(
-      `"${text}" is not a drawing (drawing:HUE, drawing:HUE:VARIANT or drawing:HUE:VARIANT:LABEL; hue 0 to 359)`,
+      `${shownValue(text)} is not a drawing (drawing:HUE, drawing:HUE:VARIANT or drawing:HUE:VARIANT:LABEL; hue 0 to 359)`,
     );
     return null;
   }
   const label = match[3]?.trim();
+  const unstorable = label ? unstorableIn(label) : null;
+  if (unstorable !== null) {
+    fault(`the drawing's label ${unstorable}`);
+    return null;
+  }
   return {
     kind: 'drawing',
     hue,
@@ -303,14 +325,14 @@ function formFaults(
 ): Set<string> {
   const fields = SCHEMAS[section].fields as Record<string, Member>;
   for (const name of Object.keys(value)) {
-    if (!Object.hasOwn(fields, name)) fault(`there is no field "${name}"`);
+    if (!Object.hasOwn(fields, name)) fault(`there is no field ${shownValue(name)}`);
   }
   const schema: RecordSchema<SchemaFields> = SCHEMAS[section];
   const checked = checkRecord(schema, value) ?? {};
   const faulted = new Set<string>();
   for (const [name, member] of Object.entries(fields)) {
     if (Object.hasOwn(value, name) && !Object.hasOwn(checked, name) && value[name] !== null) {
-      fault(`${name} ${JSON.stringify(value[name])?.slice(0, 60)} is not ${kindWords(member)}`);
+      fault(`${name} ${shownValue(value[name])} is not ${kindWords(member)}`);
       faulted.add(name);
     }
   }
@@ -333,7 +355,7 @@ function hoursOf(
       return [];
     }
     for (const name of Object.keys(entry)) {
-      if (!Object.hasOwn(OPENING_HOURS.fields, name)) tell(`there is no field "${name}"`);
+      if (!Object.hasOwn(OPENING_HOURS.fields, name)) tell(`there is no field ${shownValue(name)}`);
     }
     const fields = new Fields(entry, tell);
     const day = fields.oneOf(
@@ -371,7 +393,7 @@ const RULES: Readonly<Record<Section, SectionRules>> = {
     check: (row, _fields, tell) => {
       row.icon ||= DEFAULT_ICON;
       if (!isIconName(String(row.icon))) {
-        tell(`icon "${String(row.icon)}" is no filled icon of the app's icon set (ionicons)`);
+        tell(`icon ${shownValue(String(row.icon))} is no filled icon of the app's icon set (ionicons)`);
       }
     },
   },
@@ -419,15 +441,18 @@ const READING_ORDER = Object.fromEntries(
   (Object.keys(RULES) as Section[]).map((section) => [section, readingOrder(section)]),
 ) as Readonly<Record<Section, ReturnType<typeof readingOrder>>>;
 
-export function checkContent(entries: readonly Entry[]): { content: CheckedContent; faults: Fault[] } {
+/** Checks the records; `progress` hears how many have been checked, now and then. */
+export function checkContent(
+  entries: readonly Entry[],
+  progress?: (records: number) => void,
+): { content: CheckedContent; faults: Fault[] } {
   const faults: Fault[] = [];
+  let checked = 0;
   const firstLineOf = new Map<string, number>();
   /** The ids of each section's records read so far, for the references of the later ones. */
   const idsOf = new Map<string, Set<number>>();
   const teller = (section: Section, entry: Entry) => {
-    const raw = isPlainObject(entry.value) ? entry.value : {};
-    const id = raw.id;
-    const name = `${RECORD_NAMES[section]}${id === undefined || id === '' ? '' : ` ${String(id).slice(0, 20)}`}`;
+    const name = recordLabel(section, entry.value);
     return (text: string, line = entry.line) => faults.push({ line, text: `${name}: ${text}` });
   };
   /** The record's id, telling when another record of its section had it first. */
@@ -444,6 +469,7 @@ export function checkContent(entries: readonly Entry[]): { content: CheckedConte
     entries
       .filter((entry) => entry.section === section)
       .map((entry) => {
+        if (++checked % 10_000 === 0) progress?.(checked);
         const tell = teller(section, entry);
         const value = entry.value as Record<string, unknown>;
         const fields = new Fields(value, tell, formFaults(section, value, tell));
@@ -489,41 +515,58 @@ export function checkContent(entries: readonly Entry[]): { content: CheckedConte
   const events = readSection('events').map(({ record }) => record as unknown as CheckedEvent);
   const offers = readSection('offers').map(({ record }) => record as unknown as CheckedOffer);
 
-  const { cities, cityOf } = townsOf(listedCities, locations);
+  const { cities, cityOf } = townsOf(listedCities, locations, (location, text) =>
+    faults.push({ line: location.line, text: `${recordLabel('locations', location.row)}: ${text}` }),
+  );
   return { content: { categories, cities, cityOf, locations, events, offers }, faults };
 }
 
 /**
  * The towns: those the file lists, and one for every other town its locations name (by name and
- * postal code), at the middle of its locations, with the next ids in the order of their names.
+ * postal code), at the middle of its locations, with the next ids in the order of their names. A
+ * town that no id is left for (the file lists one with the highest id) is told at its first location.
  */
 function townsOf(
   listed: readonly CityRow[],
   locations: readonly CheckedLocation[],
+  fault: (location: CheckedLocation, text: string) => void,
 ): { cities: CityRow[]; cityOf: Map<number, number> } {
   const key = (name: string, code: string) => `${name}\n${code}`;
   const idOf = new Map(listed.map((city) => [key(city.name, city.code), city.id]));
   const unlisted = new Map<string, CheckedLocation[]>();
   for (const location of locations) {
     const town = key(location.row.city, location.row.code);
-    if (!idOf.has(town)) unlisted.set(town, [...(unlisted.get(town) ?? []), location]);
+    if (idOf.has(town)) continue;
+    const members = unlisted.get(town);
+    if (members) members.push(location);
+    else unlisted.set(town, [location]);
   }
   const order = new Intl.Collator('de-DE');
-  let nextId = Math.max(0, ...listed.map((city) => city.id)) + 1;
+  let nextId = listed.reduce((highest, city) => Math.max(highest, city.id), 0) + 1;
   const round = (value: number) => Math.round(value * 1e6) / 1e6;
   const derived = [...unlisted.entries()]
     .sort(([a], [b]) => order.compare(a, b))
-    .map(([town, members]): CityRow => {
+    .flatMap(([town, members]): CityRow[] => {
+      const first = members[0] as CheckedLocation;
+      if (nextId > MAX_ID) {
+        fault(
+          first,
+          `its town ${shownValue(first.row.city)} (${shownValue(first.row.code)}) is not among the cities, ` +
+            `and no id up to ${MAX_ID} is left for it: list it in "cities"`,
+        );
+        return [];
+      }
       const id = nextId++;
       idOf.set(town, id);
-      const first = members[0] as CheckedLocation;
-      return {
-        id,
-        name: first.row.city,
-        code: first.row.code,
-        lat: round(members.reduce((sum, member) => sum + member.row.lat, 0) / members.length),
-        lng: round(members.reduce((sum, member) => sum + member.row.lng, 0) / members.length),
-      };
+      return [
+        {
+          id,
+          name: first.row.city,
+          code: first.row.code,
+          lat: round(members.reduce((sum, member) => sum + member.row.lat, 0) / members.length),
+          lng: round(members.reduce((sum, member) => sum + member.row.lng, 0) / members.length),
+        },
+      ];
     });
   const cityOf = new Map(
     locations.map((location) => [location.row.id, idOf.get(key(location.row.city, location.row.code)) ?? 0]),
