@@ -9,7 +9,7 @@
 import type { Pool, PoolClient } from 'pg';
 import { RENDITION_NAMES } from '../pictures/renditions';
 import { addDays, type Day, type DayWindow, daysOf } from '../rules/calendar';
-import type { Raw } from './columns';
+import type { Raw, TableRows } from './columns';
 import { isLostConnection } from './database-faults';
 import { DAYS_AHEAD, forEachDayRow, spanCovers } from './days-ahead';
 import type { ContentSet, KnownPictures, PictureFiles, UsageReport } from './repository';
@@ -284,20 +284,34 @@ export async function writeContent(
   content: ContentSet,
   files: ReadonlyMap<string, PictureFiles> = new Map(),
 ): Promise<void> {
+  // The last picture of a digest gives it its id, as one insert after the other would.
+  const ids = new Map(content.pictures.map((picture) => [picture.digest, picture.id]));
+  await writeContentTables(client, content, contentRows(content), [...ids], files);
+}
+
+/**
+ * `writeContent` with the rows made before: those of the content tables (the days ahead among them
+ * or not), and the id each picture's digest keeps from now on.
+ */
+export async function writeContentTables(
+  client: Queryable,
+  content: ContentSet,
+  tables: readonly TableRows[],
+  pictureIds: ReadonlyArray<readonly [string, number]>,
+  files: ReadonlyMap<string, PictureFiles>,
+): Promise<void> {
   for (const table of CONTENT_TABLES) await client.query(`DELETE FROM ${table}`);
   const near = placeOrder(content);
-  for (const { table, columns, rows } of contentRows(content)) {
+  for (const { table, columns, rows } of tables) {
     await insertRows(client, table, columns, near(table, columns, rows));
   }
   await client.query(COUNT_TOWNS_LOCATIONS);
-  // The digest's id from now on: any other digest that had this id gives it up (the last
-  // picture of a digest gives it its id, as one insert after the other would).
-  const ids = new Map(content.pictures.map((picture) => [picture.digest, picture.id]));
+  // The digest's id from now on: any other digest that had this id gives it up.
   await client.query('DELETE FROM picture_ids WHERE digest = ANY($1::text[]) OR id = ANY($2::integer[])', [
-    [...ids.keys()],
-    content.pictures.map((picture) => picture.id),
+    pictureIds.map(([digest]) => digest),
+    pictureIds.map(([, id]) => id),
   ]);
-  await insertRows(client, 'picture_ids', ['digest', 'id'], [...ids]);
+  await insertRows(client, 'picture_ids', ['digest', 'id'], pictureIds as unknown as unknown[][]);
   const given = givenFiles(content.pictures, files);
   await insertRows(
     client,

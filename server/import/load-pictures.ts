@@ -76,6 +76,8 @@ async function confined(path: string, root: string): Promise<string | Refused> {
   };
 }
 
+const READ_AT_LEAST = 64 * 1024;
+
 /** How a picture file is opened: never following a link, never waiting for a pipe's writer. */
 const OPEN_FLAGS = constants.O_RDONLY | (constants.O_NOFOLLOW ?? 0) | (constants.O_NONBLOCK ?? 0);
 
@@ -94,8 +96,9 @@ async function readPath(path: string, root: string): Promise<Buffer | Refused> {
       if (!opened.isFile() || opened.ino !== found.ino || opened.dev !== found.dev) {
         return { refused: `${path} changed while it was opened` };
       }
-      // One byte more than the file says it has: a file that gives more is no plain file.
-      const bytes = Buffer.alloc(Math.min(opened.size, MAX_SOURCE_BYTES) + 1);
+      // Room for more than the file says it has (a file that gives more is no plain file), and
+      // for a whole page of the kernel's files, which are read in pages; never more than the limit.
+      const bytes = Buffer.alloc(Math.min(Math.max(opened.size + 1, READ_AT_LEAST), MAX_SOURCE_BYTES + 1));
       let length = 0;
       while (length < bytes.length) {
         const { bytesRead } = await handle.read(bytes, length, bytes.length - length, length);

@@ -255,7 +255,8 @@ class CsvRecords {
     });
     this.kindAt = this.columns.indexOf('kind');
     if (this.kindAt === -1) this.faults.push({ line: row.line, text: 'the column "kind" is missing' });
-    return this.kindAt !== -1;
+    // A column named twice leaves open which of its cells a field takes: no row is read.
+    return this.kindAt !== -1 && firstAt.size === this.columns.length;
   }
 
   /** False once nothing more is read. */

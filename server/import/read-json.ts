@@ -124,13 +124,17 @@ class JsonFile {
     while (isSpace(this.bytes[this.at])) this.at++;
   }
 
+  /** The rest of the current line from where the reading is, cut short. */
   private shownHere(): string {
-    if (this.at >= this.bytes.length) return 'the end of the file';
-    return `"${this.bytes.toString('utf8', this.at, Math.min(this.at + 12, this.bytes.length))}"`;
+    if (this.at >= this.bytes.length) return 'where the file ends';
+    const lineEnd = this.bytes.indexOf(LINE_FEED, this.at);
+    const end = Math.min(lineEnd === -1 ? this.bytes.length : lineEnd, this.at + 40);
+    const rest = this.bytes.toString('utf8', this.at, end).trimEnd();
+    return `here: ${rest}${end < lineEnd ? '…' : ''}`;
   }
 
   private frameFault(expected: string): never {
-    throw new FrameFault(this.lineAt(this.at), `not JSON: ${expected} expected, not ${this.shownHere()}`);
+    throw new FrameFault(this.lineAt(this.at), `not JSON: ${expected} expected ${this.shownHere()}`);
   }
 
   /** The end of the string that starts at `from` (just after its closing quote). */
