@@ -34,7 +34,8 @@ function preview(value: unknown, depth: number, budget: number): string {
 /** A value from the file as a fault shows it: JSON, cut short after about `limit` characters. */
 export function shownValue(value: unknown, limit = 60): string {
   const text = preview(value, 0, limit);
-  return text.length > limit + 1 ? `${text.slice(0, limit)}…` : text;
+  // The preview keeps to its budget but for the brackets it closes, and a key it names.
+  return text.length > 2 * limit ? `${text.slice(0, 2 * limit)}…` : text;
 }
 
 /**
