@@ -5,15 +5,15 @@
  * running back end waits for no more than that.
  */
 import { addDays, type Day, type DayWindow, daysOf } from '../rules/calendar';
-import type { Raw, TableRows } from './columns';
+import type { Raw } from './columns';
 import { DAYS_AHEAD, forEachDayRow } from './days-ahead';
 import type { ContentSet } from './repository';
-import { contentRows } from './rows';
+import { contentTables, type TableRowsToMake } from './rows';
 import { EVENTS, OFFERS } from './stored-records';
 
 export interface ContentReplacement {
-  /** The rows of the content tables, references first, and of the days ahead. */
-  readonly tables: readonly TableRows[];
+  /** The rows of the content tables, references first, and of the days ahead; made as they are taken. */
+  readonly tables: readonly TableRowsToMake[];
   /** Each picture's digest and the id it keeps from now on. */
   readonly pictureIds: ReadonlyArray<readonly [string, number]>;
   /** The days written ahead, and the span they were made for: the one stored before and the days from today. */
@@ -48,19 +48,49 @@ function asStored(
 const storedEvent = asStored(EVENTS.columns);
 const storedOffer = asStored(OFFERS.columns);
 
-/** The rows of `event_days` and `offer_days` for the content's events and offers over the span. */
-export function dayTables(content: ContentSet, span: DayWindow): TableRows[] {
-  const eventDays: unknown[][] = [];
-  const offerDays: unknown[][] = [];
-  forEachDayRow(
-    daysOf(span),
-    { events: content.events.map(storedEvent), offers: content.offers.map(storedOffer) },
-    (day, eventId) => eventDays.push([day, eventId]),
-    (day, offerId, locationId) => offerDays.push([day, offerId, locationId]),
-  );
+/** Days of the days ahead whose rows are made at a time. */
+const DAYS_AT_A_TIME = 7;
+
+/** The rows of `event_days` and `offer_days` for the content's events and offers over the span, a week at a time. */
+export function dayTables(content: ContentSet, span: DayWindow): TableRowsToMake[] {
+  const dated = { events: content.events.map(storedEvent), offers: content.offers.map(storedOffer) };
+  const days = daysOf(span);
+  const week = function* <T extends unknown[]>(
+    collect: (days: readonly string[], rows: T[]) => void,
+  ): Generator<T> {
+    for (let from = 0; from < days.length; from += DAYS_AT_A_TIME) {
+      const rows: T[] = [];
+      collect(days.slice(from, from + DAYS_AT_A_TIME), rows);
+      yield* rows;
+    }
+  };
   return [
-    { table: 'event_days', columns: ['day', 'event_id'], rows: eventDays },
-    { table: 'offer_days', columns: ['day', 'offer_id', 'location_id'], rows: offerDays },
+    {
+      table: 'event_days',
+      columns: ['day', 'event_id'],
+      rows: () =>
+        week<[string, number]>((some, rows) =>
+          forEachDayRow(
+            some,
+            { events: dated.events, offers: [] },
+            (day, eventId) => rows.push([day, eventId]),
+            () => {},
+          ),
+        ),
+    },
+    {
+      table: 'offer_days',
+      columns: ['day', 'offer_id', 'location_id'],
+      rows: () =>
+        week<[string, number, number]>((some, rows) =>
+          forEachDayRow(
+            some,
+            { events: [], offers: dated.offers },
+            () => {},
+            (day, offerId, locationId) => rows.push([day, offerId, locationId]),
+          ),
+        ),
+    },
   ];
 }
 
@@ -73,7 +103,7 @@ export function contentReplacement(
   // The last picture of a digest gives it its id, as one write after the other would.
   const ids = new Map(content.pictures.map((picture) => [picture.digest, picture.id]));
   return {
-    tables: [...contentRows(content), ...dayTables(content, span)],
+    tables: [...contentTables(content), ...dayTables(content, span)],
     pictureIds: [...ids],
     span,
     spanBefore,

@@ -12,11 +12,10 @@
 import type { Database } from 'better-sqlite3';
 import { RENDITION_NAMES } from '../pictures/renditions';
 import type { Day, DayWindow } from '../rules/calendar';
-import type { TableRows } from './columns';
 import { contentReplacement, danglingReference, withSpan } from './content-replacement';
 import { writtenSpan } from './days-ahead';
 import type { ContentSet, PictureFiles, PictureRow } from './repository';
-import { COUNT_TOWNS_LOCATIONS, givenFiles, type PictureFileRow } from './rows';
+import { COUNT_TOWNS_LOCATIONS, givenFiles, type PictureFileRow, type TableRowsToMake } from './rows';
 import { CONTENT_TABLES } from './schema';
 
 /** Bytes of files stored in one write, and digests whose unused files are removed in one. */
@@ -83,8 +82,8 @@ function removeUnusedFiles(db: Database): void {
 }
 
 /** Writes the tables' rows into temporary tables of their own (of this connection: no lock of the file). */
-function stage(db: Database, tables: readonly TableRows[]): void {
-  const inserts = tables.map(({ table, columns, rows }) => {
+function stage(db: Database, tables: readonly TableRowsToMake[]): void {
+  for (const { table, columns, rows } of tables) {
     db.exec(
       `DROP TABLE IF EXISTS temp.${staged(table)};
        CREATE TEMP TABLE ${staged(table)} AS SELECT ${columns.join(', ')} FROM main.${table} WHERE 0;`,
@@ -92,14 +91,13 @@ function stage(db: Database, tables: readonly TableRows[]): void {
     const insert = db.prepare(
       `INSERT INTO temp.${staged(table)} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
     );
-    return { insert, rows };
-  });
-  db.transaction(() => {
-    for (const { insert, rows } of inserts) for (const row of rows) insert.run(row);
-  })();
+    db.transaction(() => {
+      for (const row of rows()) insert.run(row);
+    })();
+  }
 }
 
-function dropStaged(db: Database, tables: readonly TableRows[]): void {
+function dropStaged(db: Database, tables: readonly TableRowsToMake[]): void {
   for (const { table } of tables) db.exec(`DROP TABLE IF EXISTS temp.${staged(table)}`);
 }
 
@@ -154,10 +152,10 @@ export function replaceSqliteContent(
   const dangling = danglingReference(content);
   if (dangling !== null) throw new Error(`The content refers to what it does not hold: ${dangling}.`);
   const prepared = contentReplacement(content, writtenSpan(db), today);
-  const pictureIds: TableRows = {
+  const pictureIds: TableRowsToMake = {
     table: 'picture_ids',
     columns: ['digest', 'id'],
-    rows: prepared.pictureIds as unknown as unknown[][],
+    rows: () => prepared.pictureIds as unknown as unknown[][],
   };
   storeFiles(db, content.pictures, files);
   try {

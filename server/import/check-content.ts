@@ -29,7 +29,15 @@ import type {
 import { DEFAULT_ICON, isIconName } from '../pictures/icons';
 import { type Day, isDay } from '../rules/calendar';
 import { EVERY_WEEK } from '../rules/schedule';
-import { DRAWING_PREFIX, FILE_FIELDS, RECORD_NAMES, recordLabel, SCHEMAS, type Section } from './format';
+import {
+  DRAWING_PREFIX,
+  FILE_FIELDS,
+  RECORD_NAMES,
+  recordLabel,
+  SCHEMAS,
+  SECTIONS,
+  type Section,
+} from './format';
 import type { Entry, Fault } from './read-file';
 import { shownValue } from './shown';
 
@@ -102,14 +110,58 @@ function kindWords(member: Member): string {
 
 const TIME = /^([01]\d|2[0-3]):([0-5]\d)(?::([0-5]\d))?$/;
 
-/** Reads one record's fields, telling each fault to `fault`. */
+/**
+ * The smallest size of a coordinate but 0. PostgreSQL's index of places multiplies the sides of
+ * the boxes around them, and refuses a position whose box's area would be too small for a double
+ * ("underflow"); SQLite would keep it. No place needs more than this.
+ */
+const NEAREST_TO_ZERO = 1e-9;
+
+/**
+ * Tells the faults of a record, or of a part of it: each after what it is ("location 501: ",
+ * "location 501: openingHours, entry 2: "), at its line. What it is, is only written out for a
+ * fault: most records have none.
+ */
+class Teller {
+  constructor(
+    private readonly faults: Fault[],
+    private readonly section: Section,
+    private readonly raw: unknown,
+    private readonly line: number,
+    private readonly parent: Teller | null = null,
+    private readonly name = '',
+    private readonly number?: number,
+  ) {}
+
+  private prefix(): string {
+    if (!this.parent) return `${recordLabel(this.section, this.raw)}: `;
+    return `${this.parent.prefix()}${this.name}${this.number === undefined ? '' : ` ${this.number}`}: `;
+  }
+
+  tell(text: string): void {
+    this.faults.push({ line: this.line, text: `${this.prefix()}${text}` });
+  }
+
+  /** The teller of a part ("pictures, picture 2"), on a line of its own if it has one. */
+  part(name: string, number?: number, line = this.line): Teller {
+    return new Teller(this.faults, this.section, this.raw, line, this, name, number);
+  }
+}
+
+const NOTHING_FAULTED: ReadonlySet<string> = new Set();
+
+/** Reads one record's fields, telling each fault. */
 class Fields {
   constructor(
     private readonly value: Record<string, unknown>,
-    private readonly fault: (text: string) => void,
+    private readonly teller: Teller,
     /** Fields already told to be of the wrong kind: read as missing, and not told again. */
-    private readonly faulted: ReadonlySet<string> = new Set(),
+    private readonly faulted: ReadonlySet<string> = NOTHING_FAULTED,
   ) {}
+
+  private fault(text: string): void {
+    this.teller.tell(text);
+  }
 
   private present(name: string): unknown {
     const value = this.value[name];
@@ -166,6 +218,10 @@ class Fields {
       // Told already.
     } else if (typeof value !== 'number' || Math.abs(value) > limit) {
       this.fault(`${name} ${shownValue(value)} is not a number from -${limit} to ${limit}`);
+    } else if (value !== 0 && Math.abs(value) < NEAREST_TO_ZERO) {
+      this.fault(
+        `${name} ${value} lies closer to 0 than ${NEAREST_TO_ZERO} (a tenth of a millimetre) without being 0`,
+      );
     } else return value;
     return null;
   }
@@ -244,18 +300,20 @@ class Fields {
 
   picture(name: string, defaultVariant: number): PictureRef | null {
     if (this.faulted.has(name)) return null;
-    return pictureRef(this.present(name), defaultVariant, (text) => this.fault(`${name}: ${text}`));
+    const value = this.present(name);
+    return value === undefined ? null : pictureRef(value, defaultVariant, this.teller.part(name));
   }
 
   pictures(name: string): PictureRef[] {
     const value = this.present(name) ?? [];
     if (!Array.isArray(value) || this.faulted.has(name)) return [];
-    return value.flatMap((entry, index) => {
-      const ref = pictureRef(entry, index + 1, (text) =>
-        this.fault(`${name}, picture ${index + 1}: ${text}`),
-      );
-      return ref ? [ref] : [];
+    const refs: PictureRef[] = [];
+    value.forEach((entry, index) => {
+      if (isBlank(entry)) return;
+      const ref = pictureRef(entry, index + 1, this.teller.part(`${name}, picture`, index + 1));
+      if (ref) refs.push(ref);
     });
+    return refs;
   }
 }
 
@@ -275,12 +333,9 @@ function unstorableIn(text: string): string | null {
   return `holds half of a character (the lone surrogate \\u${half.charCodeAt(0).toString(16)}), which no database keeps`;
 }
 
-function pictureRef(
-  value: unknown,
-  defaultVariant: number,
-  fault: (text: string) => void,
-): PictureRef | null {
-  if (value === undefined || value === null || value === '') return null;
+function pictureRef(value: unknown, defaultVariant: number, teller: Teller): PictureRef | null {
+  if (isBlank(value)) return null;
+  const fault = (text: string) => teller.tell(text);
   if (typeof value !== 'string') {
     fault(`${shownValue(value)} is no file, address or drawing (a picture is not named by its id in a file)`);
     return null;
@@ -318,53 +373,57 @@ function pictureRef(
  * The faults of the record's form: fields it must not have, and fields of a kind they cannot be
  * (those the app's check leaves out); answers the latter.
  */
-function formFaults(
-  section: Section,
-  value: Record<string, unknown>,
-  fault: (text: string) => void,
-): Set<string> {
+function formFaults(section: Section, value: Record<string, unknown>, teller: Teller): ReadonlySet<string> {
   const fields = SCHEMAS[section].fields as Record<string, Member>;
-  for (const name of Object.keys(value)) {
-    if (!Object.hasOwn(fields, name)) fault(`there is no field ${shownValue(name)}`);
+  for (const name in value) {
+    if (!Object.hasOwn(fields, name)) teller.tell(`there is no field ${shownValue(name)}`);
   }
   const schema: RecordSchema<SchemaFields> = SCHEMAS[section];
   const checked = checkRecord(schema, value) ?? {};
+  // Most records are in order: the check hands them back as they are.
+  if (checked === value) return NOTHING_FAULTED;
   const faulted = new Set<string>();
-  for (const [name, member] of Object.entries(fields)) {
+  for (const [name, member] of FIELD_ENTRIES[section]) {
     if (Object.hasOwn(value, name) && !Object.hasOwn(checked, name) && value[name] !== null) {
-      fault(`${name} ${shownValue(value[name])} is not ${kindWords(member)}`);
+      teller.tell(`${name} ${shownValue(value[name])} is not ${kindWords(member)}`);
       faulted.add(name);
     }
   }
   return faulted;
 }
 
+const FIELD_ENTRIES = Object.fromEntries(
+  Object.entries(SCHEMAS).map(([section, schema]) => [
+    section,
+    Object.entries(schema.fields as Record<string, Member>),
+  ]),
+) as unknown as Readonly<Record<Section, ReadonlyArray<readonly [string, Member]>>>;
+
+const WEEKDAYS = [1, 2, 3, 4, 5, 6, 7].map((n) => [[n, String(n)], n] as const);
+
 function hoursOf(
   value: Record<string, unknown>,
-  fault: (text: string, line?: number) => void,
+  teller: Teller,
   lines: readonly number[] | undefined,
 ): OpeningHoursRow[] {
   const list = value.openingHours;
   if (!Array.isArray(list)) return [];
-  return list.flatMap((entry, index) => {
-    const line = lines?.[index];
-    const where = lines ? 'opening hours' : `openingHours, entry ${index + 1}`;
-    const tell = (text: string) => fault(`${where}: ${text}`, line);
+  const rows: OpeningHoursRow[] = [];
+  for (let index = 0; index < list.length; index++) {
+    const entry: unknown = list[index];
+    const part = lines
+      ? teller.part('opening hours', undefined, lines[index])
+      : teller.part('openingHours, entry', index + 1);
     if (!isPlainObject(entry)) {
-      tell('not a record of day, start1, end1, start2, end2');
-      return [];
+      part.tell('not a record of day, start1, end1, start2, end2');
+      continue;
     }
-    for (const name of Object.keys(entry)) {
-      if (!Object.hasOwn(OPENING_HOURS.fields, name)) tell(`there is no field ${shownValue(name)}`);
+    for (const name in entry) {
+      if (!Object.hasOwn(OPENING_HOURS.fields, name)) part.tell(`there is no field ${shownValue(name)}`);
     }
-    const fields = new Fields(entry, tell);
-    const day = fields.oneOf(
-      'day',
-      [1, 2, 3, 4, 5, 6, 7].map((n) => [[n, String(n)], n] as const),
-      0,
-      'a day of the week from 1 (Monday) to 7 (Sunday)',
-    );
-    if (entry.day === undefined) tell('day is missing');
+    const fields = new Fields(entry, part);
+    const day = fields.oneOf('day', WEEKDAYS, 0, 'a day of the week from 1 (Monday) to 7 (Sunday)');
+    if (entry.day === undefined) part.tell('day is missing');
     const row = {
       day,
       start1: fields.time('start1', true),
@@ -372,9 +431,10 @@ function hoursOf(
       start2: fields.time('start2', false),
       end2: fields.time('end2', false),
     };
-    if ((row.start2 === '') !== (row.end2 === '')) tell('start2 and end2 come together or not at all');
-    return [row];
-  });
+    if ((row.start2 === '') !== (row.end2 === '')) part.tell('start2 and end2 come together or not at all');
+    rows.push(row);
+  }
+  return rows;
 }
 
 /** What a section's records need beyond their fields' own checks. */
@@ -384,16 +444,18 @@ interface SectionRules {
   /** Fields read after the others (but the pictures). */
   readonly last?: readonly string[];
   /** Checks of the record as read so far (the fields `first` names), told after those fields; it may settle a value. */
-  check?(row: Raw, fields: Fields, tell: (text: string) => void): void;
+  check?(row: Raw, fields: Fields, teller: Teller): void;
 }
 
 const RULES: Readonly<Record<Section, SectionRules>> = {
   categories: {
     first: ['icon'],
-    check: (row, _fields, tell) => {
+    check: (row, _fields, teller) => {
       row.icon ||= DEFAULT_ICON;
       if (!isIconName(String(row.icon))) {
-        tell(`icon ${shownValue(String(row.icon))} is no filled icon of the app's icon set (ionicons)`);
+        teller.tell(
+          `icon ${shownValue(String(row.icon))} is no filled icon of the app's icon set (ionicons)`,
+        );
       }
     },
   },
@@ -402,18 +464,18 @@ const RULES: Readonly<Record<Section, SectionRules>> = {
   locations: { first: ['category_id', 'package'], last: ['lat', 'lng'] },
   events: {
     first: ['date_iso', 'end_iso'],
-    check: ({ startDate, endDate }, _fields, tell) => {
+    check: ({ startDate, endDate }, _fields, teller) => {
       if (startDate && endDate && String(endDate) < String(startDate))
-        tell(`end_iso ${endDate} lies before date_iso ${startDate}`);
+        teller.tell(`end_iso ${endDate} lies before date_iso ${startDate}`);
     },
   },
   offers: {
     first: ['repeated', 'validFrom_iso', 'validTo_iso'],
-    check: ({ repeated, validFrom, validTo }, fields, tell) => {
+    check: ({ repeated, validFrom, validTo }, fields, teller) => {
       if (validFrom && validTo && String(validTo) < String(validFrom))
-        tell(`validTo_iso ${validTo} lies before validFrom_iso ${validFrom}`);
+        teller.tell(`validTo_iso ${validTo} lies before validFrom_iso ${validFrom}`);
       if (repeated === EVERY_WEEK && fields.missing('validFrom_iso')) {
-        tell('a weekly offer takes its weekday from validFrom_iso, which is missing');
+        teller.tell('a weekly offer takes its weekday from validFrom_iso, which is missing');
       }
     },
   },
@@ -441,79 +503,80 @@ const READING_ORDER = Object.fromEntries(
   (Object.keys(RULES) as Section[]).map((section) => [section, readingOrder(section)]),
 ) as Readonly<Record<Section, ReturnType<typeof readingOrder>>>;
 
-/** Checks the records; `progress` hears how many have been checked, now and then. */
+/**
+ * Checks the records; `progress` hears how many have been checked, now and then. The entries are
+ * taken as they are checked (the list is emptied), so that a large file's records are let go of
+ * one after the other.
+ */
 export function checkContent(
-  entries: readonly Entry[],
+  entries: Entry[],
   progress?: (records: number) => void,
 ): { content: CheckedContent; faults: Fault[] } {
   const faults: Fault[] = [];
   let checked = 0;
-  const firstLineOf = new Map<string, number>();
   /** The ids of each section's records read so far, for the references of the later ones. */
   const idsOf = new Map<string, Set<number>>();
-  const teller = (section: Section, entry: Entry) => {
-    const name = recordLabel(section, entry.value);
-    return (text: string, line = entry.line) => faults.push({ line, text: `${name}: ${text}` });
-  };
-  /** The record's id, telling when another record of its section had it first. */
-  const seenId = (section: Section, id: number, line: number, tell: (text: string) => void) => {
-    if (!id) return;
-    const key = `${section}/${id}`;
-    const first = firstLineOf.get(key);
-    if (first === undefined) firstLineOf.set(key, line);
-    else tell(`id ${id} is that of the ${RECORD_NAMES[section]} on line ${first} too`);
-  };
+  const bySection = new Map<Section, Entry[]>(SECTIONS.map((section) => [section, []]));
+  for (const entry of entries) bySection.get(entry.section)?.push(entry);
+  entries.length = 0;
 
   /** Each record of the section: its fields read in their order, each fault told. */
-  const read = (section: Section) =>
-    entries
-      .filter((entry) => entry.section === section)
-      .map((entry) => {
-        if (++checked % 10_000 === 0) progress?.(checked);
-        const tell = teller(section, entry);
-        const value = entry.value as Record<string, unknown>;
-        const fields = new Fields(value, tell, formFaults(section, value, tell));
-        const order = READING_ORDER[section];
-        const row: Raw = {};
-        order.fields.forEach((field, index) => {
-          if (index === order.checkAfter) RULES[section].check?.(row, fields, tell);
-          const taken = fields.take(field, row);
-          row[field.key] = taken;
-          if (field.as === 'id') seenId(section, taken as number, entry.line, tell);
-          const refers = field.read.kind === 'id' ? field.read.refers : undefined;
-          if (refers !== undefined && taken && !idsOf.get(refers)?.has(taken as number)) {
-            tell(`${field.as} ${taken} is no ${RECORD_NAMES[refers as Section]} of the file`);
-          }
+  const read = <R>(section: Section): Array<CheckedRecord<R> & { hours: OpeningHoursRow[] }> => {
+    const list = bySection.get(section) as Array<Entry | undefined>;
+    const order = READING_ORDER[section];
+    const rules = RULES[section];
+    /** The line of the first record of each id. */
+    const firstLineOf = new Map<number, number>();
+    const records: Array<CheckedRecord<R> & { hours: OpeningHoursRow[] }> = [];
+    for (let at = 0; at < list.length; at++) {
+      const entry = list[at] as Entry;
+      list[at] = undefined;
+      if (++checked % 10_000 === 0) progress?.(checked);
+      const teller = new Teller(faults, section, entry.value, entry.line);
+      const value = entry.value as Record<string, unknown>;
+      const fields = new Fields(value, teller, formFaults(section, value, teller));
+      const row: Raw = {};
+      for (let index = 0; index < order.fields.length; index++) {
+        const field = order.fields[index] as FileEntry;
+        if (index === order.checkAfter) rules.check?.(row, fields, teller);
+        const taken = fields.take(field, row);
+        row[field.key] = taken;
+        if (field.as === 'id' && taken) {
+          const first = firstLineOf.get(taken as number);
+          if (first === undefined) firstLineOf.set(taken as number, entry.line);
+          else teller.tell(`id ${taken} is that of the ${RECORD_NAMES[section]} on line ${first} too`);
+        }
+        const refers = field.read.kind === 'id' ? field.read.refers : undefined;
+        if (refers !== undefined && taken && !idsOf.get(refers)?.has(taken as number)) {
+          teller.tell(`${field.as} ${taken} is no ${RECORD_NAMES[refers as Section]} of the file`);
+        }
+      }
+      if (order.fields.length <= order.checkAfter) rules.check?.(row, fields, teller);
+      const pictureRefs: PictureField[] = [];
+      for (const field of order.pictures) {
+        pictureRefs.push({
+          key: field.key,
+          field: field.as,
+          ref: fields.take(field, row) as PictureRef | null,
         });
-        if (order.fields.length <= order.checkAfter) RULES[section].check?.(row, fields, tell);
-        const record = {
-          line: entry.line,
-          row,
-          pictureRefs: order.pictures.map((field) => ({
-            key: field.key,
-            field: field.as,
-            ref: fields.take(field, row) as PictureRef | null,
-          })),
-          pictures: Object.hasOwn(SCHEMAS[section].fields, 'pictures') ? fields.pictures('pictures') : [],
-        };
-        return { record, value, tell, entry };
+      }
+      records.push({
+        line: entry.line,
+        row: row as R,
+        pictureRefs,
+        pictures: Object.hasOwn(SCHEMAS[section].fields, 'pictures') ? fields.pictures('pictures') : [],
+        hours: section === 'locations' ? hoursOf(value, teller, entry.hourLines) : [],
       });
-  const readSection = (section: Section) => {
-    const records = read(section);
-    idsOf.set(section, new Set(records.map(({ record }) => record.row.id as number)));
+    }
+    idsOf.set(section, new Set(firstLineOf.keys()));
     return records;
   };
 
-  const categories = readSection('categories').map(({ record }) => record.row as unknown as CategoryRow);
-  const listedCities = readSection('cities').map(({ record }) => record.row as unknown as CityRow);
-  const locations = readSection('locations').map(
-    ({ record, value, tell, entry }): CheckedLocation => ({
-      ...(record as unknown as CheckedRecord<CheckedLocation['row']>),
-      hours: hoursOf(value, tell, entry.hourLines),
-    }),
-  );
-  const events = readSection('events').map(({ record }) => record as unknown as CheckedEvent);
-  const offers = readSection('offers').map(({ record }) => record as unknown as CheckedOffer);
+  const categories = read<CategoryRow>('categories').map((record) => record.row);
+  const listedCities = read<CityRow>('cities').map((record) => record.row);
+  const locations: CheckedLocation[] = read<CheckedLocation['row']>('locations');
+  const events: CheckedEvent[] = read<CheckedEvent['row']>('events');
+  const offers: CheckedOffer[] = read<CheckedOffer['row']>('offers');
 
   const { cities, cityOf } = townsOf(listedCities, locations, (location, text) =>
     faults.push({ line: location.line, text: `${recordLabel('locations', location.row)}: ${text}` }),

@@ -154,13 +154,27 @@ export interface ImportOptions {
   readonly progress?: (progress: ImportProgress) => void;
 }
 
-/** A file read, checked and its pictures fetched and made, ready to be written. */
-export interface PreparedImport {
-  readonly content: CheckedContent;
-  readonly uses: readonly Use[];
-  readonly made: readonly Made[];
-  /** The renditions of the fetched files, by digest. */
-  readonly photos: ReadonlyMap<string, PictureFiles>;
+/** A file read, checked and its pictures fetched and made, ready to be written (once). */
+export class PreparedImport {
+  private content: CheckedContent | null;
+
+  constructor(
+    content: CheckedContent,
+    readonly uses: readonly Use[],
+    readonly made: readonly Made[],
+    /** The renditions of the fetched files, by digest. */
+    readonly photos: ReadonlyMap<string, PictureFiles>,
+  ) {
+    this.content = content;
+  }
+
+  /** The checked records, handed out once: a large file's are let go of once their rows are made. */
+  takeContent(): CheckedContent {
+    const content = this.content;
+    if (!content) throw new Error('This import was written already.');
+    this.content = null;
+    return content;
+  }
 }
 
 /** Drawings made at a time, between progress lines. */
@@ -187,8 +201,9 @@ export async function prepareImport(
   const progress = options.progress;
   const read = readContentBytes(bytes, format, (records) => progress?.({ stage: 'read', records }));
   progress?.({ stage: 'read', records: read.entries.length });
-  const checked = checkContent(read.entries, (records) =>
-    progress?.({ stage: 'checked', records, of: read.entries.length }),
+  const records = read.entries.length;
+  const checked = checkContent(read.entries, (done) =>
+    progress?.({ stage: 'checked', records: done, of: records }),
   );
   const faults = [...read.faults, ...checked.faults];
   if (faults.length === 0 && checked.content.locations.length === 0) {
@@ -267,7 +282,7 @@ export async function prepareImport(
     }
   });
   if (faults.length > 0) return { faults: sorted(faults) };
-  return { prepared: { content: checked.content, uses, made, photos } };
+  return { prepared: new PreparedImport(checked.content, uses, made, photos) };
 }
 
 /**
@@ -309,7 +324,7 @@ export async function writeImport(
     if (photo) files.set(picture.digest, photo);
   }
 
-  const content = contentOf(prepared.content, uses, made, ids);
+  const content = contentOf(prepared.takeContent(), uses, made, ids);
   options.progress?.({
     stage: 'writing',
     records:

@@ -579,6 +579,12 @@ describe('faults that one engine or the other would meet', () => {
       fault: `location 1: its town "Anderswo" ("88709") is not among the cities, and no id up to ${2 ** 31 - 1} is left for it: list it in "cities"`,
     },
     {
+      case: 'a position too close to 0 for PostgreSQL’s index of places',
+      location: { id: 1, name: 'Eins', ...PLACE, lat: 5e-324, lng: 1e-200 },
+      fault: 'location 1: lat 5e-324 lies closer to 0 than 1e-9 (a tenth of a millimetre) without being 0',
+      more: ['location 1: lng 1e-200 lies closer to 0 than 1e-9 (a tenth of a millimetre) without being 0'],
+    },
+    {
       case: 'a file: address of another machine',
       location: { id: 1, name: 'Eins', ...PLACE, logo: 'file://host/x.png' },
       fault: 'location 1: logo: file://host/x.png names a file of another machine (host)',
@@ -590,14 +596,14 @@ describe('faults that one engine or the other would meet', () => {
     },
   ])(
     'is told as the file’s, with its line, and nothing is written: $case',
-    async ({ location, cities, fault }) => {
+    async ({ location, cities, fault, more }) => {
       const db = await database();
       const before = await db.repository.storedContent();
       const text = recordsFile({ categories: [CATEGORY], cities: cities ?? [], locations: [location] });
       const outcome = await importContent(db.repository, contentFolder('region.json', text, {}), {
         today: TODAY,
       });
-      expect(outcome).toEqual({ faults: [{ line: 9, text: fault }] });
+      expect(outcome).toEqual({ faults: [fault, ...(more ?? [])].map((text) => ({ line: 9, text })) });
       expect(await db.repository.storedContent()).toEqual(before);
     },
   );
@@ -680,6 +686,7 @@ describe('npm run import, on what a file may hold against the terminal and the m
     const file = contentFolder('bad.json', text, {});
     const refused = await command(['import', file], db.stored.env);
     expect(refused.code).toBe(1);
+    // biome-ignore lint/suspicious/noControlCharactersInRegex: no control character but line feeds may reach the terminal
     expect(refused.stderr).not.toMatch(/[\u0000-\u0009\u000b-\u001f\u007f-\u009f]/);
     expect(refused.stderr.split('\n')).toEqual([
       expect.stringMatching(
@@ -759,7 +766,12 @@ describe('export, import and export again', () => {
   );
   const name = text.filter((value) => value.trim() !== '');
   const coordinate = (limit: number) =>
-    fc.oneof(fc.double({ min: -limit, max: limit, noNaN: true }), fc.constantFrom(1e-7, -0, 5e-324));
+    fc.oneof(
+      fc
+        .double({ min: -limit, max: limit, noNaN: true })
+        .filter((value) => value === 0 || Math.abs(value) >= 1e-9),
+      fc.constantFrom(1e-9, -0, 47.69310000000001),
+    );
   const day = fc
     .integer({ min: 0, max: 400 })
     .map((offset) => new Date(Date.UTC(2026, 0, 1 + offset)).toISOString().slice(0, 10));
@@ -843,7 +855,7 @@ describe('export, import and export again', () => {
     })
     .map(({ categories, cities, locations, events, offers }) => {
       const at = (index: number) => locations[index % locations.length] as (typeof locations)[number];
-      const after = (from: string, days: number) =>
+      const daysOn = (from: string, days: number) =>
         new Date(Date.parse(from) + days * 86_400_000).toISOString().slice(0, 10);
       return {
         categories,
@@ -859,7 +871,7 @@ describe('export, import and export again', () => {
           id: index + 1,
           location_id: at(index).id,
           date_iso: from,
-          ...(days !== undefined && { end_iso: after(from, days) }),
+          ...(days !== undefined && { end_iso: daysOn(from, days) }),
         })),
         offers: offers.map(({ from, days, repeated, ...offer }, index) => ({
           ...offer,
@@ -867,7 +879,7 @@ describe('export, import and export again', () => {
           location_id: at(index + 1).id,
           repeated: from === undefined && repeated === 3 ? 2 : repeated,
           ...(from !== undefined && { validFrom_iso: from }),
-          ...(from !== undefined && days !== undefined && { validTo_iso: after(from, days) }),
+          ...(from !== undefined && days !== undefined && { validTo_iso: daysOn(from, days) }),
         })),
       };
     });

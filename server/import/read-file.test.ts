@@ -174,9 +174,9 @@ describe('reading a large file', () => {
       for (let day = 1; day <= 6; day++) lines.push(`opening_hours,,,${id},,,,,${day},10:00,18:00`);
     }
     const read = readContentBytes(csv(...lines), 'csv');
+    const last = read.entries.at(-1);
     const checked = checkContent(read.entries);
     expect([read.faults, checked.faults]).toEqual([[], []]);
-    const last = read.entries.at(-1);
     expect(last?.hourLines).toEqual([34_997, 34_998, 34_999, 35_000, 35_001, 35_002]);
     expect(checked.content.locations.at(-1)?.hours).toHaveLength(6);
   });
