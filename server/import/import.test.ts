@@ -503,7 +503,11 @@ describe('npm run import and npm run export', () => {
     databases.push(stored);
     const file = contentFolder('region.json', goodJson(), { 'terrasse.jpg': await photo('#2e8b57') });
     const imported = await command(['import', file], stored.env);
-    expect(imported).toMatchObject({ code: 0, stderr: '' });
+    expect(imported.code).toBe(0);
+    // Nothing on standard error but, on a slow machine, how far the import has come.
+    expect(imported.stderr.split('\n').filter((line) => line && !/^\S+: .* \(\d+ s\)$/.test(line))).toEqual(
+      [],
+    );
     expect(imported.stdout).toMatch(
       /^Imported 2 categories, 2 towns, 2 locations, 1 events, 1 offers and 4 pictures/,
     );

@@ -45,8 +45,3 @@ export function readContentBytes(
   const start = UTF8_MARK.every((byte, index) => bytes[index] === byte) ? UTF8_MARK.length : 0;
   return format === 'json' ? readJsonFile(bytes, start, progress) : readCsvFile(bytes, start, progress);
 }
-
-/** The records of a content file's text (for files made in memory). */
-export function readContentText(text: string, format: FileFormat): ReadContent {
-  return readContentBytes(Buffer.from(text, 'utf8'), format);
-}
