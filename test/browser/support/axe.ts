@@ -37,6 +37,7 @@ export interface ScanOptions {
  */
 export async function scanWithAxe(page: Page, options: ScanOptions = {}): Promise<AxeScan> {
   if (options.colorScheme) await page.emulateMedia({ colorScheme: options.colorScheme });
+  await settled(page);
   const loaded = await page.evaluate(() => 'axe' in window);
   if (!loaded) await page.evaluate(axe.source);
   const rules = Object.fromEntries((options.skipRules ?? []).map((id) => [id, { enabled: false }]));
@@ -60,6 +61,26 @@ export async function scanWithAxe(page: Page, options: ScanOptions = {}): Promis
   const scan: Record<Impact, AxeFinding[]> = { critical: [], serious: [], moderate: [], minor: [] };
   for (const finding of results) scan[finding.impact as Impact].push(finding as AxeFinding);
   return scan;
+}
+
+/**
+ * Waits for what is moving to come to rest: a screen's entrance, which fades it in over the one
+ * before, and the transitions a change of scheme starts. Axe measures the colours as they are
+ * drawn, so halfway through it would find the blend of two screens or two schemes. Endless
+ * animations (a spinner) and paused ones are not waited for.
+ */
+async function settled(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await new Promise(requestAnimationFrame);
+    const ending = document
+      .getAnimations()
+      .filter(
+        (animation) =>
+          animation.playState === 'running' &&
+          Number.isFinite(animation.effect?.getComputedTiming().endTime ?? Number.POSITIVE_INFINITY),
+      );
+    await Promise.all(ending.map((animation) => animation.finished.catch(() => undefined)));
+  });
 }
 
 /** The rule ids of a scan at those impacts, e.g. to expect none at critical and serious. */
