@@ -20,14 +20,22 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import sharp from 'sharp';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import { DrawingCache } from '../pictures/drawing-cache';
 import { generateContent } from '../seed/generate-content';
 import { madeUpUsageReports } from '../seed/usage';
-import { newTestDatabase, type TestDatabase, testEngine } from '../testing/test-database';
+import {
+  newTestDatabase,
+  type TestDatabase,
+  testEngine,
+  WHOLE_DATABASE_TEST_MS,
+} from '../testing/test-database';
 import { DATABASE_FILE, DatabaseRefused, openDatabase } from './open-database';
 import { POSTGRES_SCHEMA_STEPS } from './postgres-schema';
 import { SCHEMA_VERSION } from './schema';
+
+// Every test here seeds, copies or migrates whole databases.
+vi.setConfig({ testTimeout: WHOLE_DATABASE_TEST_MS });
 
 const engine = testEngine();
 const folders: string[] = [];

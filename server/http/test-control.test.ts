@@ -201,6 +201,7 @@ describe('the hostile back end', () => {
     return seen;
   }
 
+  // The seed's slow answers alone hold its three rounds back for about three seconds.
   it('answers the same for the same seed, set over HTTP, and leaves pictures and share pages alone', async () => {
     try {
       expect((await t.request('POST', '__test/fault', { mode: 'hostile', seed: 4 })).status).toBe(200);
@@ -219,7 +220,7 @@ describe('the hostile back end', () => {
       t.server.clearFault();
     }
     expect((await t.request('GET', 'appapi/location/1')).status).toBe(200);
-  });
+  }, 30_000);
 
   it('closes the connection in the middle of an answer', async () => {
     t.server.setFault({ mode: 'hostile', seed: 1 });

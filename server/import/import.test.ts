@@ -6,13 +6,16 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import sharp from 'sharp';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { OpenedDatabase } from '../data/open-database';
 import type { ContentRepository, PictureRow } from '../data/repository';
 import { FIXTURE } from '../seed/fixtures';
-import { newTestDatabase, type TestDatabase } from '../testing/test-database';
+import { newTestDatabase, type TestDatabase, WHOLE_DATABASE_TEST_MS } from '../testing/test-database';
 import { exportContent } from './export-content';
 import { importContent } from './import-content';
+
+// Every test here imports into, or exports from, a seeded database, making pictures on the way.
+vi.setConfig({ testTimeout: WHOLE_DATABASE_TEST_MS });
 
 const TODAY = '2026-03-04';
 const folders: string[] = [];
