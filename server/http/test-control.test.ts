@@ -76,6 +76,24 @@ describe('faults set in the same process', () => {
     }
   });
 
+  it('counts the requests the fault met since it was set, those on its paths only', async () => {
+    t.server.setFault({ mode: 'delay', delayMs: 0, match: '/appapi/locations' });
+    try {
+      await t.request('POST', locations, {});
+      await t.request('POST', 'appapi/events/47.6547/9.4777/0', {});
+      await t.request('GET', 'appapi/location/1');
+      expect(t.server.testState()).toMatchObject({ faulted: 1 });
+      await t.request('POST', locations, {});
+      expect((await t.request('GET', '__test/state')).json).toMatchObject({ data: { faulted: 2 } });
+      t.server.setFault({ mode: 'status', status: 503, match: '/appapi/locations' });
+      expect(t.server.testState()).toMatchObject({ faulted: 0 });
+    } finally {
+      t.server.clearFault();
+    }
+    await t.request('POST', locations, {});
+    expect(t.server.testState()).toMatchObject({ fault: null, faulted: 0 });
+  });
+
   it('refuses settings out of range', () => {
     expect(() => t.server.setFault({ mode: 'status', status: 200 })).toThrow(RangeError);
     expect(() => t.server.setListSize(-1)).toThrow(RangeError);

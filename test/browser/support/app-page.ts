@@ -153,6 +153,14 @@ export async function clearFault(): Promise<void> {
   await control('__test/fault', { mode: 'off' });
 }
 
+/** The back end's test control as it stands: the fault, and how many requests met it since it was set. */
+export async function faultState(): Promise<{ fault: unknown; faulted: number }> {
+  const { url, token } = demoApp();
+  const response = await fetch(`${url}__test/state`, { headers: { 'X-XSRF-TOKEN': token } });
+  if (!response.ok) throw new Error(`test control __test/state answered ${response.status}`);
+  return ((await response.json()) as { data: { fault: unknown; faulted: number } }).data;
+}
+
 async function control(path: string, body: unknown): Promise<void> {
   const { url, token } = demoApp();
   const response = await fetch(`${url}${path}`, {
