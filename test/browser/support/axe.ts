@@ -5,6 +5,7 @@
  */
 import axe from 'axe-core';
 import type { Page } from 'playwright-core';
+import { settled } from './settled';
 
 export type Impact = 'critical' | 'serious' | 'moderate' | 'minor';
 export const IMPACTS: readonly Impact[] = ['critical', 'serious', 'moderate', 'minor'];
@@ -61,26 +62,6 @@ export async function scanWithAxe(page: Page, options: ScanOptions = {}): Promis
   const scan: Record<Impact, AxeFinding[]> = { critical: [], serious: [], moderate: [], minor: [] };
   for (const finding of results) scan[finding.impact as Impact].push(finding as AxeFinding);
   return scan;
-}
-
-/**
- * Waits for what is moving to come to rest: a screen's entrance, which fades it in over the one
- * before, and the transitions a change of scheme starts. Axe measures the colours as they are
- * drawn, so halfway through it would find the blend of two screens or two schemes. Endless
- * animations (a spinner) and paused ones are not waited for.
- */
-async function settled(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    await new Promise(requestAnimationFrame);
-    const ending = document
-      .getAnimations()
-      .filter(
-        (animation) =>
-          animation.playState === 'running' &&
-          Number.isFinite(animation.effect?.getComputedTiming().endTime ?? Number.POSITIVE_INFINITY),
-      );
-    await Promise.all(ending.map((animation) => animation.finished.catch(() => undefined)));
-  });
 }
 
 /** The rule ids of a scan at those impacts, e.g. to expect none at critical and serious. */
