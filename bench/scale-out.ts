@@ -20,7 +20,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { dayInTimeZone } from '../server/content/calendar';
+import { dayInTimeZone } from '../server/rules/calendar';
 import { DEFAULT_TIME_ZONE } from '../server/start-server';
 import { ensurePostgres, type PostgresCluster, startPostgresCluster } from '../tools/postgres-cluster';
 import type { FigureBook } from './figures';

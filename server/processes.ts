@@ -19,9 +19,10 @@
 import cluster, { type Worker } from 'node:cluster';
 import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
-import { dayInTimeZone } from './content/calendar';
-import { type OpenedDatabase, openDatabase } from './data/open-database';
+import type { OpenedDatabase } from './data/database-opening';
 import { SCHEMA_VERSION } from './data/schema';
+import { openDatabase } from './open-database';
+import { dayInTimeZone } from './rules/calendar';
 import {
   checkOptions,
   DEFAULT_TIME_ZONE,

@@ -1,6 +1,6 @@
 /**
  * The lists' queries, which find events and offers by the days written ahead, against the calendar
- * rules themselves (content/schedule.ts) applied to every stored row: the same rows, days,
+ * rules themselves (rules/schedule.ts) applied to every stored row: the same rows, days,
  * distances and order, over many filters, positions, pages and days, also days after the content
  * was written and beyond the days first written ahead, and with two connections to one database as
  * two server processes have; on SQLite and on PostgreSQL alike.
@@ -14,10 +14,10 @@ import {
   DEFAULT_WINDOW_DAYS,
   EVENT_HORIZON_DAYS,
   windowFor,
-} from '../content/calendar';
-import { distanceKm, type Point } from '../content/geo';
-import { firstEventDay, offerValidWithin } from '../content/schedule';
-import { foldForSearch } from '../content/text';
+} from '../rules/calendar';
+import { distanceKm, type Point } from '../rules/geo';
+import { firstEventDay, offerValidWithin } from '../rules/schedule';
+import { foldForSearch } from '../rules/text';
 import { FIXTURE } from '../seed/fixtures';
 import { generateContent } from '../seed/generate-content';
 import { newTestDatabase } from '../testing/test-database';

@@ -6,7 +6,7 @@
  * places (by degrees, which is not quite the order on the sphere), and the distance the furthest
  * of them lies at on the sphere: every row of the page lies no further. It answers every match
  * within the box around that circle, a little wider for the rounding; then the distances are
- * measured with the same TypeScript as in the SQLite repository (content/geo.ts), since
+ * measured with the same TypeScript as in the SQLite repository (rules/geo.ts), since
  * PostgreSQL's sine and arc sine may differ from JavaScript's in the last bit, and the rows within
  * the circle ordered and paged as SQLite does. Being one statement, it sees one state of the
  * content even while an import replaces it. The days ahead are found by day through their index,
@@ -18,10 +18,12 @@
  */
 import { createHash } from 'node:crypto';
 import type { Pool } from 'pg';
-import { addDays, type Day, type DayWindow } from '../content/calendar';
-import { distanceKm, EARTH_RADIUS_KM, type Point } from '../content/geo';
 import type { PictureFile, Rendition } from '../pictures/renditions';
+import { addDays, type Day, type DayWindow } from '../rules/calendar';
+import { distanceKm, EARTH_RADIUS_KM, type Point } from '../rules/geo';
+import { type Raw, text } from './columns';
 import { spanCovers } from './days-ahead';
+import { loggedReportOf } from './logged-reports';
 import {
   contentRead,
   contentWrite,
@@ -45,6 +47,7 @@ import type {
   LocationHit,
   LocationQuery,
   LocationRow,
+  LoggedUsageReport,
   OfferHit,
   OfferRow,
   OpeningHoursRow,
@@ -53,6 +56,10 @@ import type {
   UsageReport,
 } from './repository';
 import {
+  CATEGORY_COLUMNS,
+  CITY_COLUMNS,
+  categoryOf,
+  cityOf,
   EVENT_COLUMNS,
   eventOf,
   JOINED_LOCATION_COLUMNS,
@@ -66,10 +73,9 @@ import {
   locationLabelOf,
   locationOf,
   OFFER_COLUMNS,
+  OPENING_HOURS_COLUMNS,
   offerOf,
   openingHoursOf,
-  type Raw,
-  text,
 } from './rows';
 import { CONTENT_SOURCE_KEY, IMPORTED } from './seed-database';
 
@@ -213,17 +219,13 @@ export class PostgresContentRepository implements ContentRepository {
   }
 
   async categories(): Promise<CategoryRow[]> {
-    return (await this.rows('SELECT id, name, icon FROM categories ORDER BY id')).map((raw) => ({
-      id: Number(raw.id),
-      name: text(raw.name),
-      icon: text(raw.icon),
-    }));
+    return (await this.rows(`SELECT ${CATEGORY_COLUMNS} FROM categories c ORDER BY c.id`)).map(categoryOf);
   }
 
   async cities(foldedTerm: string): Promise<CityWithCount[]> {
     if (unfindable(foldedTerm)) return [];
     const rows = await this.rows(
-      `SELECT c.id, c.name, c.code, c.lat, c.lng,
+      `SELECT ${CITY_COLUMNS},
          (SELECT count(*) FROM locations l WHERE l.city_id = c.id) AS location_count
        FROM cities c
        WHERE left(c.folded_name, length($1)) = $1 OR left(c.code, length($1)) = $1
@@ -231,14 +233,7 @@ export class PostgresContentRepository implements ContentRepository {
       [foldedTerm],
     );
     return rows
-      .map((raw) => ({
-        id: Number(raw.id),
-        name: text(raw.name),
-        code: text(raw.code),
-        lat: Number(raw.lat),
-        lng: Number(raw.lng),
-        locationCount: Number(raw.location_count),
-      }))
+      .map((raw) => ({ ...cityOf(raw), locationCount: Number(raw.location_count) }))
       .sort((a, b) => this.germanOrder.compare(a.name, b.name));
   }
 
@@ -362,7 +357,7 @@ export class PostgresContentRepository implements ContentRepository {
 
   async openingHours(locationId: number): Promise<OpeningHoursRow[]> {
     const rows = await this.rows(
-      'SELECT day, start1, end1, start2, end2 FROM opening_hours WHERE location_id = $1 ORDER BY position',
+      `SELECT ${OPENING_HOURS_COLUMNS} FROM opening_hours h WHERE h.location_id = $1 ORDER BY h.position`,
       [locationId],
     );
     return rows.map(openingHoursOf);
@@ -457,13 +452,21 @@ export class PostgresContentRepository implements ContentRepository {
     });
   }
 
-  async addUsageReport(report: UsageReport): Promise<number> {
+  async addUsageReport(report: UsageReport): Promise<LoggedUsageReport> {
     const [raw] = await this.rows(
-      'INSERT INTO usage_log (location_id, counter, value, created_at) VALUES ($1, $2, $3, $4) RETURNING id',
-      [report.locationId, report.counter, report.value, report.at],
+      `INSERT INTO usage_log (location_id, counter, value, created_at, report_key) VALUES ($1, $2, $3, $4, $5)
+       ON CONFLICT (report_key) DO NOTHING RETURNING id`,
+      [report.locationId, report.counter, report.value, report.at, report.key ?? null],
       this.pool,
     );
-    return Number(raw?.id);
+    if (raw) return { ...report, id: Number(raw.id) };
+    // Its key was stored before (on the primary, which a replica may not have caught up with).
+    const [stored] = await this.rows(
+      'SELECT id, location_id, counter, value, created_at FROM usage_log WHERE report_key = $1',
+      [report.key],
+      this.pool,
+    );
+    return loggedReportOf(stored as Raw, report.key);
   }
 
   async close(): Promise<void> {

@@ -8,9 +8,12 @@
  * whatever the database's own collation. The places are a GiST index of `point(lng, lat)`, so that
  * a list reads only the locations within a box around the position.
  *
- * A change of the tables is a new step at the end, in both engines under the same version.
+ * A change of the tables is a new step at the end, in both engines under the same version; the
+ * steps that add a record's new columns follow from its description (stored-records.ts).
  */
+import { addedColumnSteps } from './columns';
 import type { SchemaStep } from './schema';
+import { STORED_RECORDS } from './stored-records';
 
 /** Version 1: the content tables, the meta table and the usage log. */
 const TABLES = `CREATE TABLE schema_version (
@@ -169,10 +172,18 @@ CREATE TABLE picture_ids (
 );
 `;
 
+/** Version 4: the keys clients give their usage reports, as in SQLite's version 4. */
+const REPORT_KEYS = `
+ALTER TABLE usage_log ADD COLUMN report_key text;
+CREATE UNIQUE INDEX usage_log_by_key ON usage_log (report_key);
+`;
+
 export const POSTGRES_SCHEMA_STEPS: readonly SchemaStep[] = [
   { version: 1, sql: TABLES },
   { version: 2, sql: DAYS_AHEAD },
   { version: 3, sql: STORED_PICTURES },
+  { version: 4, sql: REPORT_KEYS },
+  ...addedColumnSteps(STORED_RECORDS, 'postgres'),
 ];
 
 /** Every table of the steps, the version's own first: what a reset sets aside. */

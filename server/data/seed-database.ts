@@ -6,6 +6,7 @@
  */
 import type { Database } from 'better-sqlite3';
 import { type PictureFile, RENDITION_NAMES, type Rendition } from '../pictures/renditions';
+import type { Raw } from './columns';
 import type { ContentSet, KnownPictures, PictureFiles, UsageReport } from './repository';
 import {
   CONTENT_QUERIES,
@@ -16,7 +17,6 @@ import {
   type DrawnPicture,
   drawingsToMake,
   givenFiles,
-  type Raw,
 } from './rows';
 import { CONTENT_TABLES } from './schema';
 

@@ -7,10 +7,12 @@
  * records of its page only. The rows become records as in PostgreSQL (rows.ts).
  */
 import type { Database, Statement } from 'better-sqlite3';
-import type { Day, DayWindow } from '../content/calendar';
-import { distanceKm } from '../content/geo';
 import type { PictureFile, Rendition } from '../pictures/renditions';
+import type { Day, DayWindow } from '../rules/calendar';
+import { distanceKm } from '../rules/geo';
+import { type Raw, text } from './columns';
 import { extendDaysAhead, rewriteDaysAhead, spanCovers, writtenSpan } from './days-ahead';
+import { loggedReportOf } from './logged-reports';
 import type {
   CategoryRow,
   CityWithCount,
@@ -23,6 +25,7 @@ import type {
   LocationHit,
   LocationQuery,
   LocationRow,
+  LoggedUsageReport,
   OfferHit,
   OfferRow,
   OpeningHoursRow,
@@ -31,6 +34,10 @@ import type {
   UsageReport,
 } from './repository';
 import {
+  CATEGORY_COLUMNS,
+  CITY_COLUMNS,
+  categoryOf,
+  cityOf,
   EVENT_COLUMNS,
   eventOf,
   JOINED_LOCATION_COLUMNS,
@@ -44,10 +51,9 @@ import {
   locationLabelOf,
   locationOf,
   OFFER_COLUMNS,
+  OPENING_HOURS_COLUMNS,
   offerOf,
   openingHoursOf,
-  type Raw,
-  text,
 } from './rows';
 import { CONTENT_SOURCE_KEY, IMPORTED, knownPictures, readContent, writeContent } from './seed-database';
 
@@ -97,9 +103,9 @@ export class SqliteContentRepository implements ContentRepository {
     const prepare = (sql: string) => db.prepare(sql);
     // Every list filter takes its category and search word twice: "(? IS NULL OR column = ?)".
     this.statements = {
-      categories: prepare('SELECT id, name, icon FROM categories ORDER BY id'),
+      categories: prepare(`SELECT ${CATEGORY_COLUMNS} FROM categories c ORDER BY c.id`),
       cities: prepare(
-        `SELECT c.id, c.name, c.code, c.lat, c.lng,
+        `SELECT ${CITY_COLUMNS},
            (SELECT count(*) FROM locations l WHERE l.city_id = c.id) AS location_count
          FROM cities c
          WHERE substr(c.folded_name, 1, length(:term)) = :term OR substr(c.code, 1, length(:term)) = :term
@@ -143,7 +149,7 @@ export class SqliteContentRepository implements ContentRepository {
         'SELECT picture_id FROM location_pictures WHERE location_id = ? ORDER BY position',
       ),
       openingHours: prepare(
-        'SELECT day, start1, end1, start2, end2 FROM opening_hours WHERE location_id = ? ORDER BY position',
+        `SELECT ${OPENING_HOURS_COLUMNS} FROM opening_hours h WHERE h.location_id = ? ORDER BY h.position`,
       ),
       eventsOfLocation: prepare(
         `SELECT * FROM (
@@ -170,7 +176,11 @@ export class SqliteContentRepository implements ContentRepository {
          WHERE p.id = :id`,
       ),
       addUsageReport: prepare(
-        'INSERT INTO usage_log (location_id, counter, value, created_at) VALUES (?, ?, ?, ?)',
+        `INSERT INTO usage_log (location_id, counter, value, created_at, report_key) VALUES (?, ?, ?, ?, ?)
+         ON CONFLICT (report_key) DO NOTHING`,
+      ),
+      usageReportOfKey: prepare(
+        'SELECT id, location_id, counter, value, created_at FROM usage_log WHERE report_key = ?',
       ),
     };
   }
@@ -208,23 +218,12 @@ export class SqliteContentRepository implements ContentRepository {
   }
 
   async categories(): Promise<CategoryRow[]> {
-    return this.all('categories').map((raw) => ({
-      id: Number(raw.id),
-      name: text(raw.name),
-      icon: text(raw.icon),
-    }));
+    return this.all('categories').map(categoryOf);
   }
 
   async cities(foldedTerm: string): Promise<CityWithCount[]> {
     return this.all('cities', { term: foldedTerm })
-      .map((raw) => ({
-        id: Number(raw.id),
-        name: text(raw.name),
-        code: text(raw.code),
-        lat: Number(raw.lat),
-        lng: Number(raw.lng),
-        locationCount: Number(raw.location_count),
-      }))
+      .map((raw) => ({ ...cityOf(raw), locationCount: Number(raw.location_count) }))
       .sort((a, b) => this.germanOrder.compare(a.name, b.name));
   }
 
@@ -353,14 +352,16 @@ export class SqliteContentRepository implements ContentRepository {
       .immediate();
   }
 
-  async addUsageReport(report: UsageReport): Promise<number> {
+  async addUsageReport(report: UsageReport): Promise<LoggedUsageReport> {
     const result = (this.statements.addUsageReport as Statement).run(
       report.locationId,
       report.counter,
       report.value,
       report.at,
+      report.key ?? null,
     );
-    return Number(result.lastInsertRowid);
+    if (result.changes === 1) return { ...report, id: Number(result.lastInsertRowid) };
+    return loggedReportOf(this.one('usageReportOfKey', report.key) as Raw, report.key);
   }
 
   async close(): Promise<void> {

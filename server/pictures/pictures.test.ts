@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import sharp from 'sharp';
 import { afterAll, describe, expect, it } from 'vitest';
-import { openDatabase } from '../data/open-database';
+import { openDatabase } from '../open-database';
 import { type Drawing, drawingSvg } from './drawing';
 import { DrawingCache } from './drawing-cache';
 import { drawRenditions, inspectSource, photoRenditions } from './make-renditions';

@@ -1,13 +1,21 @@
 /** Collects seeded records and hands out their ids. */
-import type { EventRow, LocationRow, OfferRow, OpeningHoursRow } from '../data/repository';
+import { withDefaults } from '../data/columns';
+import type { LocationRow, OpeningHoursRow } from '../data/repository';
+import {
+  EVENTS,
+  LOCATIONS,
+  type NewEventRow,
+  type NewLocationRow,
+  type NewOfferRow,
+  OFFERS,
+} from '../data/stored-records';
 import { type Drawing, drawingDigest } from '../pictures/drawing';
 import { DEFAULT_ICON } from '../pictures/icons';
 import { emptyContent, type SeedContent } from './content';
 import type { SeededRandom } from './prng';
 import { TOWNS, type Town } from './region';
 
-export const PACKAGE_STANDARD = 'package_standard';
-export const PACKAGE_PREMIUM = 'package_premium';
+export { PACKAGE_PREMIUM, PACKAGE_STANDARD } from '../data/stored-records';
 
 export function escapeHtml(text: string): string {
   return text
@@ -42,7 +50,8 @@ export function cityIdOf(town: Town): number {
   return TOWNS.indexOf(town) + 1;
 }
 
-export type NewLocation = Omit<LocationRow, 'id' | 'cityId' | 'code' | 'city' | 'logoId'> & {
+/** A seeded location: the columns that have a default may be left out (stored-records.ts). */
+export type NewLocation = Omit<NewLocationRow, 'id' | 'cityId' | 'code' | 'city' | 'logoId'> & {
   readonly town: Town;
   readonly hasLogo: boolean;
   readonly pictureCount: number;
@@ -130,14 +139,14 @@ export class ContentBuilder {
   addLocation(id: number, details: NewLocation): LocationRow {
     const { town, hasLogo, pictureCount, openingHours, ...fields } = details;
     const pictures = this.picturesOf(details.name, details.categoryId, hasLogo, pictureCount);
-    const location: LocationRow = {
+    const location = withDefaults(LOCATIONS, {
       ...fields,
       id,
       cityId: cityIdOf(town),
       code: town.code,
       city: town.name,
       logoId: pictures.own,
-    };
+    });
     this.content.locations.push(location);
     this.categoryOfLocationId.set(id, location.categoryId);
     this.content.locationPictures.set(id, pictures.slides);
@@ -146,18 +155,18 @@ export class ContentBuilder {
   }
 
   addEvent(
-    event: Omit<EventRow, 'imageId'> & { readonly hasImage: boolean; readonly pictureCount: number },
+    event: Omit<NewEventRow, 'imageId'> & { readonly hasImage: boolean; readonly pictureCount: number },
   ): void {
     const { hasImage, pictureCount, ...fields } = event;
     const category = this.categoryOfLocation(event.locationId);
     const pictures = this.picturesOf(event.name, category, hasImage, pictureCount);
-    this.content.events.push({ ...fields, imageId: pictures.own });
+    this.content.events.push(withDefaults(EVENTS, { ...fields, imageId: pictures.own }));
     this.content.eventPictures.set(event.id, pictures.slides);
   }
 
-  addOffer(offer: Omit<OfferRow, 'imageId'> & { readonly hasImage: boolean }): void {
+  addOffer(offer: Omit<NewOfferRow, 'imageId'> & { readonly hasImage: boolean }): void {
     const { hasImage, ...fields } = offer;
     const pictures = this.picturesOf(offer.name, this.categoryOfLocation(offer.locationId), hasImage, 0);
-    this.content.offers.push({ ...fields, imageId: pictures.own });
+    this.content.offers.push(withDefaults(OFFERS, { ...fields, imageId: pictures.own }));
   }
 }

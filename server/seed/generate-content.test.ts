@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { addDays } from '../content/calendar';
-import { distanceKm } from '../content/geo';
+import { addDays } from '../rules/calendar';
+import { distanceKm } from '../rules/geo';
 import { SHARED_HUES, townNamed } from './builder';
 import { FIXTURE } from './fixtures';
 import { generateContent, LOCATION_COUNT, MAX_LOCATION_COUNT } from './generate-content';

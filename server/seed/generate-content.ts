@@ -11,9 +11,9 @@
  * The same `today` and size always give the same content; names and ids do not depend on `today`
  * at all, only the dates do, so reseeding on a later day keeps every id.
  */
-import { addDays, type Day } from '../content/calendar';
-import { destination, type Point } from '../content/geo';
-import { EVERY_DAY, EVERY_WEEK, ONCE } from '../content/schedule';
+import { addDays, type Day } from '../rules/calendar';
+import { destination, type Point } from '../rules/geo';
+import { EVERY_DAY, EVERY_WEEK, ONCE } from '../rules/schedule';
 import { ContentBuilder, cityIdOf, escapeHtml, PACKAGE_PREMIUM, PACKAGE_STANDARD, slugOf } from './builder';
 import type { SeedContent } from './content';
 import {

@@ -1,4 +1,4 @@
-import { type Day, isDay } from '../content/calendar';
+import { type Day, isDay } from '../rules/calendar';
 
 /** A Wednesday; the fixtures' dates are relative to it. */
 export const TEST_TODAY = '2026-03-04';

@@ -1,5 +1,5 @@
 import type { TestProject } from 'vitest/node';
-import type { Day } from '../../server/content/calendar';
+import type { Day } from '../../server/rules/calendar';
 import { browserTestDay } from '../../server/testing/test-day';
 import { startDemoApp } from '../../tools/demo-app';
 

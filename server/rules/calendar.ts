@@ -27,6 +27,14 @@ export function addDays(day: Day, days: number): Day {
   return date.toISOString().slice(0, 10);
 }
 
+/**
+ * A day and time of day as the app's records send them: an ISO 8601 local date-time without an
+ * offset ("2026-03-04T20:00:00"), which every client reads as that wall-clock day.
+ */
+export function isoDateTime(day: Day, time = '00:00:00'): string {
+  return `${day}T${time}`;
+}
+
 /** 1 is Monday, 7 is Sunday. */
 export function isoWeekday(day: Day): number {
   const sundayFirst = toUtc(day).getUTCDay();
