@@ -13,7 +13,12 @@ import type { OpenedDatabase } from '../data/database-opening';
 import type { ContentRepository, PictureRow } from '../data/repository';
 import { DATABASE_FILE } from '../data/sqlite-database';
 import { FIXTURE } from '../seed/fixtures';
-import { newTestDatabase, type TestDatabase, testEngine } from '../testing/test-database';
+import {
+  newTestDatabase,
+  type TestDatabase,
+  testEngine,
+  WHOLE_DATABASE_TEST_MS,
+} from '../testing/test-database';
 import { exportContent } from './export-content';
 import { importContent } from './import-content';
 
@@ -29,6 +34,9 @@ vi.mock('../rules/text', async (original) => {
     },
   };
 });
+
+// Every test here imports into, or exports from, a seeded database, making pictures on the way.
+vi.setConfig({ testTimeout: WHOLE_DATABASE_TEST_MS });
 
 const TODAY = '2026-03-04';
 const folders: string[] = [];
