@@ -573,7 +573,9 @@ export function checkContent(
   };
 
   const categories = read<CategoryRow>('categories').map((record) => record.row);
-  const listedCities = read<CityRow>('cities').map((record) => record.row);
+  const cityRecords = read<CityRow>('cities');
+  sameTownsTold(cityRecords, faults);
+  const listedCities = cityRecords.map((record) => record.row);
   const locations: CheckedLocation[] = read<CheckedLocation['row']>('locations');
   const events: CheckedEvent[] = read<CheckedEvent['row']>('events');
   const offers: CheckedOffer[] = read<CheckedOffer['row']>('offers');
@@ -582,6 +584,27 @@ export function checkContent(
     faults.push({ line: location.line, text: `${recordLabel('locations', location.row)}: ${text}` }),
   );
   return { content: { categories, cities, cityOf, locations, events, offers }, faults };
+}
+
+/**
+ * Two towns of one name and postal code: a location names its town by both, so it could not be told
+ * which of them it lies in (and an import of the file's own export could answer otherwise).
+ */
+function sameTownsTold(cities: ReadonlyArray<{ line: number; row: CityRow }>, faults: Fault[]): void {
+  const firstLineOf = new Map<string, number>();
+  for (const { line, row } of cities) {
+    if (typeof row.name !== 'string' || typeof row.code !== 'string') continue;
+    const town = `${row.name}\n${row.code}`;
+    const first = firstLineOf.get(town);
+    if (first === undefined) firstLineOf.set(town, line);
+    else
+      faults.push({
+        line,
+        text:
+          `${recordLabel('cities', row)}: its name and postal code are those of the city on line ${first} too, ` +
+          'so a location could not say which of them it lies in',
+      });
+  }
 }
 
 /**

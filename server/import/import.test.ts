@@ -621,6 +621,34 @@ describe('faults that one engine or the other would meet', () => {
   );
 });
 
+describe('towns of one name and postal code', () => {
+  it('are told at the second, since a location names its town by both, and nothing is written', async () => {
+    const db = await database();
+    const before = await db.repository.storedContent();
+    const town = { name: 'Ort', code: '88709', lat: 47.5, lng: 9.5 };
+    const text = recordsFile({
+      categories: [CATEGORY],
+      cities: [
+        { id: 2, ...town },
+        { id: 1, ...town },
+      ],
+      locations: [{ id: 1, name: 'Eins', ...PLACE }],
+    });
+    const outcome = await importContent(db.repository, contentFolder('region.json', text, {}), {
+      today: TODAY,
+    });
+    expect(outcome).toEqual({
+      faults: [
+        {
+          line: 7,
+          text: 'city 1: its name and postal code are those of the city on line 6 too, so a location could not say which of them it lies in',
+        },
+      ],
+    });
+    expect(await db.repository.storedContent()).toEqual(before);
+  });
+});
+
 describe('an import on SQLite beside a running back end', () => {
   it.runIf(testEngine() === 'sqlite')(
     'leaves the database open to other writers while it makes its rows: only copying them takes the lock',
@@ -871,7 +899,11 @@ describe('export, import and export again', () => {
         new Date(Date.parse(from) + days * 86_400_000).toISOString().slice(0, 10);
       return {
         categories,
-        cities,
+        // A town of the name and postal code of another is a fault of the file.
+        cities: cities.filter(
+          (city, index) =>
+            cities.findIndex((other) => other.name === city.name && other.code === city.code) === index,
+        ),
         locations: locations.map((location, index) => ({
           ...location,
           category_id: (categories[index % categories.length] as { id: number }).id,
@@ -953,13 +985,19 @@ describe('export, import and export again', () => {
     expect((await db.repository.location(1))?.name).toBe('=HYPERLINK("http://x","y")');
   });
 
-  it('gives the same content and the same files, JSON or CSV, for any content an import takes', async () => {
-    const db = await database(false);
-    await fc.assert(
-      fc.asyncProperty(content, async (given) => {
-        await roundTrip(db.repository, given);
-      }),
-      { numRuns: 40 },
-    );
-  }, 180_000);
+  // GLIMRA_PROPERTY_RUNS tries more contents, for a longer search than the test run's.
+  const runs = Number(process.env.GLIMRA_PROPERTY_RUNS ?? 40);
+  it(
+    'gives the same content and the same files, JSON or CSV, for any content an import takes',
+    async () => {
+      const db = await database(false);
+      await fc.assert(
+        fc.asyncProperty(content, async (given) => {
+          await roundTrip(db.repository, given);
+        }),
+        { numRuns: runs },
+      );
+    },
+    4_500 * Math.max(runs, 40),
+  );
 });
