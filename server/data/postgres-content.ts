@@ -209,6 +209,7 @@ async function writeDays(client: Queryable, days: readonly Day[]): Promise<void>
 async function storeSpan(client: Queryable, span: DayWindow): Promise<void> {
   await setMeta(client, 'days_from', span.from);
   await setMeta(client, 'days_to', span.to);
+  await setMeta(client, CONTENT_STAMP_KEY, newContentStamp());
 }
 
 const earlier = (a: Day, b: Day): Day => (a < b ? a : b);
@@ -408,6 +409,7 @@ export async function storeDrawn(
   files: ReadonlyMap<string, PictureFiles>,
 ): Promise<void> {
   const made = drawn.filter((picture) => files.has(picture.digest));
+  if (made.length > 0) await setMeta(client, CONTENT_STAMP_KEY, newContentStamp());
   for (const picture of made) {
     await client.query('UPDATE pictures SET icon = $1, digest = $2 WHERE id = $3', [
       picture.drawing.icon,

@@ -85,7 +85,8 @@ export const COUNT_TOWNS_LOCATIONS =
   'UPDATE cities SET location_count = (SELECT count(*) FROM locations l WHERE l.city_id = cities.id)';
 
 /**
- * The meta entry that every write of the content (seeding, moving its dates, an import) sets anew,
+ * The meta entry that every write of the content tables (a seeding, an import, the days written
+ * ahead, drawn pictures stored; the schema step of version 6 for the content before it) sets anew,
  * in the same transaction: rows read under the same stamp are of the same content, so that a
  * process may keep what it made of them for as long as the stamp it reads stays the same. A new
  * stamp is drawn at random, never counted up, so that content set aside and written afresh never
@@ -99,8 +100,8 @@ export function newContentStamp(): string {
 }
 
 /**
- * The content's stamp as a column of a statement (read in the same snapshot as its rows); "" for
- * content written before stamps were kept, which only a new write changes.
+ * The content's stamp as a column of a statement, read in the same snapshot as its rows (one
+ * statement sees one state of the database on either engine); "" where there is none.
  */
 export const CONTENT_STAMP_COLUMN = `coalesce((SELECT m.value FROM meta m WHERE m.key = '${CONTENT_STAMP_KEY}'), '') AS stamp`;
 

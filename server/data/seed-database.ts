@@ -136,6 +136,9 @@ export function storeDrawn(
     'INSERT OR IGNORE INTO picture_files (digest, rendition, media_type, bytes) VALUES (?, ?, ?, ?)',
   );
   db.transaction(() => {
+    if (drawn.some((picture) => files.has(picture.digest))) {
+      db.prepare(SET_META).run(CONTENT_STAMP_KEY, newContentStamp());
+    }
     for (const picture of drawn) {
       const made = files.get(picture.digest);
       if (!made) continue;
