@@ -52,8 +52,8 @@ import {
 export const PAGE_SIZE = 50;
 
 /**
- * The records' texts a process keeps per list, the ones kept longest making room: a few hundred
- * bytes each, some megabytes in all.
+ * The records' texts a process keeps per list, the ones kept longest making room: about 600 bytes
+ * each on the heap, some 20 MB for the three lists when all are full.
  */
 const KEPT_TEXTS_PER_LIST = 10_000;
 

@@ -222,23 +222,27 @@ function textMaker<R>(
     text(sources) {
       const row = sources.row as Raw;
       const pieces: string[] = [];
-      let piece = '{';
+      // Each piece joined from its parts, so that it is kept as one flat string (a string built up
+      // with `+=` is kept as the tree of its parts, several times the size).
+      let parts = ['{'];
       let first = true;
       for (const [key, made] of keys) {
         const name = names.get(key) as string;
         if (made === SLOT) {
-          pieces.push(`${piece}${first ? '' : ','}${name}:`);
-          piece = '';
+          parts.push(first ? '' : ',', name, ':');
+          pieces.push(parts.join(''));
+          parts = [];
           first = false;
           continue;
         }
         const [, fromRow, fromSources] = made;
         const json = JSON.stringify(fromRow ? fromRow(row) : fromSources?.(sources));
         if (json === undefined) continue;
-        piece += `${first ? '' : ','}${name}:${json}`;
+        parts.push(first ? '' : ',', name, ':', json);
         first = false;
       }
-      pieces.push(`${piece}}`);
+      parts.push('}');
+      pieces.push(parts.join(''));
       return pieces;
     },
   };
