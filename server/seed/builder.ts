@@ -1,4 +1,5 @@
 /** Collects seeded records and hands out their ids. */
+import type { Point } from '../content/geo';
 import type { EventRow, LocationRow, OfferRow, OpeningHoursRow } from '../data/repository';
 import { type Drawing, drawingDigest } from '../pictures/drawing';
 import { DEFAULT_ICON } from '../pictures/icons';
@@ -42,18 +43,37 @@ export function cityIdOf(town: Town): number {
   return TOWNS.indexOf(town) + 1;
 }
 
-export type NewLocation = Omit<LocationRow, 'id' | 'cityId' | 'code' | 'city' | 'logoId'> & {
-  readonly town: Town;
-  readonly hasLogo: boolean;
-  readonly pictureCount: number;
-  readonly openingHours: OpeningHoursRow[];
-};
+/** What a record's pictures are of when they are shared: its kind's word ("Gasthaus", "Konzert"). */
+interface Shared {
+  readonly pictureLabel?: string;
+}
+
+export type NewLocation = Omit<LocationRow, 'id' | 'cityId' | 'code' | 'city' | 'logoId'> &
+  Shared & {
+    readonly town: Town;
+    readonly hasLogo: boolean;
+    readonly pictureCount: number;
+    readonly openingHours: OpeningHoursRow[];
+  };
+
+export type NewEvent = Omit<EventRow, 'imageId'> &
+  Shared & { readonly hasImage: boolean; readonly pictureCount: number };
+
+export type NewOffer = Omit<OfferRow, 'imageId'> & Shared & { readonly hasImage: boolean };
 
 /**
- * The colours of pictures shared by the records of a category: twelve, 30° apart, so that a list
- * of neighbours still shows different ones.
+ * The colours of the own pictures (logos, images) shared by the records of a kind: twelve, 30°
+ * apart, so that a list of neighbours still shows different ones.
  */
 export const SHARED_HUES: readonly number[] = Array.from({ length: 12 }, (_, index) => index * 30);
+
+/**
+ * The colours of shared slides: three of those, one for each four neighbouring colours of the own
+ * pictures. A record's slides are seen one record at a time, so three tell enough records apart.
+ */
+function slideHueOf(hue: number): number {
+  return Math.floor(hue / 120) * 120;
+}
 
 export class ContentBuilder {
   readonly content: SeedContent = emptyContent();
@@ -62,14 +82,17 @@ export class ContentBuilder {
   private readonly pictureIds = new Map<string, number>();
   private readonly drawingIds = new Map<string, number>();
   private readonly categoryOfLocationId = new Map<number, number>();
+  private readonly placeOfLocation = new Map<number, Point>();
+  /** The shared pictures (label and colour) in use, by the patch of ground their records lie on. */
+  private readonly sharedNear = new Map<string, Map<string, number>>();
   private sharedPictures = false;
 
   constructor(private readonly random: SeededRandom) {}
 
   /**
-   * From now on each record's pictures are those of its category in one of `SHARED_HUES`: the
-   * category's name in the record's colour instead of the record's own name, so that a region of
-   * any size has a few hundred drawings.
+   * From now on each record's pictures are those of its kind in one of `SHARED_HUES`: drawn for
+   * the kind's word instead of the record's own name, so that a region of any size has a few
+   * thousand drawings.
    */
   sharePictures(): void {
     this.sharedPictures = true;
@@ -92,22 +115,63 @@ export class ContentBuilder {
     return id;
   }
 
-  /** The record's own picture (variant 0) when it has one, and its slides (variants 1 and up). */
+  /**
+   * The colour of a shared picture for a record at `place`: the one drawn, unless a record close
+   * by shows the same picture in it already, so that neighbours in a list look different. Close by
+   * is within a kilometre or two; where that holds every colour already, within the same few
+   * hundred metres.
+   */
+  private sharedHue(label: string, place: Point | undefined): number {
+    const drawn = this.random.int(0, SHARED_HUES.length - 1);
+    if (!place) return SHARED_HUES[drawn] as number;
+    // The colours in use, one bit each, by patch and label.
+    const usedIn = (patch: string) => this.sharedNear.get(patch)?.get(label) ?? 0;
+    const row = Math.floor(place.lat * 100);
+    const column = Math.floor(place.lng * 65);
+    const here = `${row},${column}`;
+    const near = `${Math.floor(place.lat * 400)}:${Math.floor(place.lng * 260)}`;
+    let wide = 0;
+    for (let dr = -1; dr <= 1; dr++) {
+      for (let dc = -1; dc <= 1; dc++) wide |= usedIn(`${row + dr},${column + dc}`);
+    }
+    const freeIn = (used: number) => {
+      for (let step = 0; step < SHARED_HUES.length; step++) {
+        const index = (drawn + step) % SHARED_HUES.length;
+        if ((used & (1 << index)) === 0) return index;
+      }
+      return -1;
+    };
+    const chosen =
+      [freeIn(wide), freeIn(usedIn(here)), freeIn(usedIn(near))].find((index) => index >= 0) ?? drawn;
+    for (const patch of [here, near]) {
+      const labels = this.sharedNear.get(patch) ?? new Map<string, number>();
+      labels.set(label, (labels.get(label) ?? 0) | (1 << chosen));
+      this.sharedNear.set(patch, labels);
+    }
+    return SHARED_HUES[chosen] as number;
+  }
+
+  /**
+   * The record's own picture (variant 0) when it has one, and its slides (variants 1 and up): of
+   * what its label names, else of its category's icon.
+   */
   private picturesOf(
     label: string,
+    sharedLabel: string | undefined,
     categoryId: number,
     own: boolean,
     slides: number,
+    place?: Point,
   ): { own: number | null; slides: number[] } {
     const category = this.content.categories.find((candidate) => candidate.id === categoryId);
     const icon = category?.icon ?? DEFAULT_ICON;
     if (this.sharedPictures) {
-      const hue = this.random.pick(SHARED_HUES);
-      const shared = category?.name ?? label;
+      const shared = sharedLabel ?? label;
+      const hue = this.sharedHue(shared, place);
       return {
         own: own ? this.picture({ label: shared, hue, variant: 0, icon }) : null,
         slides: Array.from({ length: slides }, (_, index) =>
-          this.picture({ label: shared, hue, variant: index + 1, icon }),
+          this.picture({ label: shared, hue: slideHueOf(hue), variant: index + 1, icon }),
         ),
       };
     }
@@ -128,8 +192,16 @@ export class ContentBuilder {
   }
 
   addLocation(id: number, details: NewLocation): LocationRow {
-    const { town, hasLogo, pictureCount, openingHours, ...fields } = details;
-    const pictures = this.picturesOf(details.name, details.categoryId, hasLogo, pictureCount);
+    const { town, hasLogo, pictureCount, openingHours, pictureLabel, ...fields } = details;
+    this.placeOfLocation.set(id, { lat: details.lat, lng: details.lng });
+    const pictures = this.picturesOf(
+      details.name,
+      pictureLabel,
+      details.categoryId,
+      hasLogo,
+      pictureCount,
+      this.placeOfLocation.get(id),
+    );
     const location: LocationRow = {
       ...fields,
       id,
@@ -145,19 +217,20 @@ export class ContentBuilder {
     return location;
   }
 
-  addEvent(
-    event: Omit<EventRow, 'imageId'> & { readonly hasImage: boolean; readonly pictureCount: number },
-  ): void {
-    const { hasImage, pictureCount, ...fields } = event;
+  addEvent(event: NewEvent): void {
+    const { hasImage, pictureCount, pictureLabel, ...fields } = event;
     const category = this.categoryOfLocation(event.locationId);
-    const pictures = this.picturesOf(event.name, category, hasImage, pictureCount);
+    const place = this.placeOfLocation.get(event.locationId);
+    const pictures = this.picturesOf(event.name, pictureLabel, category, hasImage, pictureCount, place);
     this.content.events.push({ ...fields, imageId: pictures.own });
     this.content.eventPictures.set(event.id, pictures.slides);
   }
 
-  addOffer(offer: Omit<OfferRow, 'imageId'> & { readonly hasImage: boolean }): void {
-    const { hasImage, ...fields } = offer;
-    const pictures = this.picturesOf(offer.name, this.categoryOfLocation(offer.locationId), hasImage, 0);
+  addOffer(offer: NewOffer): void {
+    const { hasImage, pictureLabel, ...fields } = offer;
+    const category = this.categoryOfLocation(offer.locationId);
+    const place = this.placeOfLocation.get(offer.locationId);
+    const pictures = this.picturesOf(offer.name, pictureLabel, category, hasImage, 0, place);
     this.content.offers.push({ ...fields, imageId: pictures.own });
   }
 }
