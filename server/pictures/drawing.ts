@@ -26,6 +26,11 @@ export interface Drawing {
   readonly icon: string;
 }
 
+/**
+ * The digest names what is drawn: the subject (which the label names, or else the category's
+ * icon), the label that seeds its choices, the colour and the variant. Two records whose labels
+ * name the same subject share the drawing whatever their categories.
+ */
 export function drawingDigest(drawing: Drawing): string {
   const subject = subjectOf(drawing.label, drawing.icon);
   return createHash('sha256')
@@ -33,8 +38,8 @@ export function drawingDigest(drawing: Drawing): string {
       JSON.stringify([
         'drawing',
         DRAWING_VERSION,
+        subject.name,
         subject.motifs.map((name) => iconNamed(name)?.fingerprint ?? ''),
-        drawing.icon,
         drawing.label,
         drawing.hue,
         drawing.variant,
@@ -48,7 +53,7 @@ export function drawingDigest(drawing: Drawing): string {
  * slides (variants 1 and up) go through every pairing before one comes again, and its own picture
  * (variant 0) takes the last, so that none of its pictures repeats another.
  */
-function sceneOf(drawing: Drawing) {
+export function sceneOf(drawing: Drawing) {
   const subject = subjectOf(drawing.label, drawing.icon);
   const seed = hashOf(drawing.label);
   const settings = subject.settings.length;
@@ -70,7 +75,7 @@ export function drawingSvg(drawing: Drawing, rendition: Rendition): string {
   const hue = ((Math.round(drawing.hue) % 360) + 360) % 360;
   const { subject, setting, motif, seed } = sceneOf(drawing);
   if (drawing.variant === 0 && rendition === 's-list') {
-    const own = subject.motifs[(hashOf(drawing.label) >>> 8) % subject.motifs.length] ?? motif;
+    const own = subject.emblems[(hashOf(drawing.label) >>> 8) % subject.emblems.length] ?? motif;
     return emblemSvg(own, subject.settings[0]?.daytime ?? 'day', hue, seed, size);
   }
   return sceneSvg(subject, setting ?? { backdrop: 'lakeside', daytime: 'day' }, motif, hue, seed, size);

@@ -1,14 +1,21 @@
 /**
  * The files a picture is served as, made once when the content is written (seeded or imported),
- * never for a request. Drawings: the SVG drawn by resvg with the bundled typeface, as PNG with a
- * palette of 16 colours (flat colours and clean edges: about 2 KB a list picture, 6 KB a slide). Imported photos: cut to each rendition's shape
- * from the middle by sharp, as JPEG; pictures with transparency (logos) on white, as PNG.
+ * never for a request. Drawings: the SVG drawn by resvg, as PNG with a palette of 16 colours (flat
+ * colours and clean edges: about 2 KB a list picture, 6 KB a slide). Imported photos: cut to each
+ * rendition's shape from the middle by sharp, as JPEG; pictures with transparency (logos) on
+ * white, as PNG.
  */
-import { renderAsync } from '@resvg/resvg-js';
+import { type ResvgRenderOptions, renderAsync } from '@resvg/resvg-js';
 import sharp from 'sharp';
 import { type Drawing, drawingSvg } from './drawing';
 import { type PictureFile, RENDITION_NAMES, RENDITIONS, type Rendition, type Renditions } from './renditions';
-import { RENDER_OPTIONS } from './typeface';
+
+/** The renderer draws shapes only: no font is loaded, so every machine draws the same pixels. */
+const RENDER_OPTIONS: ResvgRenderOptions = {
+  font: { loadSystemFonts: false },
+  shapeRendering: 2,
+  logLevel: 'off',
+};
 
 /**
  * A drawing's palette: its dozen flat colours and the shades of their edges. More colours change

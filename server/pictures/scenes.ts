@@ -326,7 +326,7 @@ const BACKDROPS: Readonly<Record<Backdrop, (f: Frame, daytime: Daytime) => Stage
       hero: { x, bottom: shore - h * 0.035, size },
       halo: p.night ? p.sun : p.light,
       heroFill: p.night ? p.ink : p.near,
-      floats: [[x + size * 0.9 * (left ? 1 : -1), h * 0.32, size * 0.32]],
+      floats: [],
       floatFill: p.light,
     };
   },
@@ -341,7 +341,7 @@ const BACKDROPS: Readonly<Record<Backdrop, (f: Frame, daytime: Daytime) => Stage
     for (let x = w * 0.02; x < w; x += w * 0.045) parts.push(rect(x, rail, w * 0.012, floor - rail, p.light));
     parts.push(rect(0, floor - h * 0.015, w, h * 0.02, p.light), rect(0, floor, w, h - floor, p.near));
     // Floorboards, then the parasol, then the table the foremost thing stands on.
-    for (let y = floor + h * 0.06; y < h; y += h * 0.07) parts.push(rect(0, y, w, h * 0.006, p.mid));
+    for (let y = floor + h * 0.06; y < h * 0.9; y += h * 0.07) parts.push(rect(0, y, w, h * 0.006, p.mid));
     const parasol = dice.range(0.12, 0.3) * w * (dice.next() < 0.5 ? 1 : -1);
     const px = parasol > 0 ? parasol : w + parasol;
     const radius = Math.min(w * 0.22, h * 0.3);
@@ -356,8 +356,8 @@ const BACKDROPS: Readonly<Record<Backdrop, (f: Frame, daytime: Daytime) => Stage
     const table = h * 0.74;
     parts.push(
       rect(x - h * 0.22, table, h * 0.44, h * 0.035, p.ink, h * 0.01),
-      rect(x - h * 0.17, table, h * 0.02, h * 0.2, p.ink),
-      rect(x + h * 0.15, table, h * 0.02, h * 0.2, p.ink),
+      rect(x - h * 0.17, table, h * 0.02, h * 0.16, p.ink),
+      rect(x + h * 0.15, table, h * 0.02, h * 0.16, p.ink),
     );
     const size = heroSize(f, 0.38);
     return {
@@ -408,6 +408,8 @@ const BACKDROPS: Readonly<Record<Backdrop, (f: Frame, daytime: Daytime) => Stage
         rect(x - h * 0.08, y + h * 0.03, h * 0.16, h * 0.1, p.near, h * 0.05),
       );
     }
+    // The floor in front of the audience, calm where a slide's pager sits.
+    parts.push(rect(0, h * 0.93, w, h * 0.07, p.ground));
     const x = w * dice.range(0.4, 0.6);
     const size = heroSize(f, 0.44);
     return {
@@ -450,9 +452,9 @@ const BACKDROPS: Readonly<Record<Backdrop, (f: Frame, daytime: Daytime) => Stage
       x += width;
     }
     parts.push(rect(0, horizon, w, h - horizon, p.ground));
-    for (const [from, to, sag] of [
-      [0.1, 0.16, 0.12],
-      [0.04, 0.26, 0.1],
+    for (const [from, sag] of [
+      [0.1, 0.12],
+      [0.04, 0.1],
     ] as const) {
       const y0 = h * from;
       const y1 = h * (from + dice.range(-0.03, 0.03));
@@ -466,7 +468,6 @@ const BACKDROPS: Readonly<Record<Backdrop, (f: Frame, daytime: Daytime) => Stage
         const by = (1 - t) ** 2 * y0 + 2 * (1 - t) * t * ((y0 + y1) / 2 + dip * 2) + t ** 2 * y1;
         parts.push(circle(bx, by + h * 0.018, Math.min(w, h) * 0.014, bulb % 3 === 0 ? p.accent : p.sun));
       }
-      void to;
     }
     const hx = w * dice.range(0.35, 0.65);
     const table = h * 0.84;
@@ -706,8 +707,6 @@ const BACKDROPS: Readonly<Record<Backdrop, (f: Frame, daytime: Daytime) => Stage
     const wx = left ? w * 0.08 : w * 0.92 - ww;
     const wy = h * 0.12;
     const wh = h * 0.36;
-    const view: Frame = { w: ww, h: wh, p: paletteOf(0, daytime === 'night' ? 'night' : daytime), dice };
-    void view;
     parts.push(
       rect(wx - h * 0.015, wy - h * 0.015, ww + h * 0.03, wh + h * 0.03, p.ink),
       rect(wx, wy, ww, wh, p.night || daytime === 'evening' ? p.far : p.sky),
@@ -890,13 +889,14 @@ const BACKDROPS: Readonly<Record<Backdrop, (f: Frame, daytime: Daytime) => Stage
       circle(sx + sw * dice.range(0.2, 0.8), sy + sh * 0.25, sh * 0.08, p.sun),
     );
     for (const [y, size] of [
-      [h * 0.76, 0.05],
-      [h * 0.9, 0.06],
+      [h * 0.72, 0.05],
+      [h * 0.82, 0.06],
     ] as const) {
       for (let x = w * 0.02; x < w; x += w * (size + 0.015)) {
         parts.push(rect(x, y, w * size, h - y, p.near, w * 0.012));
       }
     }
+    parts.push(rect(0, h * 0.93, w, h * 0.07, p.ground));
     return {
       svg: parts.join(''),
       hero: { x: w / 2, bottom: sy + sh * 0.92, size: heroSize(f, 0.38) },

@@ -32,6 +32,8 @@ export interface Subject {
   readonly name: string;
   /** The things that stand for it, the foremost first. */
   readonly motifs: readonly string[];
+  /** The things a record's own small picture may show: the foremost two, unless said. */
+  readonly emblems: readonly string[];
   /** Its scenes, each a backdrop at a time of day; a record's slides go through them in turn. */
   readonly settings: readonly Setting[];
 }
@@ -43,6 +45,7 @@ interface SubjectRule {
   /** Found in the lower-cased label. */
   readonly words: RegExp;
   readonly motifs: readonly string[];
+  readonly emblems?: readonly string[];
   readonly daytime: Daytime;
   /** Backdrops, each optionally "@" another time of day. */
   readonly settings: readonly string[];
@@ -101,7 +104,7 @@ const RULES: readonly SubjectRule[] = [
   {
     name: 'reading',
     word: 'Lesung',
-    words: /lesung|buch|bücher|poetry|lesezeichen/,
+    words: /lesung|buchhand|kinderbuch|bücher|poetry|lesezeichen/,
     motifs: ['book', 'library', 'reader'],
     daytime: 'evening',
     settings: ['interior', 'gallery', 'townscape'],
@@ -151,6 +154,7 @@ const RULES: readonly SubjectRule[] = [
     word: 'Boot',
     words: /boot|kajak|paddel|paddle|sup-|surf|segel|abendfahrt|sonnenuntergang/,
     motifs: ['boat', 'water', 'sunny'],
+    emblems: ['boat'],
     daytime: 'day',
     settings: ['lakeside', 'lakeside@evening', 'lakeside@morning', 'hills'],
   },
@@ -206,7 +210,7 @@ const RULES: readonly SubjectRule[] = [
   {
     name: 'party',
     word: 'Party',
-    words: /party|dj\b|dj-|club|techno|disco|funk|semester|studi|student|gästeliste|eintritt/,
+    words: /party|\bdj\b|club|techno|disco|funk night|semester|studi-|student|uni-|gästeliste|eintritt/,
     motifs: ['disc', 'sparkles', 'balloon'],
     daytime: 'night',
     settings: ['stage', 'lights', 'townscape', 'lakeside'],
@@ -223,7 +227,7 @@ const RULES: readonly SubjectRule[] = [
   {
     name: 'beer',
     word: 'Bier',
-    words: /kneipe|brauerei|bier|halbe|pils|most/,
+    words: /kneipe|brauerei|bier|\bhalbe\b|pils|\bmost\b/,
     motifs: ['beer', 'pint', 'restaurant'],
     daytime: 'evening',
     settings: ['interior', 'lights@night', 'townscape'],
@@ -256,7 +260,7 @@ const RULES: readonly SubjectRule[] = [
   {
     name: 'yoga',
     word: 'Yoga',
-    words: /yoga|pilates|meditation|achtsamkeit|klangschale|schnupperstunde|zehnerkarte/,
+    words: /yoga|vinyasa|pilates|meditation|achtsamkeit|klangschale|schnupperstunde|zehnerkarte/,
     motifs: ['body', 'leaf', 'flower'],
     daytime: 'morning',
     settings: ['lakeside', 'pool@day', 'hills', 'interior@day'],
@@ -405,6 +409,7 @@ function subjectOfRule(rule: SubjectRule): Subject {
   return {
     name: rule.name,
     motifs: rule.motifs,
+    emblems: rule.emblems ?? rule.motifs.slice(0, 2),
     settings: rule.settings.map((text) => settingOf(text, rule.daytime)),
   };
 }
@@ -438,6 +443,7 @@ export function subjectOf(label: string, icon: string): Subject {
   return {
     name: `icon:${icon}`,
     motifs: [icon],
+    emblems: [icon],
     settings: ['townscape', 'lakeside', 'hills', 'interior'].map((text) => settingOf(text, 'day')),
   };
 }

@@ -367,10 +367,10 @@ export const EVENT_KINDS = {
     subject: 'restaurant',
     word: 'Kochkurs',
     names: [
-      'Kochkurs: Fisch vom Bodensee',
-      'Kochkurs: Schwäbische Klassiker',
-      'Kochkurs: Dinnele backen',
+      'Kochkurs: Bodensee-Küche',
+      'Kochkurs: Klassiker der Region',
       'Kochkurs: Vegetarisch mit Gemüse vom Hof',
+      'Kochkurs: Menü in drei Gängen',
     ],
     days: 'Do-Sa',
     times: ['18:00', '18:30'],

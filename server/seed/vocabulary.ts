@@ -120,7 +120,6 @@ const INN_NAMES = [
   'Möwe',
   'Rebstock',
   'Storchen',
-  'Felchen',
   'Kreuz',
   'Lamm',
   'Stern',
@@ -384,7 +383,7 @@ export const CATEGORIES: readonly CategorySeed[] = [
           'Kachelofen in der Stube',
           'Weinverkauf über die Gasse',
         ],
-        events: ['wineTasting', 'liveMusic', 'fondue'],
+        events: ['wineTasting', 'liveMusic', 'fondue', 'mulledWine'],
         eventChance: 0.5,
         offers: [
           {
@@ -427,7 +426,7 @@ export const CATEGORIES: readonly CategorySeed[] = [
           'Brauereiführungen',
           'Spielplatz im Garten',
         ],
-        events: ['liveMusic', 'barbecue', 'quiz', 'jazzMorning'],
+        events: ['liveMusic', 'barbecue', 'quiz', 'jazzMorning', 'openAirConcert', 'mulledWine'],
         eventChance: 0.5,
         offers: [
           {
@@ -825,7 +824,7 @@ export const CATEGORIES: readonly CategorySeed[] = [
         ],
         more: ['Die Gaststube hat montags Ruhetag, die Rezeption nicht.'],
         highlights: ['Gaststube mit schwäbischer Küche', 'Zimmer mit Balkon', 'Parkplätze', 'Fahrradgarage'],
-        events: ['liveMusic', 'guestWine'],
+        events: ['liveMusic', 'guestWine', 'newYearConcert'],
         eventChance: 0.2,
         offers: [
           {
@@ -1502,7 +1501,7 @@ export const CATEGORIES: readonly CategorySeed[] = [
         ],
         more: ['Die Zeiten sind die der Theaterkasse, Vorstellungen beginnen meist um 20 Uhr.'],
         highlights: ['Eigenes Ensemble', 'Kindertheater', 'Bar im Foyer', 'Abos'],
-        events: ['theatre', 'kidsTheatre', 'reading'],
+        events: ['theatre', 'kidsTheatre', 'reading', 'newYearConcert'],
         eventChance: 0.9,
         offers: [
           {
@@ -1526,7 +1525,7 @@ export const CATEGORIES: readonly CategorySeed[] = [
         ],
         more: ['Montags geschlossen.'],
         highlights: ['Führungen am Wochenende', 'Familienkarte', 'Barrierefreier Zugang', 'Museumscafé'],
-        events: ['museumTour', 'cityTour', 'concert'],
+        events: ['museumTour', 'cityTour', 'concert', 'openAirConcert', 'newYearConcert', 'nightTour'],
         eventChance: 0.6,
         offers: [
           {
@@ -1620,7 +1619,7 @@ export const CATEGORIES: readonly CategorySeed[] = [
           'Lieferservice',
           'Balkon- und Gartenpflanzen',
         ],
-        events: ['flowerWorkshop', 'springBouquet'],
+        events: ['flowerWorkshop', 'springBouquet', 'shoppingNight'],
         eventChance: 0.3,
         offers: [
           {
@@ -1657,7 +1656,7 @@ export const CATEGORIES: readonly CategorySeed[] = [
           'Bücher aus der Region',
           'Bestellservice',
         ],
-        events: ['reading'],
+        events: ['reading', 'shoppingNight'],
         eventChance: 0.5,
         offers: [
           {
@@ -1834,7 +1833,7 @@ export const CATEGORIES: readonly CategorySeed[] = [
       {
         word: 'Hofladen',
         subject: 'market',
-        weight: 4,
+        weight: 6,
         hours: ['Di,Fr 09:00-12:00 14:00-18:30; Sa 08:00-13:00', 'Mo-Fr 09:00-18:00; Sa 09:00-13:00'],
         lead: [
           'verkauft Äpfel, Birnen und Most vom eigenen Hof, dazu Eier und Kartoffeln.',
@@ -1842,8 +1841,8 @@ export const CATEGORIES: readonly CategorySeed[] = [
         ],
         more: ['Außerhalb der Zeiten gibt es einen Automaten mit Eiern und Milch.'],
         highlights: ['Obst aus eigenem Anbau', 'Eier vom Hof', 'Most und Saft', 'Milchautomat'],
-        events: ['farmersMarket', 'farmFestival', 'appleFestival'],
-        eventChance: 0.4,
+        events: ['farmersMarket', 'farmFestival', 'appleFestival', 'fleaMarket'],
+        eventChance: 0.7,
         offers: [
           {
             name: 'Apfelkiste',
@@ -1909,8 +1908,8 @@ export const CATEGORIES: readonly CategorySeed[] = [
         ],
         more: ['Kleine Reparaturen sofort.'],
         highlights: ['Sehtest ohne Termin', 'Kontaktlinsen', 'Eigene Werkstatt', 'Sonnenbrillen mit Stärke'],
-        events: [],
-        eventChance: 0,
+        events: ['shoppingNight'],
+        eventChance: 0.2,
         offers: [
           {
             name: 'Sehtest gratis',
