@@ -22,7 +22,7 @@ import { addDays, type Day, EVENT_HORIZON_DAYS } from '../content/calendar';
 import type { Drawing } from '../pictures/drawing';
 import type { DrawingCache } from '../pictures/drawing-cache';
 import { makeRenditions } from '../pictures/picture-maker';
-import { generateContent, LOCATION_COUNT } from '../seed/generate-content';
+import { generateContent, LOCATION_COUNT, SEED_VERSION } from '../seed/generate-content';
 import { madeUpUsageReports } from '../seed/usage';
 import { extendDaysAhead, writeDaysAhead } from './days-ahead';
 import { openPostgres } from './postgres-database';
@@ -42,6 +42,8 @@ import { SqliteContentRepository } from './sqlite-repository';
 export const DATABASE_FILE = 'glimra.sqlite';
 /** The meta entry of the seeded region's size, in locations. */
 export const SEED_LOCATIONS_KEY = 'seed_locations';
+/** The meta entry of the seed's version (SEED_VERSION) the content was made by. */
+export const SEED_VERSION_KEY = 'seed_version';
 
 /**
  * How long a statement waits for another process's write to end before it fails. Writes are
@@ -220,12 +222,16 @@ async function madeFiles(
   return new Map([...made].map(([digest, renditions]) => [digest, { renditions, source: null }]));
 }
 
-/** Whether the stored content was seeded for today at this size, or imported: it is kept then. */
+/** Whether the stored content was seeded for today at this size by this seed, or imported: it is kept then. */
 function seededAlready(db: Connection, today: Day, locations: number): boolean {
   if (metaValue(db, CONTENT_SOURCE_KEY) === IMPORTED) return true;
   // A file seeded before the size was kept holds the demo region.
   const seededLocations = Number(metaValue(db, SEED_LOCATIONS_KEY) ?? LOCATION_COUNT);
-  return metaValue(db, 'seed_day') === today && seededLocations === locations;
+  return (
+    metaValue(db, 'seed_day') === today &&
+    seededLocations === locations &&
+    metaValue(db, SEED_VERSION_KEY) === String(SEED_VERSION)
+  );
 }
 
 /**
@@ -264,6 +270,7 @@ async function seedFor(
       );
       setMeta.run('seed_day', today);
       setMeta.run(SEED_LOCATIONS_KEY, String(locations));
+      setMeta.run(SEED_VERSION_KEY, String(SEED_VERSION));
       if (isNew && size.usageReports) {
         const ids = content.locations.map((location) => location.id);
         writeUsageReports(db, madeUpUsageReports(size.usageReports, ids, today));

@@ -18,9 +18,15 @@ import { addDays, type Day, EVENT_HORIZON_DAYS } from '../content/calendar';
 import type { Drawing } from '../pictures/drawing';
 import type { DrawingCache } from '../pictures/drawing-cache';
 import { makeRenditions } from '../pictures/picture-maker';
-import { generateContent, LOCATION_COUNT } from '../seed/generate-content';
+import { generateContent, LOCATION_COUNT, SEED_VERSION } from '../seed/generate-content';
 import { madeUpUsageReports } from '../seed/usage';
-import { DatabaseRefused, type OpenedDatabase, SEED_LOCATIONS_KEY, type SeedSize } from './open-database';
+import {
+  DatabaseRefused,
+  type OpenedDatabase,
+  SEED_LOCATIONS_KEY,
+  SEED_VERSION_KEY,
+  type SeedSize,
+} from './open-database';
 import {
   contentWrite,
   extendDaysAhead,
@@ -171,11 +177,15 @@ async function madeFiles(
   return new Map([...made].map(([digest, renditions]) => [digest, { renditions, source: null }]));
 }
 
-/** Whether the stored content was seeded for today at this size, or imported: it is kept then. */
+/** Whether the stored content was seeded for today at this size by this seed, or imported: it is kept then. */
 async function seededAlready(client: Queryable, today: Day, locations: number): Promise<boolean> {
   if ((await metaValue(client, CONTENT_SOURCE_KEY)) === IMPORTED) return true;
   const seededLocations = Number((await metaValue(client, SEED_LOCATIONS_KEY)) ?? LOCATION_COUNT);
-  return (await metaValue(client, 'seed_day')) === today && seededLocations === locations;
+  return (
+    (await metaValue(client, 'seed_day')) === today &&
+    seededLocations === locations &&
+    (await metaValue(client, SEED_VERSION_KEY)) === String(SEED_VERSION)
+  );
 }
 
 /**
@@ -209,6 +219,7 @@ async function seedFor(
     await rewriteDaysAhead(client, today);
     await setMeta(client, 'seed_day', today);
     await setMeta(client, SEED_LOCATIONS_KEY, String(locations));
+    await setMeta(client, SEED_VERSION_KEY, String(SEED_VERSION));
     if (isNew && size.usageReports) {
       const ids = content.locations.map((location) => location.id);
       await writeUsageReports(client, madeUpUsageReports(size.usageReports, ids, today));

@@ -56,7 +56,7 @@ describe('the seeded content', () => {
   it('places single events within four weeks of today, seasonal ones in their season, and links everything to stored locations', () => {
     const locationIds = new Set(content.locations.map((row) => row.id));
     const generated = content.events.filter((row) => row.id > FIXTURE.specialCharactersEvent);
-    const seasonal = new Set(
+    const seasonal = new Set<string>(
       Object.values(EVENT_KINDS).flatMap((kind) => ('season' in kind ? kind.names : [])),
     );
     for (const event of generated) {

@@ -37,6 +37,11 @@ import { CATEGORIES, type CategorySeed, OFFER_TERMS, type OfferSeed, type PlaceK
 export const LOCATION_COUNT = 300;
 /** The most locations a seeded region may have. */
 export const MAX_LOCATION_COUNT = 1_000_000;
+/**
+ * Changes whenever the same day and size would seed other content: a region stored by an earlier
+ * seed is seeded afresh when it is next opened (as on a new day: ids kept, the usage log too).
+ */
+export const SEED_VERSION = 2;
 const CONTENT_SEED = 0x61696d72;
 
 /** How far back and ahead single events lie: a few are over, the rest within four weeks. */
