@@ -13,7 +13,7 @@ import { emblemSvg, hashOf, sceneSvg } from './scenes';
 import { subjectOf } from './subjects';
 
 /** Changes whenever the drawing changes, so that every digest and with it every file does. */
-export const DRAWING_VERSION = 4;
+export const DRAWING_VERSION = 6;
 
 export interface Drawing {
   /** What it is a picture of: the record's name, or the word of a kind of record ("Gasthaus"). */
@@ -48,23 +48,59 @@ export function drawingDigest(drawing: Drawing): string {
     .digest('hex');
 }
 
+const gcd = (a: number, b: number): number => (b === 0 ? a : gcd(b, a % b));
+
 /**
- * Which of the subject's scenes a variant is, and which of its things stands in front: a record's
- * slides (variants 1 and up) go through every pairing before one comes again, and its own picture
- * (variant 0) takes the last, so that none of its pictures repeats another.
+ * Every pairing of the subject's scenes with its things, in an order in which the next one
+ * changes both wherever it can, starting from the label's own.
+ */
+function pairings(
+  settings: number,
+  motifs: number,
+  first: number,
+  firstMotif: number,
+): Array<[number, number]> {
+  const seen = new Set<number>();
+  const order: Array<[number, number]> = [];
+  const cycle = (settings * motifs) / gcd(settings, motifs);
+  for (let step = 0; order.length < settings * motifs; step++) {
+    const setting = (first + step) % settings;
+    const motif = (firstMotif + step + Math.floor(step / cycle)) % motifs;
+    if (!seen.has(setting * motifs + motif)) {
+      seen.add(setting * motifs + motif);
+      order.push([setting, motif]);
+    }
+  }
+  return order;
+}
+
+/**
+ * What a drawing shows: the record's own picture (variant 0) the thing its small picture shows,
+ * in the last scene of the label's order; its slides (variants 1 and up) the other pairings of a
+ * scene and a thing in turn, so that none of a record's pictures repeats another.
  */
 export function sceneOf(drawing: Drawing) {
   const subject = subjectOf(drawing.label, drawing.icon);
-  const seed = hashOf(drawing.label);
-  const settings = subject.settings.length;
-  const motifs = subject.motifs.length;
-  const step = drawing.variant === 0 ? settings * motifs - 1 : drawing.variant - 1;
-  const first = seed % settings;
-  const firstMotif = (seed >>> 8) % motifs;
+  const hash = hashOf(drawing.label);
+  const emblem = subject.emblems[(hash >>> 8) % subject.emblems.length] ?? subject.motifs[0] ?? 'location';
+  const order = pairings(
+    subject.settings.length,
+    subject.motifs.length,
+    hash % subject.settings.length,
+    (hash >>> 4) % subject.motifs.length,
+  );
+  const own = order.map((pair) => pair[1]).lastIndexOf(subject.motifs.indexOf(emblem));
+  const ownIndex = own >= 0 ? own : order.length - 1;
+  const slides = order.filter((_, index) => index !== ownIndex);
+  const [setting, motif] =
+    drawing.variant === 0 || slides.length === 0
+      ? (order[ownIndex] as [number, number])
+      : (slides[(drawing.variant - 1) % slides.length] as [number, number]);
   return {
     subject,
-    setting: subject.settings[(first + step) % settings] ?? subject.settings[0],
-    motif: subject.motifs[(firstMotif + step + Math.floor(step / settings)) % motifs] ?? 'location',
+    emblem,
+    setting: subject.settings[setting] ?? subject.settings[0],
+    motif: subject.motifs[motif] ?? emblem,
     seed: hashOf(`${drawing.label}|${drawing.hue}|${drawing.variant}`),
   };
 }
@@ -73,10 +109,9 @@ export function sceneOf(drawing: Drawing) {
 export function drawingSvg(drawing: Drawing, rendition: Rendition): string {
   const size = RENDITIONS[rendition];
   const hue = ((Math.round(drawing.hue) % 360) + 360) % 360;
-  const { subject, setting, motif, seed } = sceneOf(drawing);
+  const { subject, emblem, setting, motif, seed } = sceneOf(drawing);
   if (drawing.variant === 0 && rendition === 's-list') {
-    const own = subject.emblems[(hashOf(drawing.label) >>> 8) % subject.emblems.length] ?? motif;
-    return emblemSvg(own, subject.settings[0]?.daytime ?? 'day', hue, seed, size);
+    return emblemSvg(emblem, subject.settings[0]?.daytime ?? 'day', hue, seed, size);
   }
   return sceneSvg(subject, setting ?? { backdrop: 'lakeside', daytime: 'day' }, motif, hue, seed, size);
 }

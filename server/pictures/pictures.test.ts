@@ -61,9 +61,10 @@ describe('a drawing', () => {
   });
 
   it("shows a record's pictures as different scenes: its own and five slides, none again", () => {
-    for (const label of ['Gasthaus Adler', 'Kino Zeppelin', 'DJ-Nacht', 'Hofladen Knoll']) {
+    // Subjects of three, four and five scenes, and one of a single thing.
+    for (const label of ['Gasthaus Adler', 'Kino Zeppelin', 'DJ-Nacht', 'Hotel Seehof', 'Tierpark Seewald']) {
       const scenes = [0, 1, 2, 3, 4, 5].map((variant) => {
-        const { setting, motif } = sceneOf({ label, hue: 40, variant, icon: 'restaurant' });
+        const { setting, motif } = sceneOf({ label, hue: 40, variant, icon: 'paw' });
         return `${setting?.backdrop}@${setting?.daytime}: ${motif}`;
       });
       expect(new Set(scenes).size, label).toBe(scenes.length);

@@ -32,7 +32,7 @@ export interface Subject {
   readonly name: string;
   /** The things that stand for it, the foremost first. */
   readonly motifs: readonly string[];
-  /** The things a record's own small picture may show: the foremost two, unless said. */
+  /** The things a record's own small picture may show: the foremost one, unless said. */
   readonly emblems: readonly string[];
   /** Its scenes, each a backdrop at a time of day; a record's slides go through them in turn. */
   readonly settings: readonly Setting[];
@@ -58,6 +58,7 @@ const RULES: readonly SubjectRule[] = [
     word: 'Fasnet',
     words: /fasnet|narren|hemdglonker|zunftball/,
     motifs: ['happy', 'balloon', 'musical-notes'],
+    emblems: ['happy', 'balloon'],
     daytime: 'night',
     settings: ['townscape', 'lights', 'stage'],
   },
@@ -90,6 +91,7 @@ const RULES: readonly SubjectRule[] = [
     word: 'Kino',
     words: /kino|film|sneak|popcorn/,
     motifs: ['film', 'videocam', 'ticket'],
+    emblems: ['film', 'videocam'],
     daytime: 'night',
     settings: ['screen', 'lights', 'townscape'],
   },
@@ -114,6 +116,7 @@ const RULES: readonly SubjectRule[] = [
     word: 'Galerie',
     words: /galerie|vernissage|ausstellung|kunst|aquarell|keramik|linolschnitt|fotografie|matinee|katalog/,
     motifs: ['color-palette', 'brush', 'image'],
+    emblems: ['color-palette', 'brush'],
     daytime: 'day',
     settings: ['gallery', 'townscape', 'interior', 'hills'],
   },
@@ -154,7 +157,6 @@ const RULES: readonly SubjectRule[] = [
     word: 'Boot',
     words: /boot|kajak|paddel|paddle|sup-|surf|segel|abendfahrt|sonnenuntergang/,
     motifs: ['boat', 'water', 'sunny'],
-    emblems: ['boat'],
     daytime: 'day',
     settings: ['lakeside', 'lakeside@evening', 'lakeside@morning', 'hills'],
   },
@@ -178,7 +180,7 @@ const RULES: readonly SubjectRule[] = [
     name: 'cafe',
     word: 'Café',
     words: /café|cafe|kaffee|kuchen|torte|waffel|schokolade|crêpe/,
-    motifs: ['cafe', 'egg', 'restaurant'],
+    motifs: ['cafe', 'ice-cream', 'egg'],
     daytime: 'day',
     settings: ['terrace', 'townscape', 'interior', 'lakeside'],
   },
@@ -196,6 +198,7 @@ const RULES: readonly SubjectRule[] = [
     words:
       /musik|jazz|konzert|jam|bühne|open mic|songwriter|akustik|folk|blues|dixieland|brass|band|trio|klavier/,
     motifs: ['musical-notes', 'mic-circle', 'musical-note'],
+    emblems: ['musical-notes', 'mic-circle'],
     daytime: 'evening',
     settings: ['stage@night', 'lights@night', 'townscape', 'lakeside'],
   },
@@ -212,6 +215,7 @@ const RULES: readonly SubjectRule[] = [
     word: 'Party',
     words: /party|\bdj\b|club|techno|disco|funk night|semester|studi-|student|uni-|gästeliste|eintritt/,
     motifs: ['disc', 'sparkles', 'balloon'],
+    emblems: ['disc', 'sparkles'],
     daytime: 'night',
     settings: ['stage', 'lights', 'townscape', 'lakeside'],
   },
@@ -221,6 +225,7 @@ const RULES: readonly SubjectRule[] = [
     words:
       /\bbar\b|bar\b|cocktail|lounge|longdrink|happy hour|afterwork|feierabend-lounge|\bgin|whisky|sekt|drink|ladies/,
     motifs: ['wine', 'sparkles', 'beer'],
+    emblems: ['wine', 'sparkles'],
     daytime: 'evening',
     settings: ['lights@night', 'interior@night', 'lakeside', 'townscape@night'],
   },
@@ -278,6 +283,7 @@ const RULES: readonly SubjectRule[] = [
     word: 'Sauna',
     words: /sauna|aufguss|massage|\bspa\b|wellness|wohlfühl|dampfbad|therme/,
     motifs: ['water', 'leaf', 'flame'],
+    emblems: ['water', 'leaf'],
     daytime: 'evening',
     settings: ['pool', 'interior', 'pool@day', 'lakeside'],
   },
@@ -287,6 +293,7 @@ const RULES: readonly SubjectRule[] = [
     words:
       /fitness|training|spinning|cycling|rücken|kraft|probetraining|mitglied|physio|aufnahmegebühr|beitrag/,
     motifs: ['barbell', 'fitness', 'stopwatch'],
+    emblems: ['barbell', 'fitness'],
     daytime: 'day',
     settings: ['interior', 'lakeside@morning', 'hills', 'interior@evening'],
   },
@@ -311,6 +318,7 @@ const RULES: readonly SubjectRule[] = [
     word: 'Markt',
     words: /markt|hofladen|hoffest|apfel|ernte|eier|hofverkauf/,
     motifs: ['basket', 'nutrition', 'flower'],
+    emblems: ['basket', 'nutrition'],
     daytime: 'day',
     settings: ['market', 'hills', 'townscape', 'market@morning'],
   },
@@ -368,6 +376,7 @@ const RULES: readonly SubjectRule[] = [
     words:
       /gasthaus|gasthof|landgasthof|stube|schwäbisch|maultaschen|spätzle|schnitzel|schlacht|martinsgans|wild/,
     motifs: ['restaurant', 'beer', 'wine'],
+    emblems: ['restaurant', 'beer'],
     daytime: 'day',
     settings: ['townscape', 'interior@evening', 'terrace', 'hills'],
   },
@@ -385,6 +394,7 @@ const RULES: readonly SubjectRule[] = [
     word: 'Laden',
     words: /einkauf|shopping|gutschein|sortiment|laden/,
     motifs: ['storefront', 'bag-handle', 'gift'],
+    emblems: ['storefront', 'bag-handle'],
     daytime: 'day',
     settings: ['townscape', 'interior', 'market'],
   },
@@ -409,7 +419,7 @@ function subjectOfRule(rule: SubjectRule): Subject {
   return {
     name: rule.name,
     motifs: rule.motifs,
-    emblems: rule.emblems ?? rule.motifs.slice(0, 2),
+    emblems: rule.emblems ?? rule.motifs.slice(0, 1),
     settings: rule.settings.map((text) => settingOf(text, rule.daytime)),
   };
 }
@@ -444,6 +454,8 @@ export function subjectOf(label: string, icon: string): Subject {
     name: `icon:${icon}`,
     motifs: [icon],
     emblems: [icon],
-    settings: ['townscape', 'lakeside', 'hills', 'interior'].map((text) => settingOf(text, 'day')),
+    settings: ['townscape', 'lakeside', 'hills', 'interior', 'terrace', 'lights@evening'].map((text) =>
+      settingOf(text, 'day'),
+    ),
   };
 }

@@ -83,6 +83,8 @@ export class ContentBuilder {
   private readonly drawingIds = new Map<string, number>();
   private readonly categoryOfLocationId = new Map<number, number>();
   private readonly placeOfLocation = new Map<number, Point>();
+  /** The colour of the last picture of each location's records, by location id. */
+  private readonly lastHueOf = new Map<number, number>();
   /** The shared pictures (label and colour) in use, by the patch of ground their records lie on. */
   private readonly sharedNear = new Map<string, Map<string, number>>();
   private sharedPictures = false;
@@ -162,6 +164,7 @@ export class ContentBuilder {
     own: boolean,
     slides: number,
     place?: Point,
+    owner?: number,
   ): { own: number | null; slides: number[] } {
     const category = this.content.categories.find((candidate) => candidate.id === categoryId);
     const icon = category?.icon ?? DEFAULT_ICON;
@@ -176,9 +179,13 @@ export class ContentBuilder {
       };
     }
     // One number for each picture, as the drawings have always taken, so that the content drawn
-    // after them stays the same; the first is the record's colour.
+    // after them stays the same; the first is the record's colour. The events and offers of a
+    // place take the colour of the one before turned by the golden angle instead, so that the rows
+    // of one place never look alike.
     const hues = Array.from({ length: (own ? 1 : 0) + slides }, () => this.random.int(0, 359));
-    const hue = hues[0] ?? 0;
+    const before = owner === undefined ? undefined : this.lastHueOf.get(owner);
+    const hue = before === undefined ? (hues[0] ?? 0) : (before + 137) % 360;
+    if (owner !== undefined && (own || slides > 0)) this.lastHueOf.set(owner, hue);
     return {
       own: own ? this.picture({ label, hue, variant: 0, icon }) : null,
       slides: Array.from({ length: slides }, (_, index) =>
@@ -201,6 +208,7 @@ export class ContentBuilder {
       hasLogo,
       pictureCount,
       this.placeOfLocation.get(id),
+      id,
     );
     const location: LocationRow = {
       ...fields,
@@ -221,7 +229,15 @@ export class ContentBuilder {
     const { hasImage, pictureCount, pictureLabel, ...fields } = event;
     const category = this.categoryOfLocation(event.locationId);
     const place = this.placeOfLocation.get(event.locationId);
-    const pictures = this.picturesOf(event.name, pictureLabel, category, hasImage, pictureCount, place);
+    const pictures = this.picturesOf(
+      event.name,
+      pictureLabel,
+      category,
+      hasImage,
+      pictureCount,
+      place,
+      event.locationId,
+    );
     this.content.events.push({ ...fields, imageId: pictures.own });
     this.content.eventPictures.set(event.id, pictures.slides);
   }
@@ -230,7 +246,15 @@ export class ContentBuilder {
     const { hasImage, pictureLabel, ...fields } = offer;
     const category = this.categoryOfLocation(offer.locationId);
     const place = this.placeOfLocation.get(offer.locationId);
-    const pictures = this.picturesOf(offer.name, pictureLabel, category, hasImage, 0, place);
+    const pictures = this.picturesOf(
+      offer.name,
+      pictureLabel,
+      category,
+      hasImage,
+      0,
+      place,
+      offer.locationId,
+    );
     this.content.offers.push({ ...fields, imageId: pictures.own });
   }
 }

@@ -126,13 +126,8 @@ function addLocation(generator: Generator, id: number, placement: Placement): vo
   const category = random.weighted(CATEGORIES, (candidate) => candidate.weight);
   const kinds = category.kinds.filter((candidate) => foundIn(candidate, town));
   const kind = random.weighted(kinds, (candidate) => candidate.weight);
-  const name = uniqueName(
-    kind.word,
-    random.pick(forTown(kind.names ?? category.names, town)),
-    town,
-    random,
-    generator.names,
-  );
+  const parts = forTown(kind.names ?? category.names, town);
+  const name = uniqueName(kind.word, parts, random.int(0, parts.length - 1), town, random, generator.names);
   const slug = slugOf(name);
   const website = random.chance(0.8) ? `https://www.${slug}.example/` : '';
   const standard = random.chance(0.3);
@@ -174,7 +169,7 @@ function addLocation(generator: Generator, id: number, placement: Placement): vo
         locationId: location.id,
         name: eventName,
         descriptionHtml:
-          `<p><strong>${escapeHtml(eventName)}</strong> bei ${escapeHtml(name)} in ${escapeHtml(town.name)}.</p>` +
+          `<p><strong>${escapeHtml(eventName)}</strong> ${kind.at} ${escapeHtml(name)} in ${escapeHtml(town.name)}.</p>` +
           `<p>${escapeHtml(text)}</p>`,
         ...eventSchedule(eventKind, recurrence, when, until, today, open),
         time,
@@ -272,11 +267,24 @@ const PLACE_SUFFIXES = [
 ];
 
 /**
- * "Gasthaus Adler"; when that is taken, with one of the town's villages or quarters ("Gasthaus
- * Adler Fischbach") or a place in town ("Gasthaus Adler am Markt"), then with the town, and only
- * then with a number.
+ * "Gasthaus Adler", or another Gasthaus's name that is free; when every one is taken, with one of
+ * the town's villages or quarters ("Gasthaus Adler Fischbach") or a place in town ("Gasthaus Adler
+ * am Markt"), then with the town, and only then with a number.
  */
-function uniqueName(word: string, part: string, town: Town, random: SeededRandom, names: Names): string {
+function uniqueName(
+  word: string,
+  parts: readonly string[],
+  drawn: number,
+  town: Town,
+  random: SeededRandom,
+  names: Names,
+): string {
+  // A name of the kind nobody has yet, from the one drawn on; only when all are taken, the drawn one
+  // with a village, a place in town, the town or a number.
+  const untaken = parts
+    .map((_, step) => parts[(drawn + step) % parts.length] as string)
+    .find((candidate) => !names.taken.has(`${word} ${candidate}`));
+  const part = untaken ?? (parts[drawn] as string);
   const base = `${word} ${part}`;
   const first = random.int(0, Math.max(0, town.districts.length - 1));
   const inTown = /^(am|an|im|in) /i.test(part) ? [] : PLACE_SUFFIXES;

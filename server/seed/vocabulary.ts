@@ -27,6 +27,8 @@ export interface OfferSeed {
 export interface PlaceKind {
   /** The word the place's name begins with: "Gasthaus". */
   readonly word: string;
+  /** How its events say where they are: "im" (Gasthaus Adler), "in der" (Galerie Obertor), "bei" (Blumen Hummel). */
+  readonly at: string;
   /** What its pictures show. */
   readonly subject: string;
   /** Its share of its category's places. */
@@ -241,6 +243,7 @@ export const CATEGORIES: readonly CategorySeed[] = [
     kinds: [
       {
         word: 'Gasthaus',
+        at: 'im',
         names: [...INN_NAMES, ...FAMILY_NAMES],
         subject: 'inn',
         weight: 14,
@@ -272,6 +275,7 @@ export const CATEGORIES: readonly CategorySeed[] = [
       },
       {
         word: 'Restaurant',
+        at: 'im',
         names: [...INN_NAMES, ...FAMILY_NAMES],
         subject: 'restaurant',
         weight: 12,
@@ -303,6 +307,7 @@ export const CATEGORIES: readonly CategorySeed[] = [
       },
       {
         word: 'Café',
+        at: 'im',
         names: [...INN_NAMES, ...FAMILY_NAMES],
         subject: 'cafe',
         weight: 12,
@@ -367,6 +372,7 @@ export const CATEGORIES: readonly CategorySeed[] = [
       },
       {
         word: 'Weinstube',
+        at: 'in der',
         names: [...INN_NAMES, ...FAMILY_NAMES],
         subject: 'wine',
         weight: 8,
@@ -411,6 +417,7 @@ export const CATEGORIES: readonly CategorySeed[] = [
       },
       {
         word: 'Brauereigasthof',
+        at: 'im',
         subject: 'beer',
         weight: 6,
         hours: ['Mo-So 11:00-23:00', 'Di-So 11:00-14:00 17:00-23:00'],
@@ -448,6 +455,7 @@ export const CATEGORIES: readonly CategorySeed[] = [
       },
       {
         word: 'Landgasthof',
+        at: 'im',
         names: [...INN_NAMES, ...FAMILY_NAMES],
         subject: 'inn',
         weight: 8,
@@ -473,6 +481,7 @@ export const CATEGORIES: readonly CategorySeed[] = [
       },
       {
         word: 'Fischrestaurant',
+        at: 'im',
         where: 'lake',
         subject: 'fish',
         weight: 6,
@@ -511,6 +520,7 @@ export const CATEGORIES: readonly CategorySeed[] = [
       },
       {
         word: 'Eiscafé',
+        at: 'im',
         subject: 'icecream',
         weight: 6,
         hours: ['Mo-So 10:00-22:00', 'Mo-So 11:00-21:00'],
@@ -544,6 +554,7 @@ export const CATEGORIES: readonly CategorySeed[] = [
       },
       {
         word: 'Vesperstube',
+        at: 'in der',
         names: [...INN_NAMES, ...FAMILY_NAMES],
         subject: 'inn',
         weight: 5,
@@ -580,6 +591,7 @@ export const CATEGORIES: readonly CategorySeed[] = [
       },
       {
         word: 'Bistro',
+        at: 'im',
         names: [...INN_NAMES, ...FAMILY_NAMES],
         subject: 'restaurant',
         weight: 5,
@@ -626,6 +638,7 @@ export const CATEGORIES: readonly CategorySeed[] = [
     kinds: [
       {
         word: 'Hotel',
+        at: 'im',
         names: [...HOTEL_NAMES, ...FAMILY_NAMES],
         subject: 'hotel',
         weight: 12,
@@ -673,6 +686,7 @@ export const CATEGORIES: readonly CategorySeed[] = [
       },
       {
         word: 'Gästehaus',
+        at: 'im',
         names: [...HOTEL_NAMES, ...FAMILY_NAMES],
         subject: 'hotel',
         weight: 6,
@@ -709,6 +723,7 @@ export const CATEGORIES: readonly CategorySeed[] = [
       },
       {
         word: 'Pension',
+        at: 'in der',
         names: [...HOTEL_NAMES, ...FAMILY_NAMES],
         subject: 'hotel',
         weight: 6,
@@ -738,6 +753,7 @@ export const CATEGORIES: readonly CategorySeed[] = [
       },
       {
         word: 'Landhotel',
+        at: 'im',
         names: [...HOTEL_NAMES, ...FAMILY_NAMES],
         subject: 'hotel',
         weight: 5,
@@ -762,6 +778,7 @@ export const CATEGORIES: readonly CategorySeed[] = [
       },
       {
         word: 'Ferienwohnungen',
+        at: 'in den',
         names: [...HOTEL_NAMES, ...FAMILY_NAMES],
         subject: 'hotel',
         weight: 6,
@@ -791,6 +808,7 @@ export const CATEGORIES: readonly CategorySeed[] = [
       },
       {
         word: 'Hotel garni',
+        at: 'im',
         where: 'town',
         subject: 'hotel',
         weight: 5,
@@ -815,6 +833,7 @@ export const CATEGORIES: readonly CategorySeed[] = [
       },
       {
         word: 'Gasthof & Hotel',
+        at: 'im',
         subject: 'hotel',
         weight: 5,
         hours: ['Mo-So 07:00-22:00'],
@@ -885,6 +904,7 @@ export const CATEGORIES: readonly CategorySeed[] = [
     kinds: [
       {
         word: 'Bar',
+        at: 'in der',
         subject: 'bar',
         weight: 6,
         hours: ['Di-Do 18:00-01:00; Fr-Sa 18:00-02:00', 'Mi-Sa 19:00-01:00'],
@@ -927,6 +947,7 @@ export const CATEGORIES: readonly CategorySeed[] = [
       },
       {
         word: 'Club',
+        at: 'im',
         where: 'town',
         subject: 'party',
         weight: 4,
@@ -958,6 +979,7 @@ export const CATEGORIES: readonly CategorySeed[] = [
       },
       {
         word: 'Lounge',
+        at: 'in der',
         where: 'town',
         subject: 'bar',
         weight: 3,
@@ -982,6 +1004,7 @@ export const CATEGORIES: readonly CategorySeed[] = [
       },
       {
         word: 'Kneipe',
+        at: 'in der',
         subject: 'beer',
         weight: 6,
         hours: ['Di-So 17:00-01:00', 'Mo-Sa 16:00-00:00', 'Mo,Mi-So 18:00-01:00'],
@@ -1017,6 +1040,7 @@ export const CATEGORIES: readonly CategorySeed[] = [
       },
       {
         word: 'Cocktailbar',
+        at: 'in der',
         where: 'town',
         subject: 'bar',
         weight: 3,
@@ -1041,6 +1065,7 @@ export const CATEGORIES: readonly CategorySeed[] = [
       },
       {
         word: 'Musikkneipe',
+        at: 'in der',
         where: 'town',
         subject: 'music',
         weight: 4,
@@ -1065,6 +1090,7 @@ export const CATEGORIES: readonly CategorySeed[] = [
       },
       {
         word: 'Tanzbar',
+        at: 'in der',
         where: 'town',
         subject: 'dance',
         weight: 3,
@@ -1134,6 +1160,7 @@ export const CATEGORIES: readonly CategorySeed[] = [
     kinds: [
       {
         word: 'Fitnessstudio',
+        at: 'im',
         where: 'town',
         subject: 'fitness',
         weight: 8,
@@ -1186,6 +1213,7 @@ export const CATEGORIES: readonly CategorySeed[] = [
       },
       {
         word: 'Yoga-Studio',
+        at: 'im',
         subject: 'yoga',
         weight: 6,
         hours: ['Mo-Fr 07:00-09:00 17:30-21:00; Sa 09:00-12:00', 'Mo-Do 17:00-21:30; Sa-So 09:00-11:00'],
@@ -1221,6 +1249,7 @@ export const CATEGORIES: readonly CategorySeed[] = [
       },
       {
         word: 'Day Spa',
+        at: 'im',
         where: 'town',
         subject: 'spa',
         weight: 4,
@@ -1253,6 +1282,7 @@ export const CATEGORIES: readonly CategorySeed[] = [
       },
       {
         word: 'Sauna-Oase',
+        at: 'in der',
         where: 'town',
         subject: 'spa',
         weight: 4,
@@ -1284,6 +1314,7 @@ export const CATEGORIES: readonly CategorySeed[] = [
       },
       {
         word: 'Physio & Training',
+        at: 'bei',
         names: FAMILY_NAMES,
         subject: 'fitness',
         weight: 4,
@@ -1308,6 +1339,7 @@ export const CATEGORIES: readonly CategorySeed[] = [
       },
       {
         word: 'Pilates-Studio',
+        at: 'im',
         where: 'town',
         subject: 'yoga',
         weight: 3,
@@ -1332,6 +1364,7 @@ export const CATEGORIES: readonly CategorySeed[] = [
       },
       {
         word: 'Massagepraxis',
+        at: 'in der',
         names: FAMILY_NAMES,
         subject: 'spa',
         weight: 3,
@@ -1366,6 +1399,7 @@ export const CATEGORIES: readonly CategorySeed[] = [
     kinds: [
       {
         word: 'Galerie',
+        at: 'in der',
         names: [...CULTURE_NAMES, ...FAMILY_NAMES],
         subject: 'gallery',
         weight: 5,
@@ -1395,6 +1429,7 @@ export const CATEGORIES: readonly CategorySeed[] = [
       },
       {
         word: 'Kino',
+        at: 'im',
         where: 'town',
         subject: 'cinema',
         weight: 4,
@@ -1426,6 +1461,7 @@ export const CATEGORIES: readonly CategorySeed[] = [
       },
       {
         word: 'Minigolf',
+        at: 'beim',
         where: 'lake',
         subject: 'minigolf',
         weight: 3,
@@ -1452,6 +1488,7 @@ export const CATEGORIES: readonly CategorySeed[] = [
       },
       {
         word: 'Bootsverleih',
+        at: 'beim',
         where: 'lake',
         subject: 'boat',
         weight: 3,
@@ -1491,6 +1528,7 @@ export const CATEGORIES: readonly CategorySeed[] = [
       },
       {
         word: 'Theater',
+        at: 'im',
         where: 'town',
         subject: 'theatre',
         weight: 3,
@@ -1515,6 +1553,7 @@ export const CATEGORIES: readonly CategorySeed[] = [
       },
       {
         word: 'Museum',
+        at: 'im',
         where: 'town',
         subject: 'museum',
         weight: 4,
@@ -1546,6 +1585,7 @@ export const CATEGORIES: readonly CategorySeed[] = [
       },
       {
         word: 'Kunstverein',
+        at: 'im',
         where: 'town',
         subject: 'gallery',
         weight: 3,
@@ -1570,6 +1610,7 @@ export const CATEGORIES: readonly CategorySeed[] = [
       },
       {
         word: 'Kletterwald',
+        at: 'im',
         subject: 'climbing',
         weight: 2,
         hours: ['Mo-So 10:00-19:00', 'Di-So 10:00-18:00'],
@@ -1605,6 +1646,7 @@ export const CATEGORIES: readonly CategorySeed[] = [
     kinds: [
       {
         word: 'Blumen',
+        at: 'bei',
         subject: 'flowers',
         weight: 4,
         hours: ['Mo-Fr 08:30-18:30; Sa 08:00-14:00', 'Mo-Fr 09:00-12:30 14:00-18:00; Sa 08:30-13:00'],
@@ -1641,6 +1683,7 @@ export const CATEGORIES: readonly CategorySeed[] = [
       },
       {
         word: 'Buchhandlung',
+        at: 'in der',
         where: 'town',
         subject: 'reading',
         weight: 4,
@@ -1677,6 +1720,7 @@ export const CATEGORIES: readonly CategorySeed[] = [
       },
       {
         word: 'Fahrradverleih',
+        at: 'beim',
         subject: 'cycling',
         weight: 3,
         hours: ['Mo-So 09:00-18:00', 'Mo-Sa 09:00-18:30; So 10:00-17:00'],
@@ -1713,6 +1757,7 @@ export const CATEGORIES: readonly CategorySeed[] = [
       },
       {
         word: 'Friseursalon',
+        at: 'im',
         subject: 'hair',
         weight: 4,
         hours: [
@@ -1746,6 +1791,7 @@ export const CATEGORIES: readonly CategorySeed[] = [
       },
       {
         word: 'Bäckerei',
+        at: 'in der',
         subject: 'bakery',
         weight: 5,
         hours: [
@@ -1786,6 +1832,7 @@ export const CATEGORIES: readonly CategorySeed[] = [
       },
       {
         word: 'Metzgerei',
+        at: 'in der',
         subject: 'butcher',
         weight: 4,
         hours: [
@@ -1832,6 +1879,7 @@ export const CATEGORIES: readonly CategorySeed[] = [
       },
       {
         word: 'Hofladen',
+        at: 'im',
         subject: 'market',
         weight: 6,
         hours: ['Di,Fr 09:00-12:00 14:00-18:30; Sa 08:00-13:00', 'Mo-Fr 09:00-18:00; Sa 09:00-13:00'],
@@ -1863,6 +1911,7 @@ export const CATEGORIES: readonly CategorySeed[] = [
       },
       {
         word: 'Weingut',
+        at: 'im',
         subject: 'wine',
         weight: 3,
         hours: ['Mo-Fr 09:00-12:00 14:00-18:00; Sa 10:00-16:00', 'Do-Fr 14:00-18:00; Sa 10:00-14:00'],
@@ -1898,6 +1947,7 @@ export const CATEGORIES: readonly CategorySeed[] = [
       },
       {
         word: 'Optik',
+        at: 'bei',
         where: 'town',
         subject: 'optics',
         weight: 3,
@@ -1929,6 +1979,7 @@ export const CATEGORIES: readonly CategorySeed[] = [
       },
       {
         word: 'Reisebüro',
+        at: 'im',
         where: 'town',
         subject: 'travel',
         weight: 2,
