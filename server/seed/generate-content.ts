@@ -15,7 +15,7 @@
  */
 import { addDays, type Day, isoWeekday } from '../content/calendar';
 import { destination, type Point } from '../content/geo';
-import { EVERY_DAY, EVERY_WEEK, ONCE } from '../content/schedule';
+import { EVERY_DAY, EVERY_WEEK, type EventSchedule, ONCE } from '../content/schedule';
 import type { OpeningHoursRow } from '../data/repository';
 import { subjectWord } from '../pictures/subjects';
 import { ContentBuilder, cityIdOf, escapeHtml, PACKAGE_PREMIUM, PACKAGE_STANDARD, slugOf } from './builder';
@@ -77,6 +77,7 @@ export function generateContent(today: Day, locations: number = LOCATION_COUNT):
     today,
     names: { taken: new Set(content.locations.map((location) => location.name)), numbers: new Map() },
     namesNearby: new Map(),
+    offersNearby: new Map(),
     nextEventId: FIRST_GENERATED_EVENT,
     nextOfferId: FIRST_GENERATED_OFFER,
   };
@@ -96,6 +97,8 @@ interface Generator {
   readonly names: Names;
   /** The event names given so far, by the patch of ground their places lie on. */
   readonly namesNearby: Map<string, Set<string>>;
+  /** The offers granted so far, by name and the patch of ground their places lie on. */
+  readonly offersNearby: Map<string, Set<string>>;
   nextEventId: number;
   nextOfferId: number;
 }
@@ -157,31 +160,64 @@ function addLocation(generator: Generator, id: number, placement: Placement): vo
 
   if (kind.events.length > 0 && random.chance(kind.eventChance)) {
     const kinds = random.sample(kind.events, random.int(1, Math.min(3, kind.events.length)));
-    for (const key of kinds) {
+    // Each event's numbers first, in turn; then their days, the event with the fewest weekdays to
+    // choose from first, each on a weekday the place holds no other event on where it can.
+    const drafts = kinds.map((key) => {
       const eventKind: EventKind = EVENT_KINDS[key];
       const eventName = freshPick(forTown(eventKind.names, town), place, random, generator.namesNearby);
       const recurrence = random.pick(eventKind.recurrence);
       const [when, until] = [random.next(), random.next()];
-      const time = `${random.pick(eventKind.times)}:00`;
-      const text = random.pick(forTown(eventKind.texts, town));
+      return {
+        eventKind,
+        eventName,
+        recurrence,
+        when,
+        until,
+        time: `${random.pick(eventKind.times)}:00`,
+        text: random.pick(forTown(eventKind.texts, town)),
+        hasImage: random.chance(0.85),
+        pictureCount: random.int(0, 3),
+        schedule: undefined as EventSchedule | undefined,
+      };
+    });
+    const busy = new Set<number>();
+    const choices = (draft: (typeof drafts)[number]) => eventWeekdays(draft.eventKind, open, new Set()).size;
+    for (const draft of [...drafts].sort((a, b) => choices(a) - choices(b))) {
+      draft.schedule = eventSchedule(
+        draft.eventKind,
+        draft.recurrence,
+        draft.when,
+        draft.until,
+        today,
+        open,
+        busy,
+      );
+    }
+    for (const draft of drafts) {
       builder.addEvent({
         id: generator.nextEventId++,
         locationId: location.id,
-        name: eventName,
+        name: draft.eventName,
         descriptionHtml:
-          `<p><strong>${escapeHtml(eventName)}</strong> ${kind.at} ${escapeHtml(name)} in ${escapeHtml(town.name)}.</p>` +
-          `<p>${escapeHtml(text)}</p>`,
-        ...eventSchedule(eventKind, recurrence, when, until, today, open),
-        time,
-        hasImage: random.chance(0.85),
-        pictureCount: random.int(0, 3),
-        pictureLabel: eventKind.word,
+          `<p><strong>${escapeHtml(draft.eventName)}</strong> ${kind.at} ${escapeHtml(name)} in ${escapeHtml(town.name)}.</p>` +
+          `<p>${escapeHtml(draft.text)}</p>`,
+        ...(draft.schedule as EventSchedule),
+        time: draft.time,
+        hasImage: draft.hasImage,
+        pictureCount: draft.pictureCount,
+        pictureLabel: draft.eventKind.word,
       });
     }
   }
 
   if (kind.offers.length > 0 && random.chance(0.35)) {
-    const offers = random.sample(kind.offers, random.int(1, Math.min(2, kind.offers.length)));
+    const count = random.int(1, Math.min(2, kind.offers.length));
+    const offers = freshFirst(
+      random.sample(kind.offers, kind.offers.length),
+      count,
+      place,
+      generator.offersNearby,
+    );
     for (const offer of offers) {
       const [when, until] = [random.next(), random.next()];
       builder.addOffer({
@@ -230,6 +266,25 @@ function freshPick(
   seen.add(name);
   given.set(here, seen);
   return name;
+}
+
+/** The first `count` offers in the order drawn, those that no place close by grants yet first. */
+function freshFirst(
+  offers: readonly OfferSeed[],
+  count: number,
+  place: Point,
+  given: Map<string, Set<string>>,
+): OfferSeed[] {
+  const { here, around } = patchesAround(place);
+  const grantedNearby = (offer: OfferSeed) => around.some((patch) => given.get(patch)?.has(offer.name));
+  const chosen = [...offers.filter((offer) => !grantedNearby(offer)), ...offers.filter(grantedNearby)].slice(
+    0,
+    count,
+  );
+  const seen = given.get(here) ?? new Set<string>();
+  for (const offer of chosen) seen.add(offer.name);
+  given.set(here, seen);
+  return chosen;
 }
 
 /** Where a kind of place is found: clubs and cinemas in towns, boats and fish on the lake. */
@@ -378,10 +433,15 @@ const EVERY_WEEKDAY = new Set([1, 2, 3, 4, 5, 6, 7]);
  * The weekdays an event of the kind may fall on at a place open on `open`: the kind's days on
  * which the place is open, else the kind's own (a place may open for an event).
  */
-function eventWeekdays(kind: EventKind, open: ReadonlySet<number>): Set<number> {
+function eventWeekdays(kind: EventKind, open: ReadonlySet<number>, busy: ReadonlySet<number>): Set<number> {
   const days = daysNamed(kind.days);
-  const both = days.filter((day) => open.has(day));
-  return new Set(both.length > 0 ? both : days);
+  const choices = [
+    days.filter((day) => open.has(day) && !busy.has(day)),
+    days.filter((day) => open.has(day)),
+    days.filter((day) => !busy.has(day)),
+    days,
+  ];
+  return new Set(choices.find((choice) => choice.length > 0));
 }
 
 /**
@@ -414,10 +474,16 @@ function eventSchedule(
   until: number,
   today: Day,
   open: ReadonlySet<number>,
+  busy: Set<number>,
 ) {
   const openEveryDay = open.size === 0 || open.size === 7;
   const repeats = recurrence === 'daily' && !openEveryDay ? 'weekly' : recurrence;
-  const weekdays = repeats === 'daily' ? EVERY_WEEKDAY : eventWeekdays(kind, open);
+  const weekdays = repeats === 'daily' ? EVERY_WEEKDAY : eventWeekdays(kind, open, busy);
+  const taken = (day: Day) => {
+    if (repeats === 'daily') for (const weekday of EVERY_WEEKDAY) busy.add(weekday);
+    else busy.add(isoWeekday(day));
+    return day;
+  };
   const end = (start: Day) => {
     if (kind.season !== undefined) return seasonAround(kind.season, start).to;
     if (repeats === 'daily') return addDays(today, 5 + Math.floor(until * 35));
@@ -430,7 +496,7 @@ function eventSchedule(
       weekdays,
       today,
     );
-    return { repeated: ONCE, startDate: dayAt(days, when), endDate: null };
+    return { repeated: ONCE, startDate: taken(dayAt(days, when)), endDate: null };
   }
   const start = dayAt(
     daysInSeason(
@@ -441,7 +507,11 @@ function eventSchedule(
     ),
     when,
   );
-  return { repeated: repeats === 'daily' ? EVERY_DAY : EVERY_WEEK, startDate: start, endDate: end(start) };
+  return {
+    repeated: repeats === 'daily' ? EVERY_DAY : EVERY_WEEK,
+    startDate: taken(start),
+    endDate: end(start),
+  };
 }
 
 /**

@@ -15,7 +15,8 @@ import { CATEGORIES } from './vocabulary';
 
 /** A winter Sunday in the Fasnet, a summer Wednesday and an autumn Friday. */
 const SEED_DAYS: readonly Day[] = ['2027-01-03', '2026-07-15', '2026-10-30'];
-const seeded = SEED_DAYS.map((today) => ({ today, content: generateContent(today) }));
+// The demo region and more places of the same towns, so that every kind of event and place is met.
+const seeded = SEED_DAYS.map((today) => ({ today, content: generateContent(today, 3000) }));
 
 const MO = 1;
 const TU = 2;

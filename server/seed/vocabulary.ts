@@ -329,7 +329,7 @@ export const CATEGORIES: readonly CategorySeed[] = [
           'Glutenfreie Kuchen',
           'Torten auf Bestellung',
         ],
-        events: ['weekendBrunch', 'sundayBrunch', 'cakeBuffet', 'reading'],
+        events: ['weekendBrunch', 'cakeBuffet', 'reading'],
         eventChance: 0.4,
         offers: [
           {
@@ -950,7 +950,7 @@ export const CATEGORIES: readonly CategorySeed[] = [
         at: 'im',
         where: 'town',
         subject: 'party',
-        weight: 4,
+        weight: 2,
         hours: ['Fr-Sa 22:00-05:00', 'Do 22:00-03:00; Fr-Sa 23:00-05:00'],
         lead: [
           'legt am Wochenende Musik von Soul bis Techno auf.',
@@ -982,7 +982,7 @@ export const CATEGORIES: readonly CategorySeed[] = [
         at: 'in der',
         where: 'town',
         subject: 'bar',
-        weight: 3,
+        weight: 2,
         hours: ['Mi-Sa 18:00-01:00', 'Di-Sa 17:00-00:00'],
         lead: [
           'bietet tiefe Sessel, leise Musik und einen Blick über den Hafen.',
@@ -1006,7 +1006,7 @@ export const CATEGORIES: readonly CategorySeed[] = [
         word: 'Kneipe',
         at: 'in der',
         subject: 'beer',
-        weight: 6,
+        weight: 7,
         hours: ['Di-So 17:00-01:00', 'Mo-Sa 16:00-00:00', 'Mo,Mi-So 18:00-01:00'],
         lead: [
           'ist die Eckkneipe, in der sich der halbe Ort kennt.',
@@ -1043,7 +1043,7 @@ export const CATEGORIES: readonly CategorySeed[] = [
         at: 'in der',
         where: 'town',
         subject: 'bar',
-        weight: 3,
+        weight: 2,
         hours: ['Di-Sa 19:00-02:00', 'Mi-So 18:00-01:00'],
         lead: [
           'mixt Klassiker und eigene Kreationen, jede Woche eine neue Karte.',
@@ -1093,7 +1093,7 @@ export const CATEGORIES: readonly CategorySeed[] = [
         at: 'in der',
         where: 'town',
         subject: 'dance',
-        weight: 3,
+        weight: 1,
         hours: ['Fr-Sa 21:00-03:00', 'Mi 20:00-01:00; Fr-Sa 21:00-03:00'],
         lead: [
           'lädt zu Salsa, Swing und Discofox, ohne Eintritt bis 22 Uhr.',
@@ -1432,7 +1432,7 @@ export const CATEGORIES: readonly CategorySeed[] = [
         at: 'im',
         where: 'town',
         subject: 'cinema',
-        weight: 4,
+        weight: 1.5,
         hours: ['Mo-So 15:00-23:30', 'Mo-Do 17:00-23:00; Fr-So 14:00-00:30'],
         lead: [
           'ist ein Programmkino mit zwei Sälen und einer Bar im Foyer.',
@@ -1464,7 +1464,7 @@ export const CATEGORIES: readonly CategorySeed[] = [
         at: 'beim',
         where: 'lake',
         subject: 'minigolf',
-        weight: 3,
+        weight: 2,
         hours: ['Mo-So 10:00-21:00', 'Di-So 11:00-20:00'],
         offSeason: { season: { from: '04-01', to: '10-15' }, hours: [''] },
         lead: [
@@ -1531,7 +1531,7 @@ export const CATEGORIES: readonly CategorySeed[] = [
         at: 'im',
         where: 'town',
         subject: 'theatre',
-        weight: 3,
+        weight: 1.5,
         hours: ['Di-Sa 10:00-13:00 17:00-20:00'],
         lead: [
           'spielt Komödien, Klassiker und Kindertheater in einem alten Kornhaus.',
@@ -1556,7 +1556,7 @@ export const CATEGORIES: readonly CategorySeed[] = [
         at: 'im',
         where: 'town',
         subject: 'museum',
-        weight: 4,
+        weight: 3,
         hours: ['Di-So 10:00-17:00', 'Di,Mi,Fr-So 10:00-17:00; Do 10:00-20:00'],
         lead: [
           'erzählt die Geschichte der Stadt, vom Mittelalter bis zum Zeppelin.',
@@ -1588,7 +1588,7 @@ export const CATEGORIES: readonly CategorySeed[] = [
         at: 'im',
         where: 'town',
         subject: 'gallery',
-        weight: 3,
+        weight: 2,
         hours: ['Do-Fr 15:00-19:00; Sa-So 11:00-17:00'],
         lead: [
           'zeigt zeitgenössische Kunst in einer ehemaligen Turnhalle.',
@@ -1612,7 +1612,7 @@ export const CATEGORIES: readonly CategorySeed[] = [
         word: 'Kletterwald',
         at: 'im',
         subject: 'climbing',
-        weight: 2,
+        weight: 1,
         hours: ['Mo-So 10:00-19:00', 'Di-So 10:00-18:00'],
         offSeason: { season: { from: '04-01', to: '10-31' }, hours: [''] },
         lead: [
