@@ -316,7 +316,7 @@ const RULES: readonly SubjectRule[] = [
   {
     name: 'market',
     word: 'Markt',
-    words: /markt|hofladen|hoffest|apfel|ernte|eier|hofverkauf/,
+    words: /markt|hofladen|hoffest|apfel|ernte|\beier|hofverkauf/,
     motifs: ['basket', 'nutrition', 'flower'],
     emblems: ['basket', 'nutrition'],
     daytime: 'day',
@@ -374,7 +374,7 @@ const RULES: readonly SubjectRule[] = [
     name: 'inn',
     word: 'Gasthaus',
     words:
-      /gasthaus|gasthof|landgasthof|stube|schwäbisch|maultaschen|spätzle|schnitzel|schlacht|martinsgans|wild/,
+      /gasthaus|gasthof|landgasthof|stube|schwäbisch|maultaschen|spätzle|schnitzel|braten|schlacht|martinsgans|wild/,
     motifs: ['restaurant', 'beer', 'wine'],
     emblems: ['restaurant', 'beer'],
     daytime: 'day',

@@ -230,6 +230,41 @@ const RESTAURANT_OFFERS: readonly OfferSeed[] = [
     season: { from: '10-01', to: '11-30' },
     subject: 'inn',
   },
+  {
+    name: 'Dessert aufs Haus',
+    teaser: 'Zu jedem Menü ein Dessert nach Wahl gratis',
+    details: ['Ab zwei Personen', 'Am Abend'],
+    validity: 'from',
+    subject: 'restaurant',
+  },
+  {
+    name: 'Sonntagsbraten für zwei',
+    teaser: 'Braten mit Spätzle und Salat für zwei Personen, 32 Euro',
+    details: ['Mittags, solange der Vorrat reicht'],
+    validity: 'weekly',
+    subject: 'inn',
+  },
+  {
+    name: 'Tagessuppe gratis',
+    teaser: 'Zu jedem Hauptgericht am Mittag eine Suppe',
+    details: ['Von 11:30 bis 14 Uhr'],
+    validity: 'from',
+    subject: 'restaurant',
+  },
+  {
+    name: 'Feierabendmenü',
+    teaser: 'Zwei Gänge und ein Getränk für 19,50 Euro',
+    details: ['Bis 19 Uhr', 'Unter der Woche'],
+    validity: 'period',
+    subject: 'restaurant',
+  },
+  {
+    name: 'Stammgast-Stempel',
+    teaser: 'Jedes zehnte Hauptgericht gratis',
+    details: ['Die Karte gibt es beim Bezahlen'],
+    validity: 'from',
+    subject: 'restaurant',
+  },
 ];
 
 export const CATEGORIES: readonly CategorySeed[] = [
