@@ -62,14 +62,16 @@ export type NewEvent = Omit<EventRow, 'imageId'> &
 export type NewOffer = Omit<OfferRow, 'imageId'> & Shared & { readonly hasImage: boolean };
 
 /**
- * The colours of the own pictures (logos, images) shared by the records of a kind: twelve, 30°
- * apart, so that a list of neighbours still shows different ones.
+ * The colours of the own pictures (logos, images) shared by the records of a kind: sixteen,
+ * 22.5° apart (drawn as whole degrees), so that a list of neighbours still shows different ones.
  */
-export const SHARED_HUES: readonly number[] = Array.from({ length: 12 }, (_, index) => index * 30);
+export const SHARED_HUES: readonly number[] = Array.from({ length: 16 }, (_, index) =>
+  Math.round(index * 22.5),
+);
 
 /**
- * The colours of shared slides: three of those, one for each four neighbouring colours of the own
- * pictures. A record's slides are seen one record at a time, so three tell enough records apart.
+ * The colours of shared slides: three of those, one for each third of the colour circle of the
+ * own pictures. A record's slides are seen one record at a time, so three tell enough records apart.
  */
 function slideHueOf(hue: number): number {
   return Math.floor(hue / 120) * 120;
@@ -86,7 +88,7 @@ export class ContentBuilder {
   /** The colour of the last picture of each location's records, by location id. */
   private readonly lastHueOf = new Map<number, number>();
   /** The shared pictures (label and colour) in use, by the patch of ground their records lie on. */
-  private readonly sharedNear = new Map<string, Map<string, number>>();
+  private readonly sharedNear = new Map<string, Map<string, Uint32Array>>();
   private sharedPictures = false;
 
   constructor(private readonly random: SeededRandom) {}
@@ -126,28 +128,33 @@ export class ContentBuilder {
   private sharedHue(label: string, place: Point | undefined): number {
     const drawn = this.random.int(0, SHARED_HUES.length - 1);
     if (!place) return SHARED_HUES[drawn] as number;
-    // The colours in use, one bit each, by patch and label.
-    const usedIn = (patch: string) => this.sharedNear.get(patch)?.get(label) ?? 0;
+    // How often each colour is shown, by patch and label.
+    const countsIn = (patch: string) => this.sharedNear.get(patch)?.get(label);
     const row = Math.floor(place.lat * 100);
     const column = Math.floor(place.lng * 65);
     const here = `${row},${column}`;
     const near = `${Math.floor(place.lat * 400)}:${Math.floor(place.lng * 260)}`;
-    let wide = 0;
+    const around: Array<Uint32Array | undefined> = [];
     for (let dr = -1; dr <= 1; dr++) {
-      for (let dc = -1; dc <= 1; dc++) wide |= usedIn(`${row + dr},${column + dc}`);
+      for (let dc = -1; dc <= 1; dc++) around.push(countsIn(`${row + dr},${column + dc}`));
     }
-    const freeIn = (used: number) => {
-      for (let step = 0; step < SHARED_HUES.length; step++) {
-        const index = (drawn + step) % SHARED_HUES.length;
-        if ((used & (1 << index)) === 0) return index;
-      }
-      return -1;
-    };
-    const chosen =
-      [freeIn(wide), freeIn(usedIn(here)), freeIn(usedIn(near))].find((index) => index >= 0) ?? drawn;
+    const [inHere, inNear] = [countsIn(here), countsIn(near)];
+    // The colour shown least close by: within a few hundred metres first, then within about a
+    // kilometre, then a kilometre or two around; among equals the one drawn, or the next.
+    const cost = (index: number) =>
+      (inNear?.[index] ?? 0) * 10_000 +
+      (inHere?.[index] ?? 0) * 100 +
+      around.reduce((sum, counts) => sum + (counts?.[index] ?? 0), 0);
+    let chosen = drawn;
+    for (let step = 1; step < SHARED_HUES.length; step++) {
+      const index = (drawn + step) % SHARED_HUES.length;
+      if (cost(index) < cost(chosen)) chosen = index;
+    }
     for (const patch of [here, near]) {
-      const labels = this.sharedNear.get(patch) ?? new Map<string, number>();
-      labels.set(label, (labels.get(label) ?? 0) | (1 << chosen));
+      const labels = this.sharedNear.get(patch) ?? new Map<string, Uint32Array>();
+      const counts = labels.get(label) ?? new Uint32Array(SHARED_HUES.length);
+      counts[chosen] = (counts[chosen] ?? 0) + 1;
+      labels.set(label, counts);
       this.sharedNear.set(patch, labels);
     }
     return SHARED_HUES[chosen] as number;

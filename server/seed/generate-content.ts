@@ -31,7 +31,17 @@ import { daysNamed, openDays, week } from './opening-hours';
 import { SeededRandom } from './prng';
 import { COMMON_STREETS, TOWNS, type Town, withinRegion } from './region';
 import { inSeason, type Season, seasonAround } from './seasons';
-import { CATEGORIES, type CategorySeed, OFFER_TERMS, type OfferSeed, type PlaceKind } from './vocabulary';
+import {
+  CATEGORIES,
+  type CategorySeed,
+  FAMILY_NAMES,
+  FIRST_NAMES,
+  OFFER_TERMS,
+  type OfferSeed,
+  type PlaceKind,
+} from './vocabulary';
+
+const FAMILY_NAME_SET = new Set(FAMILY_NAMES);
 
 /** The demo region's locations, fixtures included: the default. */
 export const LOCATION_COUNT = 300;
@@ -125,12 +135,14 @@ const furtherOut: Placement = (town, random) => {
 /** One generated location, with its events and offers. */
 function addLocation(generator: Generator, id: number, placement: Placement): void {
   const { random, builder, today } = generator;
-  const town = random.weighted(TOWNS, (candidate) => candidate.weight);
+  // The first place of each town in turn, so that every town has some; then by the towns' weights.
+  const drawnTown = random.weighted(TOWNS, (candidate) => candidate.weight);
+  const town = TOWNS[id - FIRST_GENERATED_LOCATION] ?? drawnTown;
   const category = random.weighted(CATEGORIES, (candidate) => candidate.weight);
   const kinds = category.kinds.filter((candidate) => foundIn(candidate, town));
   const kind = random.weighted(kinds, (candidate) => candidate.weight);
   const parts = forTown(kind.names ?? category.names, town);
-  const name = uniqueName(kind.word, parts, random.int(0, parts.length - 1), town, random, generator.names);
+  const name = uniqueName(kind, parts, random.int(0, parts.length - 1), town, random, generator.names);
   const slug = slugOf(name);
   const website = random.chance(0.8) ? `https://www.${slug}.example/` : '';
   const standard = random.chance(0.3);
@@ -327,24 +339,33 @@ const PLACE_SUFFIXES = [
  * am Markt"), then with the town, and only then with a number.
  */
 function uniqueName(
-  word: string,
+  kind: PlaceKind,
   parts: readonly string[],
   drawn: number,
   town: Town,
   random: SeededRandom,
   names: Names,
 ): string {
+  const word = kind.word;
   // A name of the kind nobody has yet, from the one drawn on; only when all are taken, the drawn one
-  // with a village, a place in town, the town or a number.
+  // with the owner's first name, a village, a place in town, the town or a number.
   const untaken = parts
     .map((_, step) => parts[(drawn + step) % parts.length] as string)
     .find((candidate) => !names.taken.has(`${word} ${candidate}`));
   const part = untaken ?? (parts[drawn] as string);
   const base = `${word} ${part}`;
+  const firstName = random.int(0, FIRST_NAMES.length - 1);
+  const withFirstNames =
+    kind.firstNames && FAMILY_NAME_SET.has(part)
+      ? FIRST_NAMES.map(
+          (_, step) => `${word} ${FIRST_NAMES[(firstName + step) % FIRST_NAMES.length]} ${part}`,
+        )
+      : [];
   const first = random.int(0, Math.max(0, town.districts.length - 1));
   const inTown = /^(am|an|im|in) /i.test(part) ? [] : PLACE_SUFFIXES;
   const candidates = [
     base,
+    ...withFirstNames,
     ...town.districts.map((_, index) => `${base} ${town.districts[(first + index) % town.districts.length]}`),
     ...inTown.map((suffix) => `${base} ${suffix}`),
     `${base} ${town.name}`,

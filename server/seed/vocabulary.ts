@@ -37,6 +37,8 @@ export interface PlaceKind {
   readonly where?: 'town' | 'lake';
   /** The second part of its names, when not its category's. */
   readonly names?: readonly string[];
+  /** Whether a family name among them may take a first name too ("Bäckerei Hans Maier"). */
+  readonly firstNames?: boolean;
   /** Its opening hours, in the notation of opening-hours.ts; a place keeps one of them. */
   readonly hours: readonly string[];
   /** A place that opens only in a season: the season, and its hours outside it ("" is closed). */
@@ -69,7 +71,41 @@ export interface CategorySeed {
 const SHOW_IN_APP = 'Einfach in der App vorzeigen';
 
 /** Family names, which many places carry: "Café Maier", "Pension Hummel", "Bäckerei Sauter". */
-const FAMILY_NAMES = [
+/** First names, for places that carry their owner's whole name. */
+export const FIRST_NAMES: readonly string[] = [
+  'Anna',
+  'Hans',
+  'Maria',
+  'Karl',
+  'Lena',
+  'Josef',
+  'Eva',
+  'Paul',
+  'Sophie',
+  'Franz',
+  'Clara',
+  'Max',
+  'Helga',
+  'Otto',
+  'Marie',
+  'Emil',
+  'Rosa',
+  'Fritz',
+  'Greta',
+  'Leo',
+  'Ida',
+  'Jakob',
+  'Luise',
+  'Anton',
+  'Frieda',
+  'Theo',
+  'Martha',
+  'Ludwig',
+  'Elsa',
+  'Konrad',
+];
+
+export const FAMILY_NAMES: readonly string[] = [
   'Müller',
   'Schmid',
   'Weber',
@@ -176,6 +212,45 @@ const CULTURE_NAMES = [
   'Rosengarten',
   'Fischmarkt',
   'Salzstadel',
+];
+
+const NIGHT_NAMES = [
+  'Nachtfalter',
+  'Hafenkante',
+  'Blaue Stunde',
+  'Kajüte',
+  'Mondschein',
+  'Leuchtturm',
+  'Treibgut',
+  'Barracuda',
+  'Kombüse',
+  'Seemann',
+  'Ankerplatz',
+  'Kompass',
+  'Flaschenpost',
+  'Sternwarte',
+  'Mitternacht',
+  'Hafenmeister',
+  'Schwarzes Schaf',
+  'Eule',
+  'Zapfenstreich',
+  'Wolke 7',
+  'Krokodil',
+  'Blauer Hund',
+  'Goldener Anker',
+  'Seegras',
+  'Möwennest',
+  'Ufergold',
+  'Kellerloch',
+  'Windrose',
+  'Salzkorn',
+  'Südwind',
+  'Nordlicht',
+  'Zündholz',
+  'Fledermaus',
+  'Schaukel',
+  'Kranich',
+  'Hafenkran',
 ];
 
 const RESTAURANT_OFFERS: readonly OfferSeed[] = [
@@ -342,6 +417,7 @@ export const CATEGORIES: readonly CategorySeed[] = [
       },
       {
         word: 'Café',
+        firstNames: true,
         at: 'im',
         names: [...INN_NAMES, ...FAMILY_NAMES],
         subject: 'cafe',
@@ -407,6 +483,7 @@ export const CATEGORIES: readonly CategorySeed[] = [
       },
       {
         word: 'Weinstube',
+        firstNames: true,
         at: 'in der',
         names: [...INN_NAMES, ...FAMILY_NAMES],
         subject: 'wine',
@@ -626,6 +703,7 @@ export const CATEGORIES: readonly CategorySeed[] = [
       },
       {
         word: 'Bistro',
+        firstNames: true,
         at: 'im',
         names: [...INN_NAMES, ...FAMILY_NAMES],
         subject: 'restaurant',
@@ -897,49 +975,13 @@ export const CATEGORIES: readonly CategorySeed[] = [
     name: 'Nachtleben & Party',
     icon: 'wine',
     weight: 12,
-    names: [
-      'Nachtfalter',
-      'Hafenkante',
-      'Blaue Stunde',
-      'Kajüte',
-      'Mondschein',
-      'Leuchtturm',
-      'Treibgut',
-      'Barracuda',
-      'Kombüse',
-      'Seemann',
-      'Ankerplatz',
-      'Kompass',
-      'Flaschenpost',
-      'Sternwarte',
-      'Mitternacht',
-      'Hafenmeister',
-      'Schwarzes Schaf',
-      'Eule',
-      'Zapfenstreich',
-      'Wolke 7',
-      'Krokodil',
-      'Blauer Hund',
-      'Goldener Anker',
-      'Seegras',
-      'Möwennest',
-      'Ufergold',
-      'Kellerloch',
-      'Windrose',
-      'Salzkorn',
-      'Südwind',
-      'Nordlicht',
-      'Zündholz',
-      'Fledermaus',
-      'Schaukel',
-      'Kranich',
-      'Hafenkran',
-    ],
+    names: NIGHT_NAMES,
     listTitle: ['Das erwartet dich:', 'Hinter dem Tresen:', 'Gut zu wissen:'],
     kinds: [
       {
         word: 'Bar',
         at: 'in der',
+        names: [...NIGHT_NAMES, ...FIRST_NAMES],
         subject: 'bar',
         weight: 6,
         hours: ['Di-Do 18:00-01:00; Fr-Sa 18:00-02:00', 'Mi-Sa 19:00-01:00'],
@@ -1040,6 +1082,7 @@ export const CATEGORIES: readonly CategorySeed[] = [
       {
         word: 'Kneipe',
         at: 'in der',
+        names: [...NIGHT_NAMES, ...INN_NAMES],
         subject: 'beer',
         weight: 7,
         hours: ['Di-So 17:00-01:00', 'Mo-Sa 16:00-00:00', 'Mo,Mi-So 18:00-01:00'],
@@ -1349,6 +1392,7 @@ export const CATEGORIES: readonly CategorySeed[] = [
       },
       {
         word: 'Physio & Training',
+        firstNames: true,
         at: 'bei',
         names: FAMILY_NAMES,
         subject: 'fitness',
@@ -1399,6 +1443,7 @@ export const CATEGORIES: readonly CategorySeed[] = [
       },
       {
         word: 'Massagepraxis',
+        firstNames: true,
         at: 'in der',
         names: FAMILY_NAMES,
         subject: 'spa',
@@ -1434,6 +1479,7 @@ export const CATEGORIES: readonly CategorySeed[] = [
     kinds: [
       {
         word: 'Galerie',
+        firstNames: true,
         at: 'in der',
         names: [...CULTURE_NAMES, ...FAMILY_NAMES],
         subject: 'gallery',
@@ -1681,6 +1727,7 @@ export const CATEGORIES: readonly CategorySeed[] = [
     kinds: [
       {
         word: 'Blumen',
+        firstNames: true,
         at: 'bei',
         subject: 'flowers',
         weight: 4,
@@ -1718,6 +1765,7 @@ export const CATEGORIES: readonly CategorySeed[] = [
       },
       {
         word: 'Buchhandlung',
+        firstNames: true,
         at: 'in der',
         where: 'town',
         subject: 'reading',
@@ -1755,6 +1803,7 @@ export const CATEGORIES: readonly CategorySeed[] = [
       },
       {
         word: 'Fahrradverleih',
+        firstNames: true,
         at: 'beim',
         subject: 'cycling',
         weight: 3,
@@ -1792,6 +1841,7 @@ export const CATEGORIES: readonly CategorySeed[] = [
       },
       {
         word: 'Friseursalon',
+        firstNames: true,
         at: 'im',
         subject: 'hair',
         weight: 4,
@@ -1826,6 +1876,7 @@ export const CATEGORIES: readonly CategorySeed[] = [
       },
       {
         word: 'Bäckerei',
+        firstNames: true,
         at: 'in der',
         subject: 'bakery',
         weight: 5,
@@ -1867,6 +1918,7 @@ export const CATEGORIES: readonly CategorySeed[] = [
       },
       {
         word: 'Metzgerei',
+        firstNames: true,
         at: 'in der',
         subject: 'butcher',
         weight: 4,
@@ -1914,6 +1966,7 @@ export const CATEGORIES: readonly CategorySeed[] = [
       },
       {
         word: 'Hofladen',
+        firstNames: true,
         at: 'im',
         subject: 'market',
         weight: 6,
@@ -1946,6 +1999,7 @@ export const CATEGORIES: readonly CategorySeed[] = [
       },
       {
         word: 'Weingut',
+        firstNames: true,
         at: 'im',
         subject: 'wine',
         weight: 3,
@@ -1982,6 +2036,7 @@ export const CATEGORIES: readonly CategorySeed[] = [
       },
       {
         word: 'Optik',
+        firstNames: true,
         at: 'bei',
         where: 'town',
         subject: 'optics',
@@ -2014,6 +2069,7 @@ export const CATEGORIES: readonly CategorySeed[] = [
       },
       {
         word: 'Reisebüro',
+        firstNames: true,
         at: 'im',
         where: 'town',
         subject: 'travel',
