@@ -1,17 +1,12 @@
 /**
  * The native shells' configuration: the same build (dist/) becomes the content of the Android and
- * iOS apps. Capacitor's command-line tool reads this file (`npx @capacitor/cli sync`, on a machine
- * with the platform tools and a Node version the tool supports). The shape follows the tool's
- * CapacitorConfig; it is written out here so the project does not depend on the tool.
+ * iOS apps (android/, ios/). Capacitor's command-line tool reads this file: `npm run cap -- sync`
+ * (scripts/cap.mjs), or `npx cap sync` on a Node of 24 or newer. What the phones need beyond it
+ * (permissions and their texts, the share links' claims, push, pictures) lives in the projects.
  */
-interface NativeShellConfig {
-  readonly appId: string;
-  readonly appName: string;
-  readonly webDir: string;
-  readonly plugins: Record<string, Record<string, unknown>>;
-}
+import type { CapacitorConfig } from '@capacitor/cli';
 
-const config: NativeShellConfig = {
+const config: CapacitorConfig = {
   appId: 'app.glimra.guide',
   appName: 'Glimra',
   webDir: 'dist',
@@ -20,6 +15,19 @@ const config: NativeShellConfig = {
     SplashScreen: { launchAutoHide: false },
     StatusBar: { overlaysWebView: true },
     FirebaseMessaging: { presentationOptions: ['badge', 'sound', 'alert'] },
+    // Android's back button goes to the app, which walks its navigation stacks back and leaves
+    // from a root page (src/platform/adapters/capacitor-back-button.ts).
+    App: { disableBackButtonHandler: false },
+  },
+  experimental: {
+    ios: {
+      spm: {
+        // The messaging plugin's folder ("messaging") would give its Swift package the identity of
+        // another package in the Firebase graph: reached through a link of its own name, it keeps
+        // a name of its own.
+        packageOptions: { '@capacitor-firebase/messaging': { symlink: true } },
+      },
+    },
   },
 };
 

@@ -1,10 +1,13 @@
-// The one command that runs every check from a fresh clone: it installs what is missing, then
-// type-checks, lints, runs the unit tests (the server's on SQLite and on PostgreSQL), the
-// adapters' checks in Chromium and the browser tests.
+// The one command that runs every check from a fresh clone: it installs what is missing (the Node
+// that Capacitor's command-line tool runs on among it), then type-checks, lints, runs the unit
+// tests (the server's on SQLite and on PostgreSQL), the adapters' checks in Chromium and the
+// browser tests (the phone shells' check among them).
+import { ensureCliNode } from './lib/cli-node.mjs';
 import { ensureChromium, ensurePackages, ensurePostgres, run } from './lib/setup.mjs';
 
 const started = Date.now();
 ensurePackages();
+ensureCliNode();
 ensureChromium();
 ensurePostgres();
 

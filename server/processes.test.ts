@@ -12,8 +12,9 @@ import { join, resolve } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { tryPort } from './command-line';
-import { DATABASE_FILE, openDatabase } from './data/open-database';
 import { SCHEMA_VERSION } from './data/schema';
+import { DATABASE_FILE } from './data/sqlite-database';
+import { openDatabase } from './open-database';
 import { DEFAULT_MAX_PROCESSES, processCount } from './processes';
 
 const HOST = '127.0.0.1';

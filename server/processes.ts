@@ -19,9 +19,10 @@
 import cluster, { type Worker } from 'node:cluster';
 import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
-import { dayInTimeZone } from './content/calendar';
-import { type OpenedDatabase, openDatabase } from './data/open-database';
+import type { OpenedDatabase } from './data/database-opening';
 import { SCHEMA_VERSION } from './data/schema';
+import { openDatabase } from './open-database';
+import { dayInTimeZone } from './rules/calendar';
 import {
   checkOptions,
   DEFAULT_TIME_ZONE,
@@ -106,6 +107,13 @@ type FromServerProcess =
 
 const SERVER_PROCESS_FILE = resolve(import.meta.dirname, 'server-process.ts');
 
+/**
+ * The young generation of a server process's heap, in MB a half: every answer allocates its rows
+ * and records anew, and a larger one is swept less often (a fifth more answers a second on the
+ * development machine). `npm run server` gives its own process the same.
+ */
+export const SEMI_SPACE_FLAG = '--max-semi-space-size=32';
+
 function startOptionsOf(options: ServerProcessOptions): StartOptions {
   const { log, ...start } = options;
   return { ...start, openAsIs: true, ...(log && { logStream: process.stdout }) };
@@ -156,7 +164,12 @@ async function inServerProcesses(options: ServerProcessOptions, count: number) {
   const tsx = process.execArgv.some((argument) => argument.includes('tsx'));
   cluster.setupPrimary({
     exec: SERVER_PROCESS_FILE,
-    execArgv: tsx ? process.execArgv : [...process.execArgv, '--import', import.meta.resolve('tsx')],
+    execArgv: [
+      ...(process.execArgv.some((argument) => argument.startsWith('--max-semi-space-size'))
+        ? []
+        : [SEMI_SPACE_FLAG]),
+      ...(tsx ? process.execArgv : [...process.execArgv, '--import', import.meta.resolve('tsx')]),
+    ],
   });
   const workers: Worker[] = [];
   const exited = new Map<Worker, Promise<void>>();

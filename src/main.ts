@@ -14,8 +14,12 @@ import { APP_SETTINGS } from './base/config';
 import { composeEarly } from './early-composition';
 import { CapacitorDevicePlatform, CapacitorKeyValueStore, FetchAssetLoader } from './platform/adapters';
 import { pathOfAddress } from './platform/adapters/browser-address-bar';
+import { watchPictureFailures } from './views/parts/picture-fallback';
 import { nextTask } from './views/runtime/next-task';
 import { drawStartPicture, removeWhenAppDrawn, START_PICTURE_ID } from './views/start-picture/start-picture';
+
+// Before anything draws a picture: one that fails shows its placeholder from the first frame on.
+watchPictureFailures();
 
 const platform = new CapacitorDevicePlatform();
 const store = new CapacitorKeyValueStore();

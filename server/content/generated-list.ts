@@ -5,7 +5,7 @@
  * have several pages of the same length: each later page goes on along the spiral, further away.
  */
 import type { ListedLocation } from '../data/repository';
-import { destination, distanceKm, type Point } from './geo';
+import { destination, distanceKm, type Point } from '../rules/geo';
 
 export const FIRST_GENERATED_ID = 1_000_000;
 /** Radius of the spiral the made-up locations lie on. */

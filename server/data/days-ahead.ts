@@ -1,31 +1,37 @@
 /**
  * The days ahead: on which days of a span each event takes place and each offer is valid, written
  * into `event_days` and `offer_days` from the same calendar rules as the rest of the back end
- * (content/schedule.ts), so that the lists find them by day through an index.
+ * (rules/schedule.ts), so that the lists find them by day through an index.
  *
  * The span (meta "days_from" to "days_to") is written afresh with the content and only grows while
  * the back end runs: a process that read it earlier never counts on a day that is not written.
  */
 import type { Database } from 'better-sqlite3';
-import { addDays, type Day, type DayWindow, daysOf } from '../content/calendar';
-import { eventTakesPlaceOn, offerValidOn } from '../content/schedule';
+import { addDays, type Day, type DayWindow, daysOf } from '../rules/calendar';
+import { eventTakesPlaceOn, offerValidOn } from '../rules/schedule';
+import type { Raw } from './columns';
+import { DATED_QUERIES, eventDatesOf, offerDatesOf } from './rows';
 
 /** Days written ahead from today: the details' four weeks of events, with weeks to spare. */
 export const DAYS_AHEAD = 56;
 
-interface EventDates {
-  readonly id: number;
-  readonly repeated: number | null;
-  readonly start_date: string;
-  readonly end_date: string | null;
-}
-
-interface OfferDates {
-  readonly id: number;
-  readonly location_id: number;
-  readonly repeated: number | null;
-  readonly valid_from: string | null;
-  readonly valid_to: string | null;
+/**
+ * The rows of `event_days` and `offer_days` for the days, from the rows of `DATED_QUERIES`, each
+ * handed on as it is found: each event on the days it takes place, each offer on the days it is
+ * valid. The same on both engines.
+ */
+export function forEachDayRow(
+  days: readonly Day[],
+  dated: { readonly events: readonly Raw[]; readonly offers: readonly Raw[] },
+  eventDay: (day: Day, eventId: number) => void,
+  offerDay: (day: Day, offerId: number, locationId: number) => void,
+): void {
+  const events = dated.events.map(eventDatesOf);
+  const offers = dated.offers.map(offerDatesOf);
+  for (const day of days) {
+    for (const event of events) if (eventTakesPlaceOn(event, day)) eventDay(day, event.id);
+    for (const offer of offers) if (offerValidOn(offer, day)) offerDay(day, offer.id, offer.locationId);
+  }
 }
 
 /** The span written, or null when none is (a database before its first content). */
@@ -45,27 +51,17 @@ export function spanCovers(span: DayWindow | null, window: DayWindow): boolean {
 
 function writeDays(db: Database, days: readonly Day[]): void {
   if (days.length === 0) return;
-  const events = db.prepare('SELECT id, repeated, start_date, end_date FROM events').all() as EventDates[];
-  const offers = db
-    .prepare('SELECT id, location_id, repeated, valid_from, valid_to FROM offers')
-    .all() as OfferDates[];
   const eventDay = db.prepare('INSERT INTO event_days (day, event_id) VALUES (?, ?)');
   const offerDay = db.prepare('INSERT INTO offer_days (day, offer_id, location_id) VALUES (?, ?, ?)');
-  const schedules = events.map((row) => ({
-    id: row.id,
-    schedule: { repeated: row.repeated, startDate: row.start_date, endDate: row.end_date },
-  }));
-  const validities = offers.map((row) => ({
-    id: row.id,
-    locationId: row.location_id,
-    validity: { repeated: row.repeated, validFrom: row.valid_from, validTo: row.valid_to },
-  }));
-  for (const day of days) {
-    for (const { id, schedule } of schedules) if (eventTakesPlaceOn(schedule, day)) eventDay.run(day, id);
-    for (const { id, locationId, validity } of validities) {
-      if (offerValidOn(validity, day)) offerDay.run(day, id, locationId);
-    }
-  }
+  forEachDayRow(
+    days,
+    {
+      events: db.prepare(DATED_QUERIES.events).all() as Raw[],
+      offers: db.prepare(DATED_QUERIES.offers).all() as Raw[],
+    },
+    (day, eventId) => eventDay.run(day, eventId),
+    (day, offerId, locationId) => offerDay.run(day, offerId, locationId),
+  );
 }
 
 function storeSpan(db: Database, span: DayWindow): void {

@@ -7,21 +7,23 @@
  * machines, write it one at a time and each sees what the one before wrote.
  */
 import type { Pool, PoolClient } from 'pg';
-import { addDays, type Day, type DayWindow, daysOf } from '../content/calendar';
-import { eventTakesPlaceOn, offerValidOn } from '../content/schedule';
 import { RENDITION_NAMES } from '../pictures/renditions';
-import { DAYS_AHEAD, spanCovers } from './days-ahead';
+import { addDays, type Day, type DayWindow, daysOf } from '../rules/calendar';
+import type { Raw } from './columns';
+import { isLostConnection } from './database-faults';
+import { DAYS_AHEAD, forEachDayRow, spanCovers } from './days-ahead';
 import type { ContentSet, KnownPictures, PictureFiles, UsageReport } from './repository';
 import {
   CONTENT_QUERIES,
+  COUNT_TOWNS_LOCATIONS,
   type ContentTables,
   contentOf,
   contentRows,
+  DATED_QUERIES,
   DRAWN_PICTURES_QUERY,
   type DrawnPicture,
   drawingsToMake,
   givenFiles,
-  type Raw,
 } from './rows';
 import { CONTENT_TABLES } from './schema';
 
@@ -29,12 +31,12 @@ import { CONTENT_TABLES } from './schema';
 export type Queryable = Pick<PoolClient, 'query'>;
 
 /** The key of the advisory lock that every write of the content holds ("glim"). */
-const CONTENT_LOCK = 0x676c696d;
+export const CONTENT_LOCK = 0x676c696d;
 
 /**
  * Runs `act` in one transaction on one connection of the pool; `begin` may name the isolation
- * ("BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY"). A connection whose rollback failed is
- * closed instead of going back to the pool.
+ * ("BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY"). A connection that was lost, or whose
+ * rollback failed, is closed instead of going back to the pool.
  */
 export async function inTransaction<T>(
   pool: Pool,
@@ -49,9 +51,14 @@ export async function inTransaction<T>(
     await client.query('COMMIT');
     return result;
   } catch (error) {
-    await client.query('ROLLBACK').catch((failed: unknown) => {
-      broken = failed instanceof Error ? failed : new Error(String(failed));
-    });
+    // A connection that was lost, or never answered, is given up on: the server rolls back what
+    // it began when it finds it gone.
+    if (isLostConnection(error)) broken = error as Error;
+    else {
+      await client.query('ROLLBACK').catch((failed: unknown) => {
+        broken = failed instanceof Error ? failed : new Error(String(failed));
+      });
+    }
     throw error;
   } finally {
     client.release(broken);
@@ -164,36 +171,18 @@ export async function writtenSpan(client: Queryable): Promise<DayWindow | null> 
 
 async function writeDays(client: Queryable, days: readonly Day[]): Promise<void> {
   if (days.length === 0) return;
-  const events = (await client.query('SELECT id, repeated, start_date, end_date FROM events ORDER BY id'))
-    .rows as Raw[];
-  const offers = (
-    await client.query('SELECT id, location_id, repeated, valid_from, valid_to FROM offers ORDER BY id')
-  ).rows as Raw[];
-  const schedules = events.map((row) => ({
-    id: Number(row.id),
-    schedule: {
-      repeated: row.repeated as number | null,
-      startDate: String(row.start_date),
-      endDate: row.end_date as string | null,
-    },
-  }));
-  const validities = offers.map((row) => ({
-    id: Number(row.id),
-    locationId: Number(row.location_id),
-    validity: {
-      repeated: row.repeated as number | null,
-      validFrom: row.valid_from as string | null,
-      validTo: row.valid_to as string | null,
-    },
-  }));
+  const dated = {
+    events: (await client.query(DATED_QUERIES.events)).rows as Raw[],
+    offers: (await client.query(DATED_QUERIES.offers)).rows as Raw[],
+  };
   const eventDays: unknown[][] = [];
   const offerDays: unknown[][] = [];
-  for (const day of days) {
-    for (const { id, schedule } of schedules) if (eventTakesPlaceOn(schedule, day)) eventDays.push([day, id]);
-    for (const { id, locationId, validity } of validities) {
-      if (offerValidOn(validity, day)) offerDays.push([day, id, locationId]);
-    }
-  }
+  forEachDayRow(
+    days,
+    dated,
+    (day, eventId) => eventDays.push([day, eventId]),
+    (day, offerId, locationId) => offerDays.push([day, offerId, locationId]),
+  );
   await insertRows(client, 'event_days', ['day', 'event_id'], eventDays, 'ON CONFLICT DO NOTHING');
   await insertRows(
     client,
@@ -254,6 +243,37 @@ export async function extendDaysAhead(pool: Pool, window: DayWindow): Promise<Da
   });
 }
 
+/** Bits of latitude and of longitude in a place's key. */
+const PLACE_BITS = 16;
+
+/** The key of a place on a Z-order curve: places near each other mostly have keys near each other. */
+function placeKey(lat: number, lng: number): number {
+  const scale = 2 ** PLACE_BITS - 1;
+  const y = Math.round(((lat + 90) / 180) * scale);
+  const x = Math.round(((lng + 180) / 360) * scale);
+  let key = 0;
+  for (let bit = PLACE_BITS - 1; bit >= 0; bit--) key = key * 4 + ((y >> bit) & 1) * 2 + ((x >> bit) & 1);
+  return key;
+}
+
+/**
+ * The rows of the locations, events and offers in the order of their places, as they are written:
+ * PostgreSQL keeps rows in the order written, so the rows a list reads (the nearest to a
+ * position, and their events or offers) then lie on a few pages of the table, not on one page
+ * each. The order of the answers is the queries' own.
+ */
+function placeOrder(content: ContentSet) {
+  const keys = new Map(
+    content.locations.map((location) => [location.id, placeKey(location.lat, location.lng)]),
+  );
+  return (table: string, columns: readonly string[], rows: unknown[][]): unknown[][] => {
+    const located = table === 'locations' ? columns.indexOf('id') : columns.indexOf('location_id');
+    if (!['locations', 'events', 'offers'].includes(table) || located < 0) return rows;
+    const keyOf = (row: unknown[]) => keys.get(Number(row[located])) ?? 0;
+    return [...rows].sort((a, b) => keyOf(a) - keyOf(b) || Number(a[0]) - Number(b[0]));
+  };
+}
+
 /**
  * Replaces the content, inside the caller's write of the content: every content table emptied and
  * written, the pictures' files added where missing, the files no picture uses any more removed;
@@ -265,9 +285,11 @@ export async function writeContent(
   files: ReadonlyMap<string, PictureFiles> = new Map(),
 ): Promise<void> {
   for (const table of CONTENT_TABLES) await client.query(`DELETE FROM ${table}`);
+  const near = placeOrder(content);
   for (const { table, columns, rows } of contentRows(content)) {
-    await insertRows(client, table, columns, rows);
+    await insertRows(client, table, columns, near(table, columns, rows));
   }
+  await client.query(COUNT_TOWNS_LOCATIONS);
   // The digest's id from now on: any other digest that had this id gives it up (the last
   // picture of a digest gives it its id, as one insert after the other would).
   const ids = new Map(content.pictures.map((picture) => [picture.digest, picture.id]));

@@ -1,27 +1,39 @@
 /**
  * The back end's one way to its stored content. The HTTP layer and the content service work on
- * these rows and this interface only; the SQLite implementation is in sqlite-repository.ts.
+ * these rows (described in stored-records.ts) and this interface only; the SQLite implementation
+ * is in sqlite-repository.ts, the PostgreSQL one in postgres-repository.ts.
  */
-import type { Day, DayWindow } from '../content/calendar';
-import type { Point } from '../content/geo';
+
 import type { Drawing } from '../pictures/drawing';
 import type { PictureFile, Rendition, Renditions } from '../pictures/renditions';
+import type {
+  CategoryRow,
+  CityRow,
+  EventRow,
+  ListedEvent,
+  ListedLocation,
+  ListedOffer,
+  LocationLabel,
+  LocationRow,
+  OfferRow,
+  OpeningHoursRow,
+} from './stored-records';
 
-export interface CategoryRow {
-  readonly id: number;
-  readonly name: string;
-  /** The icon its drawn pictures show (pictures/icons.ts). */
-  readonly icon: string;
-}
+export type {
+  CategoryRow,
+  CityRow,
+  EventRow,
+  ListedEvent,
+  ListedLocation,
+  ListedOffer,
+  LocationLabel,
+  LocationRow,
+  OfferRow,
+  OpeningHoursRow,
+} from './stored-records';
 
-export interface CityRow {
-  readonly id: number;
-  readonly name: string;
-  /** Postal code, five digits. */
-  readonly code: string;
-  readonly lat: number;
-  readonly lng: number;
-}
+import type { Day, DayWindow } from '../rules/calendar';
+import type { Point } from '../rules/geo';
 
 export interface CityWithCount extends CityRow {
   readonly locationCount: number;
@@ -49,70 +61,6 @@ export interface PictureFiles {
   readonly renditions: Renditions;
   readonly source: PictureFile | null;
 }
-
-export interface LocationRow {
-  readonly id: number;
-  readonly categoryId: number;
-  readonly cityId: number;
-  readonly name: string;
-  readonly street: string;
-  readonly code: string;
-  readonly city: string;
-  readonly phone: string;
-  readonly email: string;
-  readonly website: string;
-  readonly descriptionHtml: string;
-  /** The `package` of the location record. */
-  readonly listingPackage: string;
-  /** The `package` beside the record in the details. */
-  readonly detailsPackage: string;
-  readonly lat: number;
-  readonly lng: number;
-  readonly logoId: number | null;
-}
-
-export interface OpeningHoursRow {
-  /** 1 is Monday, 7 is Sunday. */
-  readonly day: number;
-  readonly start1: string;
-  readonly end1: string;
-  /** "" when the day has one period only. */
-  readonly start2: string;
-  readonly end2: string;
-}
-
-export interface EventRow {
-  readonly id: number;
-  readonly locationId: number;
-  readonly name: string;
-  readonly descriptionHtml: string;
-  readonly repeated: number | null;
-  readonly startDate: Day;
-  readonly endDate: Day | null;
-  /** "HH:MM:SS". */
-  readonly time: string;
-  readonly imageId: number | null;
-}
-
-export interface OfferRow {
-  readonly id: number;
-  readonly locationId: number;
-  readonly name: string;
-  readonly teaser: string;
-  readonly descriptionHtml: string;
-  readonly repeated: number | null;
-  readonly validFrom: Day | null;
-  readonly validTo: Day | null;
-  readonly fansOnly: boolean;
-  readonly imageId: number | null;
-}
-
-/** The lists carry no long descriptions (only the details show them): their rows leave them out. */
-export type ListedLocation = Omit<LocationRow, 'descriptionHtml'>;
-/** The location of an event or offer as the lists name it. */
-export type LocationLabel = Pick<LocationRow, 'id' | 'name' | 'code' | 'city' | 'logoId'>;
-export type ListedEvent = Omit<EventRow, 'descriptionHtml'>;
-export type ListedOffer = Omit<OfferRow, 'descriptionHtml'>;
 
 /** Every stored record of the content, as seeding and an import write it and an export reads it. */
 export interface ContentSet {
@@ -147,6 +95,13 @@ export interface UsageReport {
   readonly value: number;
   /** ISO 8601 time of the report. */
   readonly at: string;
+  /** The key its client gave it, under which it is stored once however often it is sent; none for most. */
+  readonly key?: string;
+}
+
+/** A report as the usage log holds it. */
+export interface LoggedUsageReport extends UsageReport {
+  readonly id: number;
 }
 
 interface ListQuery {
@@ -221,7 +176,10 @@ export interface ContentRepository {
    * it is, dates included, until the next import or a reset.
    */
   replaceContent(content: ContentSet, files: ReadonlyMap<string, PictureFiles>, today: Day): Promise<void>;
-  /** Stores one report and answers its id. */
-  addUsageReport(report: UsageReport): Promise<number>;
+  /**
+   * Stores one report and answers its row; a report whose key the log holds already is not
+   * stored again, and the row stored under that key is answered.
+   */
+  addUsageReport(report: UsageReport): Promise<LoggedUsageReport>;
   close(): Promise<void>;
 }

@@ -2,185 +2,100 @@
  * The stored rows as both engines hold them, and their records: the same tables and columns in
  * SQLite and PostgreSQL (whole numbers, doubles and texts alike), so that one set of readers turns
  * either engine's rows into the repository's records, and one set of writers gives both the same
- * rows to store.
+ * rows to store. The records' columns are described once, in stored-records.ts.
  */
-import { foldForSearch, plainTextOf } from '../content/text';
 import { type Drawing, drawingDigest } from '../pictures/drawing';
 import { type PictureFile, RENDITION_NAMES } from '../pictures/renditions';
-import type {
-  ContentSet,
-  EventRow,
-  ListedEvent,
-  ListedLocation,
-  ListedOffer,
-  LocationLabel,
-  LocationRow,
-  OfferRow,
-  OpeningHoursRow,
-  PictureFiles,
-  PictureRow,
-} from './repository';
+import {
+  listedKeys,
+  type Raw,
+  rowReader,
+  selectList,
+  type TableRows,
+  tableRows,
+  text,
+  writtenColumns,
+  writtenValues,
+} from './columns';
+import type { ContentSet, PictureFiles, PictureRow } from './repository';
+import {
+  CATEGORIES,
+  type CategoryRow,
+  CITIES,
+  type CityRow,
+  EVENTS,
+  type EventRow,
+  type ListedEvent,
+  type ListedLocation,
+  type ListedOffer,
+  LOCATION_LABEL,
+  LOCATIONS,
+  type LocationLabel,
+  type LocationRow,
+  OFFERS,
+  type OfferRow,
+  OPENING_HOURS,
+  type OpeningHoursRow,
+} from './stored-records';
 
-export type Raw = Record<string, unknown>;
-
-export function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
-export function optionalText(value: unknown): string | null {
-  return typeof value === 'string' ? value : null;
-}
-
-export function optionalNumber(value: unknown): number | null {
-  return typeof value === 'number' ? value : null;
-}
-
-export function listedLocationOf(raw: Raw): ListedLocation {
-  return {
-    id: Number(raw.id),
-    categoryId: Number(raw.category_id),
-    cityId: Number(raw.city_id),
-    name: text(raw.name),
-    street: text(raw.street),
-    code: text(raw.code),
-    city: text(raw.city),
-    phone: text(raw.phone),
-    email: text(raw.email),
-    website: text(raw.website),
-    listingPackage: text(raw.listing_package),
-    detailsPackage: text(raw.details_package),
-    lat: Number(raw.lat),
-    lng: Number(raw.lng),
-    logoId: optionalNumber(raw.logo_id),
-  };
-}
-
-export function locationOf(raw: Raw): LocationRow {
-  return { ...listedLocationOf(raw), descriptionHtml: text(raw.description_html) };
-}
-
-/** The location of a listed event or offer, from its columns named "l_" + column. */
-export function locationLabelOf(raw: Raw): LocationLabel {
-  return {
-    id: Number(raw[`${JOINED_LOCATION}id`]),
-    name: text(raw[`${JOINED_LOCATION}name`]),
-    code: text(raw[`${JOINED_LOCATION}code`]),
-    city: text(raw[`${JOINED_LOCATION}city`]),
-    logoId: optionalNumber(raw[`${JOINED_LOCATION}logo_id`]),
-  };
-}
-
-export function listedEventOf(raw: Raw): ListedEvent {
-  return {
-    id: Number(raw.id),
-    locationId: Number(raw.location_id),
-    name: text(raw.name),
-    repeated: optionalNumber(raw.repeated),
-    startDate: text(raw.start_date),
-    endDate: optionalText(raw.end_date),
-    time: text(raw.time),
-    imageId: optionalNumber(raw.image_id),
-  };
-}
-
-export function eventOf(raw: Raw): EventRow {
-  return { ...listedEventOf(raw), descriptionHtml: text(raw.description_html) };
-}
-
-export function listedOfferOf(raw: Raw): ListedOffer {
-  return {
-    id: Number(raw.id),
-    locationId: Number(raw.location_id),
-    name: text(raw.name),
-    teaser: text(raw.teaser),
-    repeated: optionalNumber(raw.repeated),
-    validFrom: optionalText(raw.valid_from),
-    validTo: optionalText(raw.valid_to),
-    fansOnly: raw.fans_only === 1,
-    imageId: optionalNumber(raw.image_id),
-  };
-}
-
-export function offerOf(raw: Raw): OfferRow {
-  return { ...listedOfferOf(raw), descriptionHtml: text(raw.description_html) };
-}
-
-export function openingHoursOf(raw: Raw): OpeningHoursRow {
-  return {
-    day: Number(raw.day),
-    start1: text(raw.start1),
-    end1: text(raw.end1),
-    start2: text(raw.start2),
-    end2: text(raw.end2),
-  };
-}
-
-/** The columns of `table` (an alias) as a select list; `prefix` renames them. */
-export function columns(table: string, names: readonly string[], prefix = ''): string {
-  return names.map((name) => `${table}.${name}${prefix ? ` AS ${prefix}${name}` : ''}`).join(', ');
-}
-
-const LISTED_LOCATION_COLUMN_NAMES = [
-  'id',
-  'category_id',
-  'city_id',
-  'name',
-  'street',
-  'code',
-  'city',
-  'phone',
-  'email',
-  'website',
-  'listing_package',
-  'details_package',
-  'lat',
-  'lng',
-  'logo_id',
-];
-const LISTED_EVENT_COLUMN_NAMES = [
-  'id',
-  'location_id',
-  'name',
-  'repeated',
-  'start_date',
-  'end_date',
-  'time',
-  'image_id',
-];
-const LISTED_OFFER_COLUMN_NAMES = [
-  'id',
-  'location_id',
-  'name',
-  'teaser',
-  'repeated',
-  'valid_from',
-  'valid_to',
-  'fans_only',
-  'image_id',
-];
-export const LOCATION_COLUMNS = columns('l', [...LISTED_LOCATION_COLUMN_NAMES, 'description_html']);
-export const EVENT_COLUMNS = columns('e', [...LISTED_EVENT_COLUMN_NAMES, 'description_html']);
-export const OFFER_COLUMNS = columns('o', [...LISTED_OFFER_COLUMN_NAMES, 'description_html']);
-export const LISTED_LOCATION_COLUMNS = columns('l', LISTED_LOCATION_COLUMN_NAMES);
-export const LISTED_EVENT_COLUMNS = columns('e', LISTED_EVENT_COLUMN_NAMES);
-export const LISTED_OFFER_COLUMNS = columns('o', LISTED_OFFER_COLUMN_NAMES);
+export const LOCATION_COLUMNS = selectList(LOCATIONS);
+export const EVENT_COLUMNS = selectList(EVENTS);
+export const OFFER_COLUMNS = selectList(OFFERS);
+export const LISTED_LOCATION_COLUMNS = selectList(LOCATIONS, listedKeys(LOCATIONS));
+export const LISTED_EVENT_COLUMNS = selectList(EVENTS, listedKeys(EVENTS));
+export const LISTED_OFFER_COLUMNS = selectList(OFFERS, listedKeys(OFFERS));
+export const CATEGORY_COLUMNS = selectList(CATEGORIES);
+export const CITY_COLUMNS = selectList(CITIES);
+export const OPENING_HOURS_COLUMNS = selectList(OPENING_HOURS);
 /** The location of an event or offer, in the same row: its columns named "l_" + column. */
 export const JOINED_LOCATION = 'l_';
-export const JOINED_LOCATION_COLUMNS = columns(
-  'l',
-  ['id', 'name', 'code', 'city', 'logo_id'],
-  JOINED_LOCATION,
-);
+export const JOINED_LOCATION_COLUMNS = selectList(LOCATIONS, LOCATION_LABEL, JOINED_LOCATION);
 
-/** A table's rows to write: its columns and each row's values in their order. */
-export interface TableRows {
-  readonly table: string;
-  readonly columns: readonly string[];
-  readonly rows: unknown[][];
-}
+/** The columns of events and offers that say on which days they take place or are valid. */
+const EVENT_DATES = ['id', 'repeated', 'startDate', 'endDate'] as const;
+const OFFER_DATES = ['id', 'locationId', 'repeated', 'validFrom', 'validTo'] as const;
+/** The queries of the days ahead (days-ahead.ts), the same on both engines. */
+export const DATED_QUERIES = {
+  events: `SELECT ${selectList(EVENTS, EVENT_DATES)} FROM events e ORDER BY e.id`,
+  offers: `SELECT ${selectList(OFFERS, OFFER_DATES)} FROM offers o ORDER BY o.id`,
+} as const;
+export const eventDatesOf = rowReader<Pick<EventRow, (typeof EVENT_DATES)[number]>>(EVENTS, EVENT_DATES);
+export const offerDatesOf = rowReader<Pick<OfferRow, (typeof OFFER_DATES)[number]>>(OFFERS, OFFER_DATES);
 
-function searchText(...parts: string[]): string {
-  return foldForSearch(parts.join(' \n '));
+export const locationOf = rowReader<LocationRow>(LOCATIONS);
+export const listedLocationOf = rowReader<ListedLocation>(LOCATIONS, listedKeys(LOCATIONS));
+/** The location of a listed event or offer, from its columns named "l_" + column. */
+export const locationLabelOf = rowReader<LocationLabel>(LOCATIONS, LOCATION_LABEL, JOINED_LOCATION);
+export const eventOf = rowReader<EventRow>(EVENTS);
+export const listedEventOf = rowReader<ListedEvent>(EVENTS, listedKeys(EVENTS));
+export const offerOf = rowReader<OfferRow>(OFFERS);
+export const listedOfferOf = rowReader<ListedOffer>(OFFERS, listedKeys(OFFERS));
+export const categoryOf = rowReader<CategoryRow>(CATEGORIES);
+export const cityOf = rowReader<CityRow>(CITIES);
+export const openingHoursOf = rowReader<OpeningHoursRow>(OPENING_HOURS);
+
+/**
+ * Counts each town's locations into its row: run whenever the content is written (seeding, an
+ * import), so that the towns' search reads the numbers as they are. The same SQL on both engines.
+ */
+export const COUNT_TOWNS_LOCATIONS =
+  'UPDATE cities SET location_count = (SELECT count(*) FROM locations l WHERE l.city_id = cities.id)';
+
+/** The rows of a record's owned list (its pictures, its opening hours): owner, position, then the entry's columns. */
+function ownedRows<T>(
+  table: string,
+  owner: string,
+  lists: ReadonlyMap<number, readonly T[]>,
+  columns: readonly string[],
+  values: (entry: T) => unknown[],
+): TableRows {
+  return {
+    table,
+    columns: [owner, 'position', ...columns],
+    rows: [...lists].flatMap(([id, entries]) =>
+      [...entries.entries()].map(([position, entry]) => [id, position, ...values(entry)]),
+    ),
+  };
 }
 
 /**
@@ -192,23 +107,8 @@ export function contentRows(content: ContentSet): TableRows[] {
   const locationsById = new Map(content.locations.map((location) => [location.id, location]));
   const located = (id: number) => locationsById.get(id);
   return [
-    {
-      table: 'categories',
-      columns: ['id', 'name', 'icon'],
-      rows: content.categories.map((row) => [row.id, row.name, row.icon]),
-    },
-    {
-      table: 'cities',
-      columns: ['id', 'name', 'folded_name', 'code', 'lat', 'lng'],
-      rows: content.cities.map((row) => [
-        row.id,
-        row.name,
-        foldForSearch(row.name),
-        row.code,
-        row.lat,
-        row.lng,
-      ]),
-    },
+    tableRows(CATEGORIES, content.categories, undefined),
+    tableRows(CITIES, content.cities, undefined),
     {
       table: 'pictures',
       columns: ['id', 'label', 'hue', 'drawn', 'variant', 'icon', 'digest'],
@@ -225,143 +125,14 @@ export function contentRows(content: ContentSet): TableRows[] {
         ];
       }),
     },
-    {
-      table: 'locations',
-      columns: [
-        'id',
-        'category_id',
-        'city_id',
-        'name',
-        'street',
-        'code',
-        'city',
-        'phone',
-        'email',
-        'website',
-        'description_html',
-        'listing_package',
-        'details_package',
-        'lat',
-        'lng',
-        'logo_id',
-        'search_text',
-      ],
-      rows: content.locations.map((row) => [
-        row.id,
-        row.categoryId,
-        row.cityId,
-        row.name,
-        row.street,
-        row.code,
-        row.city,
-        row.phone,
-        row.email,
-        row.website,
-        row.descriptionHtml,
-        row.listingPackage,
-        row.detailsPackage,
-        row.lat,
-        row.lng,
-        row.logoId,
-        searchText(row.name, plainTextOf(row.descriptionHtml), row.city),
-      ]),
-    },
-    {
-      table: 'location_pictures',
-      columns: ['location_id', 'position', 'picture_id'],
-      rows: [...content.locationPictures].flatMap(([locationId, pictures]) =>
-        [...pictures.entries()].map(([position, pictureId]) => [locationId, position, pictureId]),
-      ),
-    },
-    {
-      table: 'opening_hours',
-      columns: ['location_id', 'position', 'day', 'start1', 'end1', 'start2', 'end2'],
-      rows: [...content.openingHours].flatMap(([locationId, hours]) =>
-        [...hours.entries()].map(([position, row]) => [
-          locationId,
-          position,
-          row.day,
-          row.start1,
-          row.end1,
-          row.start2,
-          row.end2,
-        ]),
-      ),
-    },
-    {
-      table: 'events',
-      columns: [
-        'id',
-        'location_id',
-        'name',
-        'description_html',
-        'repeated',
-        'start_date',
-        'end_date',
-        'time',
-        'image_id',
-        'search_text',
-      ],
-      rows: content.events.map((row) => [
-        row.id,
-        row.locationId,
-        row.name,
-        row.descriptionHtml,
-        row.repeated,
-        row.startDate,
-        row.endDate,
-        row.time,
-        row.imageId,
-        searchText(
-          row.name,
-          plainTextOf(row.descriptionHtml),
-          located(row.locationId)?.name ?? '',
-          located(row.locationId)?.city ?? '',
-        ),
-      ]),
-    },
-    {
-      table: 'event_pictures',
-      columns: ['event_id', 'position', 'picture_id'],
-      rows: [...content.eventPictures].flatMap(([eventId, pictures]) =>
-        [...pictures.entries()].map(([position, pictureId]) => [eventId, position, pictureId]),
-      ),
-    },
-    {
-      table: 'offers',
-      columns: [
-        'id',
-        'location_id',
-        'name',
-        'teaser',
-        'description_html',
-        'repeated',
-        'valid_from',
-        'valid_to',
-        'fans_only',
-        'image_id',
-        'search_text',
-      ],
-      rows: content.offers.map((row) => [
-        row.id,
-        row.locationId,
-        row.name,
-        row.teaser,
-        row.descriptionHtml,
-        row.repeated,
-        row.validFrom,
-        row.validTo,
-        row.fansOnly ? 1 : 0,
-        row.imageId,
-        searchText(
-          row.name,
-          row.teaser,
-          plainTextOf(row.descriptionHtml),
-          located(row.locationId)?.name ?? '',
-          located(row.locationId)?.city ?? '',
-        ),
-      ]),
-    },
+    tableRows(LOCATIONS, content.locations, undefined),
+    ownedRows('location_pictures', 'location_id', content.locationPictures, ['picture_id'], (id) => [id]),
+    ownedRows('opening_hours', 'location_id', content.openingHours, writtenColumns(OPENING_HOURS), (entry) =>
+      writtenValues(OPENING_HOURS, entry, undefined),
+    ),
+    tableRows(EVENTS, content.events, located),
+    ownedRows('event_pictures', 'event_id', content.eventPictures, ['picture_id'], (id) => [id]),
+    tableRows(OFFERS, content.offers, located),
   ];
 }
 
@@ -417,13 +188,12 @@ export type ContentTables = Readonly<Record<keyof typeof CONTENT_QUERIES, readon
 
 /** The queries of a whole read of the content, the same on both engines. */
 export const CONTENT_QUERIES = {
-  categories: 'SELECT id, name, icon FROM categories ORDER BY id',
-  cities: 'SELECT id, name, code, lat, lng FROM cities ORDER BY id',
+  categories: `SELECT ${CATEGORY_COLUMNS} FROM categories c ORDER BY c.id`,
+  cities: `SELECT ${CITY_COLUMNS} FROM cities c ORDER BY c.id`,
   pictures: 'SELECT id, label, hue, drawn, variant, icon, digest FROM pictures ORDER BY id',
   locations: `SELECT ${LOCATION_COLUMNS} FROM locations l ORDER BY l.id`,
   locationPictures: 'SELECT location_id, picture_id FROM location_pictures ORDER BY location_id, position',
-  openingHours:
-    'SELECT location_id, day, start1, end1, start2, end2 FROM opening_hours ORDER BY location_id, position',
+  openingHours: `SELECT h.location_id, ${OPENING_HOURS_COLUMNS} FROM opening_hours h ORDER BY h.location_id, h.position`,
   events: `SELECT ${EVENT_COLUMNS} FROM events e ORDER BY e.id`,
   eventPictures: 'SELECT event_id, picture_id FROM event_pictures ORDER BY event_id, position',
   offers: `SELECT ${OFFER_COLUMNS} FROM offers o ORDER BY o.id`,
@@ -438,18 +208,8 @@ export function contentOf(tables: ContentTables): ContentSet & { sources: Map<st
     hours.set(id, [...(hours.get(id) ?? []), openingHoursOf(row)]);
   }
   return {
-    categories: tables.categories.map((row) => ({
-      id: Number(row.id),
-      name: text(row.name),
-      icon: text(row.icon),
-    })),
-    cities: tables.cities.map((row) => ({
-      id: Number(row.id),
-      name: text(row.name),
-      code: text(row.code),
-      lat: Number(row.lat),
-      lng: Number(row.lng),
-    })),
+    categories: tables.categories.map(categoryOf),
+    cities: tables.cities.map(cityOf),
     pictures: tables.pictures.map(pictureOf),
     locations: tables.locations.map(locationOf),
     locationPictures: groupedIds(tables.locationPictures, 'location_id'),

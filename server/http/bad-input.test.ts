@@ -6,7 +6,7 @@
  */
 import { request as httpRequest } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { foldForSearch } from '../content/text';
+import { foldForSearch } from '../rules/text';
 import { TOWNS } from '../seed/region';
 import { type Answer, startTestServer, type TestServer } from '../testing/test-server';
 import { errorBody } from './errors';

@@ -5,9 +5,10 @@
 import type { Writable } from 'node:stream';
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
-import type { Day } from '../content/calendar';
 import type { ContentService } from '../content/content-service';
+import { isDatabaseUnavailable } from '../data/database-faults';
 import type { ContentRepository } from '../data/repository';
+import type { Day } from '../rules/calendar';
 import type { AppLinkSettings } from '../share/app-links';
 import { isGuardedPath, pathOf, TOKEN_HEADER, tokenChecker } from './access-token';
 import {
@@ -27,6 +28,9 @@ import { type LogFormat, requestLog } from './request-log';
 import { shareRoutes } from './share-routes';
 import { staticAppRoutes } from './static-app';
 import { type TestControl, testControlRoutes } from './test-control';
+
+/** Seconds a client is asked to wait before it sends again a request that found the database unavailable. */
+export const DATABASE_RETRY_AFTER_S = 5;
 
 /** Largest request body accepted; the app's bodies are a few hundred bytes. */
 export const BODY_LIMIT_BYTES = 16 * 1024;
@@ -120,7 +124,7 @@ export async function buildBackEnd(options: BackEndOptions): Promise<FastifyInst
   await app.register(cors, {
     origin: options.corsOrigin === true ? '*' : [options.corsOrigin].flat(),
     methods: ['GET', 'HEAD', 'POST'],
-    allowedHeaders: ['Content-Type', 'X-XSRF-TOKEN'],
+    allowedHeaders: ['Content-Type', 'X-XSRF-TOKEN', 'Idempotency-Key'],
     maxAge: 600,
   });
 
@@ -168,6 +172,11 @@ export async function buildBackEnd(options: BackEndOptions): Promise<FastifyInst
 
   app.setNotFoundHandler((_request, reply) => sendError(reply, 404));
   app.setErrorHandler((error, request, reply) => {
+    // A database that cannot be reached, or did not answer in time: try again shortly.
+    if (isDatabaseUnavailable(error)) {
+      log.failed(request, error);
+      return sendError(reply.header('retry-after', String(DATABASE_RETRY_AFTER_S)), 503);
+    }
     const status = statusOfError(error);
     if (status === 500) log.failed(request, error);
     return sendError(reply, status);

@@ -1,9 +1,9 @@
 /** Share pages: de/share/l/{id}, de/share/e/{id} and de/share/o/{id}; public, like the pictures. */
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { recordAddress } from '../../src/base/record-addresses';
-import type { Day } from '../content/calendar';
-import { nextEventDay } from '../content/schedule';
 import type { ContentRepository } from '../data/repository';
+import type { Day } from '../rules/calendar';
+import { nextEventDay } from '../rules/schedule';
 import { type AppLinkSettings, appleAppSiteAssociation, assetLinks } from '../share/app-links';
 import {
   eventPage,

@@ -4,9 +4,9 @@
  * below "/__test/" and need the access token like the api/ addresses.
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { type HostileAnswer, HostileAnswers } from '../testing/hostile-answers';
 import { pathOf } from './access-token';
 import { sendError } from './errors';
+import { type HostileAnswer, HostileAnswers } from './hostile-answers';
 import { isBackEndPath } from './static-app';
 
 export type FaultMode = 'down' | 'delay' | 'status' | 'hostile';

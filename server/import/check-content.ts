@@ -2,9 +2,11 @@
  * Checks an operator's records one by one: first against the app's own schemas (the field kinds
  * of src/base/records.ts, through `checkRecord`, which leaves out a field of a kind it cannot be),
  * then against what the back end needs to store and serve them (whole-number ids, required names,
- * positions on the globe, days and times of day, references to records of the file). Every fault
- * of every record is told, with the record's line; pictures are only read here as what they say
- * (a file, an address or a drawing), load-pictures.ts fetches them.
+ * positions on the globe, days and times of day, references to records of the file). Each field
+ * is read as its column's description says (data/stored-records.ts); what a record needs beyond
+ * its fields is in `RULES`. Every fault of every record is told, with the record's line; pictures
+ * are only read here as what they say (a file, an address or a drawing), load-pictures.ts fetches
+ * them.
  */
 import {
   checkRecord,
@@ -15,8 +17,7 @@ import {
   type Fields as SchemaFields,
 } from '../../src/base/record-schema';
 import { OPENING_HOURS } from '../../src/base/records';
-import { type Day, isDay } from '../content/calendar';
-import { EVERY_DAY, EVERY_WEEK, ONCE } from '../content/schedule';
+import type { FileEntry, Raw } from '../data/columns';
 import type {
   CategoryRow,
   CityRow,
@@ -26,12 +27,11 @@ import type {
   OpeningHoursRow,
 } from '../data/repository';
 import { DEFAULT_ICON, isIconName } from '../pictures/icons';
-import { DRAWING_PREFIX, RECORD_NAMES, SCHEMAS, type Section } from './format';
+import { type Day, isDay } from '../rules/calendar';
+import { EVERY_WEEK } from '../rules/schedule';
+import { DRAWING_PREFIX, FILE_FIELDS, RECORD_NAMES, SCHEMAS, type Section } from './format';
 import type { Entry, Fault } from './read-file';
 
-export const PACKAGE_STANDARD = 'package_standard';
-export const PACKAGE_PREMIUM = 'package_premium';
-const PACKAGES = [PACKAGE_STANDARD, PACKAGE_PREMIUM];
 const MAX_ID = 2 ** 31 - 1;
 
 export type PictureRef =
@@ -47,23 +47,30 @@ interface Placed {
   readonly line: number;
 }
 
-export interface CheckedLocation extends Placed {
-  readonly row: Omit<LocationRow, 'cityId' | 'logoId'>;
-  readonly logo: PictureRef | null;
+/** A record as the file gives it: the columns it fills, and its pictures, which the import makes. */
+export interface CheckedRecord<R> extends Placed {
+  /** The values of its columns but the pictures'. */
+  readonly row: R;
+  /** The pictures of its picture columns (a logo, an image), by column, in the order of the file. */
+  readonly pictureRefs: ReadonlyArray<PictureField>;
+  /** Its list of pictures (the slides); none for an offer. */
   readonly pictures: readonly PictureRef[];
+}
+
+export interface PictureField {
+  /** The column the picture's id goes into. */
+  readonly key: string;
+  /** The field of the file that gives it. */
+  readonly field: string;
+  readonly ref: PictureRef | null;
+}
+
+export interface CheckedLocation extends CheckedRecord<Omit<LocationRow, 'cityId' | 'logoId'>> {
   readonly hours: readonly OpeningHoursRow[];
 }
 
-export interface CheckedEvent extends Placed {
-  readonly row: Omit<EventRow, 'imageId'>;
-  readonly image: PictureRef | null;
-  readonly pictures: readonly PictureRef[];
-}
-
-export interface CheckedOffer extends Placed {
-  readonly row: Omit<OfferRow, 'imageId'>;
-  readonly image: PictureRef | null;
-}
+export type CheckedEvent = CheckedRecord<Omit<EventRow, 'imageId'>>;
+export type CheckedOffer = CheckedRecord<Omit<OfferRow, 'imageId'>>;
 
 export interface CheckedContent {
   readonly categories: readonly CategoryRow[];
@@ -203,6 +210,36 @@ class Fields {
     return otherwise;
   }
 
+  /** The value of a column's field as its description says the import takes it. */
+  take(field: FileEntry, row: Raw): unknown {
+    const { as, read } = field;
+    switch (read.kind) {
+      case 'id':
+        return this.id(as) ?? 0;
+      case 'text':
+        return this.text(as, read.required);
+      case 'html':
+        return this.html(as);
+      case 'decimal':
+        return this.decimal(as, read.limit) ?? 0;
+      case 'day': {
+        const day = this.day(as, read.required === true);
+        return read.required ? (day ?? '') : day;
+      }
+      case 'time':
+        return this.time(as, read.required === true);
+      case 'choice':
+        return this.oneOf(
+          as,
+          read.choices,
+          typeof read.otherwise === 'function' ? read.otherwise(row) : read.otherwise,
+          read.words,
+        );
+      case 'picture':
+        return this.picture(as, 0);
+    }
+  }
+
   picture(name: string, defaultVariant: number): PictureRef | null {
     if (this.faulted.has(name)) return null;
     return pictureRef(this.present(name), defaultVariant, (text) => this.fault(`${name}: ${text}`));
@@ -318,174 +355,139 @@ function hoursOf(
   });
 }
 
-const REPEATED: ReadonlyArray<readonly [readonly unknown[], number]> = [
-  [[ONCE, '1'], ONCE],
-  [[EVERY_DAY, '2'], EVERY_DAY],
-  [[EVERY_WEEK, '3'], EVERY_WEEK],
-];
-const REPEATED_WORDS = '1 (once), 2 (every day) or 3 (every week)';
+/** What a section's records need beyond their fields' own checks. */
+interface SectionRules {
+  /** Fields read right after the id, in this order, before the others: the checks below need them. */
+  readonly first?: readonly string[];
+  /** Fields read after the others (but the pictures). */
+  readonly last?: readonly string[];
+  /** Checks of the record as read so far (the fields `first` names), told after those fields; it may settle a value. */
+  check?(row: Raw, fields: Fields, tell: (text: string) => void): void;
+}
+
+const RULES: Readonly<Record<Section, SectionRules>> = {
+  categories: {
+    first: ['icon'],
+    check: (row, _fields, tell) => {
+      row.icon ||= DEFAULT_ICON;
+      if (!isIconName(String(row.icon))) {
+        tell(`icon "${String(row.icon)}" is no filled icon of the app's icon set (ionicons)`);
+      }
+    },
+  },
+  cities: {},
+  // The place is told after the address, the contact and the packages.
+  locations: { first: ['category_id', 'package'], last: ['lat', 'lng'] },
+  events: {
+    first: ['date_iso', 'end_iso'],
+    check: ({ startDate, endDate }, _fields, tell) => {
+      if (startDate && endDate && String(endDate) < String(startDate))
+        tell(`end_iso ${endDate} lies before date_iso ${startDate}`);
+    },
+  },
+  offers: {
+    first: ['repeated', 'validFrom_iso', 'validTo_iso'],
+    check: ({ repeated, validFrom, validTo }, fields, tell) => {
+      if (validFrom && validTo && String(validTo) < String(validFrom))
+        tell(`validTo_iso ${validTo} lies before validFrom_iso ${validFrom}`);
+      if (repeated === EVERY_WEEK && fields.missing('validFrom_iso')) {
+        tell('a weekly offer takes its weekday from validFrom_iso, which is missing');
+      }
+    },
+  },
+};
+
+/** A section's fields in the order they are read and their faults told: the id, `first`, the others, `last`, the pictures. */
+function readingOrder(section: Section): { fields: FileEntry[]; pictures: FileEntry[]; checkAfter: number } {
+  const { first = [], last = [] } = RULES[section];
+  const all = FILE_FIELDS[section];
+  const named = (names: readonly string[]) =>
+    names.map((name) => all.find((field) => field.as === name) as FileEntry);
+  const [id, ...rest] = all;
+  const pictures = rest.filter((field) => field.read.kind === 'picture');
+  const others = rest.filter(
+    (field) => field.read.kind !== 'picture' && !first.includes(field.as) && !last.includes(field.as),
+  );
+  return {
+    fields: [id as FileEntry, ...named(first), ...others, ...named(last)],
+    pictures,
+    checkAfter: 1 + first.length,
+  };
+}
+
+const READING_ORDER = Object.fromEntries(
+  (Object.keys(RULES) as Section[]).map((section) => [section, readingOrder(section)]),
+) as Readonly<Record<Section, ReturnType<typeof readingOrder>>>;
 
 export function checkContent(entries: readonly Entry[]): { content: CheckedContent; faults: Fault[] } {
   const faults: Fault[] = [];
-  const bySection = (section: Section) => entries.filter((entry) => entry.section === section);
   const firstLineOf = new Map<string, number>();
-  /** The record's id, telling when another record of its section had it first. */
-  const seenId = (section: Section, id: number | null, line: number, tell: (text: string) => void) => {
-    if (id === null) return;
-    const key = `${section}/${id}`;
-    const first = firstLineOf.get(key);
-    if (first === undefined) firstLineOf.set(key, line);
-    else tell(`id ${id} is that of the ${RECORD_NAMES[section]} on line ${first} too`);
-  };
+  /** The ids of each section's records read so far, for the references of the later ones. */
+  const idsOf = new Map<string, Set<number>>();
   const teller = (section: Section, entry: Entry) => {
     const raw = isPlainObject(entry.value) ? entry.value : {};
     const id = raw.id;
     const name = `${RECORD_NAMES[section]}${id === undefined || id === '' ? '' : ` ${String(id).slice(0, 20)}`}`;
     return (text: string, line = entry.line) => faults.push({ line, text: `${name}: ${text}` });
   };
-  const read = <T>(
-    section: Section,
-    make: (fields: Fields, value: Record<string, unknown>, entry: Entry) => T,
-  ): T[] =>
-    bySection(section).map((entry) => {
-      const tell = teller(section, entry);
-      const value = entry.value as Record<string, unknown>;
-      const faulted = formFaults(section, value, tell);
-      return make(new Fields(value, tell, faulted), value, entry);
-    });
-
-  const categories = read('categories', (fields, _value, entry) => {
-    const id = fields.id('id');
-    seenId('categories', id, entry.line, teller('categories', entry));
-    const icon = fields.text('icon') || DEFAULT_ICON;
-    if (!isIconName(icon)) {
-      teller('categories', entry)(`icon "${icon}" is no filled icon of the app's icon set (ionicons)`);
-    }
-    return { id: id ?? 0, name: fields.text('name', true), icon };
-  });
-  const categoryIds = new Set(categories.map((category) => category.id));
-
-  const listedCities = read('cities', (fields, _value, entry) => {
-    const id = fields.id('id');
-    seenId('cities', id, entry.line, teller('cities', entry));
-    return {
-      id: id ?? 0,
-      name: fields.text('name', true),
-      code: fields.text('code', true),
-      lat: fields.decimal('lat', 90) ?? 0,
-      lng: fields.decimal('lng', 180) ?? 0,
-    };
-  });
-
-  const locations = read('locations', (fields, value, entry): CheckedLocation => {
-    const tell = teller('locations', entry);
-    const id = fields.id('id');
-    seenId('locations', id, entry.line, tell);
-    const categoryId = fields.id('category_id');
-    if (categoryId !== null && !categoryIds.has(categoryId))
-      tell(`category_id ${categoryId} is no category of the file`);
-    const listingPackage = fields.oneOf(
-      'package',
-      PACKAGES.map((name) => [[name], name] as const),
-      PACKAGE_PREMIUM,
-      PACKAGES.join(' or '),
-    );
-    return {
-      line: entry.line,
-      row: {
-        id: id ?? 0,
-        categoryId: categoryId ?? 0,
-        name: fields.text('name', true),
-        street: fields.text('street'),
-        code: fields.text('code'),
-        city: fields.text('city', true),
-        phone: fields.text('phone'),
-        email: fields.text('email'),
-        website: fields.text('website'),
-        descriptionHtml: fields.html('description'),
-        listingPackage,
-        detailsPackage: fields.oneOf(
-          'details_package',
-          PACKAGES.map((name) => [[name], name] as const),
-          listingPackage,
-          PACKAGES.join(' or '),
-        ),
-        lat: fields.decimal('lat', 90) ?? 0,
-        lng: fields.decimal('lng', 180) ?? 0,
-      },
-      logo: fields.picture('logo', 0),
-      pictures: fields.pictures('pictures'),
-      hours: hoursOf(value, tell, entry.hourLines),
-    };
-  });
-  const locationIds = new Set(locations.map((location) => location.row.id));
-  const locationOf = (fields: Fields, tell: (text: string) => void): number => {
-    const id = fields.id('location_id');
-    if (id !== null && !locationIds.has(id)) tell(`location_id ${id} is no location of the file`);
-    return id ?? 0;
+  /** The record's id, telling when another record of its section had it first. */
+  const seenId = (section: Section, id: number, line: number, tell: (text: string) => void) => {
+    if (!id) return;
+    const key = `${section}/${id}`;
+    const first = firstLineOf.get(key);
+    if (first === undefined) firstLineOf.set(key, line);
+    else tell(`id ${id} is that of the ${RECORD_NAMES[section]} on line ${first} too`);
   };
 
-  const events = read('events', (fields, _value, entry): CheckedEvent => {
-    const tell = teller('events', entry);
-    const id = fields.id('id');
-    seenId('events', id, entry.line, tell);
-    const startDate = fields.day('date_iso', true);
-    const endDate = fields.day('end_iso', false);
-    if (startDate && endDate && endDate < startDate)
-      tell(`end_iso ${endDate} lies before date_iso ${startDate}`);
-    return {
-      line: entry.line,
-      row: {
-        id: id ?? 0,
-        locationId: locationOf(fields, tell),
-        name: fields.text('name', true),
-        descriptionHtml: fields.html('description'),
-        repeated: fields.oneOf('repeated', REPEATED, ONCE, REPEATED_WORDS),
-        startDate: startDate ?? '',
-        endDate,
-        time: fields.time('time', true),
-      },
-      image: fields.picture('image', 0),
-      pictures: fields.pictures('pictures'),
-    };
-  });
+  /** Each record of the section: its fields read in their order, each fault told. */
+  const read = (section: Section) =>
+    entries
+      .filter((entry) => entry.section === section)
+      .map((entry) => {
+        const tell = teller(section, entry);
+        const value = entry.value as Record<string, unknown>;
+        const fields = new Fields(value, tell, formFaults(section, value, tell));
+        const order = READING_ORDER[section];
+        const row: Raw = {};
+        order.fields.forEach((field, index) => {
+          if (index === order.checkAfter) RULES[section].check?.(row, fields, tell);
+          const taken = fields.take(field, row);
+          row[field.key] = taken;
+          if (field.as === 'id') seenId(section, taken as number, entry.line, tell);
+          const refers = field.read.kind === 'id' ? field.read.refers : undefined;
+          if (refers !== undefined && taken && !idsOf.get(refers)?.has(taken as number)) {
+            tell(`${field.as} ${taken} is no ${RECORD_NAMES[refers as Section]} of the file`);
+          }
+        });
+        if (order.fields.length <= order.checkAfter) RULES[section].check?.(row, fields, tell);
+        const record = {
+          line: entry.line,
+          row,
+          pictureRefs: order.pictures.map((field) => ({
+            key: field.key,
+            field: field.as,
+            ref: fields.take(field, row) as PictureRef | null,
+          })),
+          pictures: Object.hasOwn(SCHEMAS[section].fields, 'pictures') ? fields.pictures('pictures') : [],
+        };
+        return { record, value, tell, entry };
+      });
+  const readSection = (section: Section) => {
+    const records = read(section);
+    idsOf.set(section, new Set(records.map(({ record }) => record.row.id as number)));
+    return records;
+  };
 
-  const offers = read('offers', (fields, _value, entry): CheckedOffer => {
-    const tell = teller('offers', entry);
-    const id = fields.id('id');
-    seenId('offers', id, entry.line, tell);
-    const repeated = fields.oneOf('repeated', REPEATED, ONCE, REPEATED_WORDS);
-    const validFrom = fields.day('validFrom_iso', false);
-    const validTo = fields.day('validTo_iso', false);
-    if (validFrom && validTo && validTo < validFrom)
-      tell(`validTo_iso ${validTo} lies before validFrom_iso ${validFrom}`);
-    if (repeated === EVERY_WEEK && fields.missing('validFrom_iso')) {
-      tell('a weekly offer takes its weekday from validFrom_iso, which is missing');
-    }
-    return {
-      line: entry.line,
-      row: {
-        id: id ?? 0,
-        locationId: locationOf(fields, tell),
-        name: fields.text('name', true),
-        teaser: fields.text('teaser'),
-        descriptionHtml: fields.html('description'),
-        repeated,
-        validFrom,
-        validTo,
-        fansOnly: fields.oneOf(
-          'fansonly',
-          [
-            [['1', 1, true], true],
-            [['0', 0, false], false],
-          ],
-          false,
-          '"1" or "0"',
-        ),
-      },
-      image: fields.picture('image', 0),
-    };
-  });
+  const categories = readSection('categories').map(({ record }) => record.row as unknown as CategoryRow);
+  const listedCities = readSection('cities').map(({ record }) => record.row as unknown as CityRow);
+  const locations = readSection('locations').map(
+    ({ record, value, tell, entry }): CheckedLocation => ({
+      ...(record as unknown as CheckedRecord<CheckedLocation['row']>),
+      hours: hoursOf(value, tell, entry.hourLines),
+    }),
+  );
+  const events = readSection('events').map(({ record }) => record as unknown as CheckedEvent);
+  const offers = readSection('offers').map(({ record }) => record as unknown as CheckedOffer);
 
   const { cities, cityOf } = townsOf(listedCities, locations);
   return { content: { categories, cities, cityOf, locations, events, offers }, faults };

@@ -7,6 +7,7 @@
  */
 import { mkdir, readdir, rename, rm, rmdir, writeFile } from 'node:fs/promises';
 import { basename, dirname, join, resolve } from 'node:path';
+import type { FileEntry, Raw } from '../data/columns';
 import type { ContentRepository, ContentSet, PictureRow } from '../data/repository';
 import { SOURCE_EXTENSIONS } from '../pictures/make-renditions';
 import type { PictureFile } from '../pictures/renditions';
@@ -14,6 +15,7 @@ import {
   CSV_COLUMNS,
   CSV_KIND_OF,
   DRAWING_PREFIX,
+  FILE_FIELDS,
   HOURS_FIELDS,
   PICTURE_SEPARATOR,
   SECTIONS,
@@ -39,64 +41,56 @@ export function pictureFolderName(file: string): string {
 
 const PICTURE_FILE = /^[0-9a-f]{24}\.[a-z]+$/;
 
+/** A column's value as the file writes it: a choice as its first written form, no day as "". */
+function fileValue(field: FileEntry, row: Raw, picture: (id: unknown) => string | null): unknown {
+  const value = row[field.key];
+  const read = field.read;
+  switch (read.kind) {
+    case 'picture':
+      return picture(value);
+    case 'choice': {
+      const given =
+        value ?? (typeof read.otherwise === 'function' ? read.otherwise(row) : (read.otherwise as unknown));
+      const found = read.choices.find(([, chosen]) => chosen === given);
+      return found ? found[0][0] : given;
+    }
+    case 'day':
+      return value ?? '';
+    default:
+      return value;
+  }
+}
+
 function records(
   content: ContentSet,
   pictureText: (id: number, ownerName: string) => string | null,
 ): Record<Section, Written[]> {
-  const list = (id: number | null | undefined, name: string) =>
-    id === null || id === undefined ? null : pictureText(id, name);
+  const list = (id: unknown, name: string) => (typeof id === 'number' ? pictureText(id, name) : null);
+  const written = <R extends { id: number; name: string }>(
+    section: Section,
+    rows: readonly R[],
+    lists: (row: R) => Written = () => ({}),
+  ): Written[] =>
+    rows.map((row) => ({
+      ...Object.fromEntries(
+        FILE_FIELDS[section].map((field) => [
+          field.as,
+          fileValue(field, row as unknown as Raw, (id) => list(id, row.name)),
+        ]),
+      ),
+      ...lists(row),
+    }));
   return {
-    categories: content.categories.map((row) => ({ id: row.id, name: row.name, icon: row.icon })),
-    cities: content.cities.map((row) => ({
-      id: row.id,
-      name: row.name,
-      code: row.code,
-      lat: row.lat,
-      lng: row.lng,
-    })),
-    locations: content.locations.map((row) => ({
-      id: row.id,
-      category_id: row.categoryId,
-      name: row.name,
-      street: row.street,
-      code: row.code,
-      city: row.city,
-      lat: row.lat,
-      lng: row.lng,
-      phone: row.phone,
-      email: row.email,
-      website: row.website,
-      description: row.descriptionHtml,
-      package: row.listingPackage,
-      details_package: row.detailsPackage,
-      logo: list(row.logoId, row.name),
+    categories: written('categories', content.categories),
+    cities: written('cities', content.cities),
+    locations: written('locations', content.locations, (row) => ({
       pictures: (content.locationPictures.get(row.id) ?? []).map((id) => list(id, row.name)),
       openingHours: (content.openingHours.get(row.id) ?? []).map((hours) => ({ ...hours })),
     })),
-    events: content.events.map((row) => ({
-      id: row.id,
-      location_id: row.locationId,
-      name: row.name,
-      description: row.descriptionHtml,
-      repeated: row.repeated ?? 1,
-      date_iso: row.startDate,
-      end_iso: row.endDate ?? '',
-      time: row.time,
-      image: list(row.imageId, row.name),
+    events: written('events', content.events, (row) => ({
       pictures: (content.eventPictures.get(row.id) ?? []).map((id) => list(id, row.name)),
     })),
-    offers: content.offers.map((row) => ({
-      id: row.id,
-      location_id: row.locationId,
-      name: row.name,
-      teaser: row.teaser,
-      description: row.descriptionHtml,
-      repeated: row.repeated ?? 1,
-      validFrom_iso: row.validFrom ?? '',
-      validTo_iso: row.validTo ?? '',
-      fansonly: row.fansOnly ? '1' : '0',
-      image: list(row.imageId, row.name),
-    })),
+    offers: written('offers', content.offers),
   };
 }
 

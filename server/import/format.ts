@@ -2,7 +2,8 @@
  * The format of an operator's content file (README, "Bringing your own content"): the sections
  * and their records' fields, named as the app's records name them (src/base/records.ts) and of
  * the same kinds, plus what only a file carries: a category's icon, a location's second package,
- * an event's last day, and pictures given by where they are instead of by id.
+ * an event's last day, and pictures given by where they are instead of by id. Each field that fills
+ * a stored column follows from the column's description (data/stored-records.ts).
  *
  * JSON: `{"categories": [...], "cities": [...], "locations": [...], "events": [...], "offers": [...]}`,
  * a location's opening hours as its list `openingHours`. CSV: one table with a `kind` column
@@ -12,68 +13,47 @@
  */
 import { type Fields, listOf, type RecordSchema, recordSchema } from '../../src/base/record-schema';
 import { CATEGORY, CITY, EVENT, LOCATION, OFFER, OPENING_HOURS } from '../../src/base/records';
+import { type Described, type FileEntry, fileFields } from '../data/columns';
+import { CATEGORIES, CITIES, EVENTS, LOCATIONS, OFFERS } from '../data/stored-records';
 
 export const SECTIONS = ['categories', 'cities', 'locations', 'events', 'offers'] as const;
 export type Section = (typeof SECTIONS)[number];
 
-const { fields: location } = LOCATION;
-const { fields: event } = EVENT;
-const { fields: offer } = OFFER;
+function bySection<T>(make: (section: Section) => T): Readonly<Record<Section, T>> {
+  return Object.fromEntries(SECTIONS.map((section) => [section, make(section)])) as Record<Section, T>;
+}
+
+/** Each section's stored record, and the app's record whose names and kinds its fields take. */
+const RECORDS: Readonly<Record<Section, readonly [Described, RecordSchema<Fields>]>> = {
+  categories: [CATEGORIES, CATEGORY],
+  cities: [CITIES, CITY],
+  locations: [LOCATIONS, LOCATION],
+  events: [EVENTS, EVENT],
+  offers: [OFFERS, OFFER],
+};
+
+/** The fields of each section's records that fill its stored columns, in the order a file is written. */
+export const FILE_FIELDS: Readonly<Record<Section, readonly FileEntry[]>> = bySection((section) => {
+  const [stored, sent] = RECORDS[section];
+  return fileFields(stored, sent.fields);
+});
+
+/** What a file gives beside the columns: a record's pictures, a location's opening hours. */
+const LISTS: Readonly<Record<Section, Fields>> = {
+  categories: {},
+  cities: {},
+  locations: { pictures: listOf('image'), openingHours: listOf(OPENING_HOURS) },
+  events: { pictures: listOf('image') },
+  offers: {},
+};
 
 /** Each section's records, field by field in the order a file is written. */
-export const SCHEMAS = {
-  categories: recordSchema({ id: CATEGORY.fields.id, name: CATEGORY.fields.name, icon: 'text' }),
-  cities: recordSchema({
-    id: CITY.fields.id,
-    name: CITY.fields.name,
-    code: CITY.fields.code,
-    lat: CITY.fields.lat,
-    lng: CITY.fields.lng,
+export const SCHEMAS: Readonly<Record<Section, RecordSchema<Fields>>> = bySection((section) =>
+  recordSchema({
+    ...Object.fromEntries(FILE_FIELDS[section].map((field) => [field.as, field.kind])),
+    ...LISTS[section],
   }),
-  locations: recordSchema({
-    id: location.id,
-    category_id: location.category_id,
-    name: location.name,
-    street: location.street,
-    code: location.code,
-    city: location.city,
-    lat: location.lat,
-    lng: location.lng,
-    phone: location.phone,
-    email: location.email,
-    website: location.website,
-    description: location.description,
-    package: location.package,
-    details_package: 'text',
-    logo: location.logo_id,
-    pictures: listOf('image'),
-    openingHours: listOf(OPENING_HOURS),
-  }),
-  events: recordSchema({
-    id: event.id,
-    location_id: event.location_id,
-    name: event.name,
-    description: event.description,
-    repeated: event.repeated,
-    date_iso: event.date_iso,
-    end_iso: 'date',
-    time: event.time,
-    image: event.image_id,
-    pictures: listOf('image'),
-  }),
-  offers: recordSchema({
-    id: offer.id,
-    location_id: offer.location_id,
-    name: offer.name,
-    teaser: offer.teaser,
-    description: offer.description,
-    repeated: offer.repeated,
-    validFrom_iso: offer.validFrom_iso,
-    validTo_iso: offer.validTo_iso,
-    fansonly: offer.fansonly,
-    image: offer.image_id,
-  }),
-} as const satisfies Record<Section, RecordSchema<Fields>>;
+);
 
 export const HOURS_FIELDS = Object.keys(OPENING_HOURS.fields);
 
@@ -95,36 +75,43 @@ export const CSV_KIND_OF: Readonly<Record<Section, string>> = {
   offers: 'offer',
 };
 
-/** The columns of a CSV file, in order: every section's fields (a list of opening hours as rows). */
+/**
+ * The names of several lists in one order that keeps each list's: a name comes before the first
+ * of its list's later names already placed, or at the end.
+ */
+function inOneOrder(lists: ReadonlyArray<readonly string[]>): string[] {
+  const order: string[] = [];
+  for (const list of lists) {
+    list.forEach((name, index) => {
+      if (order.includes(name)) return;
+      const next = list.slice(index + 1).find((later) => order.includes(later));
+      order.splice(next === undefined ? order.length : order.indexOf(next), 0, name);
+    });
+  }
+  return order;
+}
+
+const isPictures = (name: string, section: Section) => {
+  const member = SCHEMAS[section].fields[name];
+  return (
+    member === 'image' || (typeof member === 'object' && 'listOf' in member && member.listOf === 'image')
+  );
+};
+const sectionFields = (pictures: boolean) =>
+  SECTIONS.map((section) =>
+    Object.keys(SCHEMAS[section].fields).filter(
+      (name) => name !== 'openingHours' && isPictures(name, section) === pictures,
+    ),
+  );
+
+/**
+ * The columns of a CSV file, in order: every section's fields (a list of opening hours as rows),
+ * the pictures after the others.
+ */
 export const CSV_COLUMNS: readonly string[] = [
   'kind',
-  'id',
-  'category_id',
-  'location_id',
-  'name',
-  'icon',
-  'street',
-  'code',
-  'city',
-  'lat',
-  'lng',
-  'phone',
-  'email',
-  'website',
-  'teaser',
-  'description',
-  'package',
-  'details_package',
-  'repeated',
-  'date_iso',
-  'end_iso',
-  'time',
-  'validFrom_iso',
-  'validTo_iso',
-  'fansonly',
-  'logo',
-  'image',
-  'pictures',
+  ...inOneOrder(sectionFields(false)),
+  ...inOneOrder(sectionFields(true)),
   ...HOURS_FIELDS,
 ];
 

@@ -7,15 +7,31 @@
  */
 import { readFile } from 'node:fs/promises';
 import { dirname, resolve } from 'node:path';
-import type { Day } from '../content/calendar';
-import type { ContentRepository, ContentSet, PictureFiles, PictureRow } from '../data/repository';
+import type {
+  ContentRepository,
+  ContentSet,
+  EventRow,
+  LocationRow,
+  OfferRow,
+  PictureFiles,
+  PictureRow,
+} from '../data/repository';
 import { type Drawing, drawingDigest } from '../pictures/drawing';
 import type { DrawingCache } from '../pictures/drawing-cache';
 import { DEFAULT_ICON } from '../pictures/icons';
 import { photoRenditions } from '../pictures/make-renditions';
 import { makeRenditions } from '../pictures/picture-maker';
 import type { PictureFile } from '../pictures/renditions';
-import { type CheckedContent, checkContent, type PictureRef } from './check-content';
+import type { Day } from '../rules/calendar';
+import {
+  type CheckedContent,
+  type CheckedEvent,
+  type CheckedLocation,
+  type CheckedOffer,
+  type CheckedRecord,
+  checkContent,
+  type PictureRef,
+} from './check-content';
 import { RECORD_NAMES } from './format';
 import { type LoadedPicture, loadPicture } from './load-pictures';
 import { type Fault, formatOf, readContentText } from './read-file';
@@ -79,18 +95,22 @@ function usesOf(content: CheckedContent): Use[] {
       });
     });
   };
+  const addRecord = (
+    section: keyof typeof RECORD_NAMES,
+    record: CheckedRecord<{ id: number; name: string }>,
+    icon: string,
+  ) => {
+    for (const { field, ref } of record.pictureRefs) add(section, record, icon, field, [ref]);
+    add(section, record, icon, 'pictures', record.pictures);
+  };
   for (const location of content.locations) {
-    const icon = locationIcon.get(location.row.id) ?? DEFAULT_ICON;
-    add('locations', location, icon, 'logo', [location.logo]);
-    add('locations', location, icon, 'pictures', location.pictures);
+    addRecord('locations', location, locationIcon.get(location.row.id) ?? DEFAULT_ICON);
   }
   for (const event of content.events) {
-    const icon = locationIcon.get(event.row.locationId) ?? DEFAULT_ICON;
-    add('events', event, icon, 'image', [event.image]);
-    add('events', event, icon, 'pictures', event.pictures);
+    addRecord('events', event, locationIcon.get(event.row.locationId) ?? DEFAULT_ICON);
   }
   for (const offer of content.offers) {
-    add('offers', offer, locationIcon.get(offer.row.locationId) ?? DEFAULT_ICON, 'image', [offer.image]);
+    addRecord('offers', offer, locationIcon.get(offer.row.locationId) ?? DEFAULT_ICON);
   }
   return uses;
 }
@@ -244,17 +264,20 @@ function contentOf(
     const id = ids.get(picture.digest) as number;
     pictures.set(id, { id, digest: picture.digest, drawing: 'drawing' in picture ? picture.drawing : null });
   }
+  /** The record's row with the ids of its pictures (`T`: the row they complete), and those of its list of pictures. */
+  const withPictures = <R, T>(record: CheckedRecord<R>) => ({
+    row: {
+      ...record.row,
+      ...Object.fromEntries(record.pictureRefs.map(({ key, ref }) => [key, take(ref)])),
+    } as unknown as T,
+    pictureIds: takeAll(record.pictures),
+  });
   const locations = checked.locations.map((location) => ({
-    ...location,
-    logoId: take(location.logo),
-    pictureIds: takeAll(location.pictures),
+    ...withPictures<CheckedLocation['row'], Omit<LocationRow, 'cityId'>>(location),
+    hours: location.hours,
   }));
-  const events = checked.events.map((event) => ({
-    ...event,
-    imageId: take(event.image),
-    pictureIds: takeAll(event.pictures),
-  }));
-  const offers = checked.offers.map((offer) => ({ ...offer, imageId: take(offer.image) }));
+  const events = checked.events.map((event) => withPictures<CheckedEvent['row'], EventRow>(event));
+  const offers = checked.offers.map((offer) => withPictures<CheckedOffer['row'], OfferRow>(offer));
   if (at !== uses.length) throw new Error('the pictures made do not match the records');
   return {
     categories: [...checked.categories],
@@ -263,12 +286,11 @@ function contentOf(
     locations: locations.map((location) => ({
       ...location.row,
       cityId: checked.cityOf.get(location.row.id) ?? 0,
-      logoId: location.logoId,
     })),
     locationPictures: new Map(locations.map((location) => [location.row.id, location.pictureIds])),
     openingHours: new Map(locations.map((location) => [location.row.id, [...location.hours]])),
-    events: events.map((event) => ({ ...event.row, imageId: event.imageId })),
+    events: events.map((event) => event.row),
     eventPictures: new Map(events.map((event) => [event.row.id, event.pictureIds])),
-    offers: offers.map((offer) => ({ ...offer.row, imageId: offer.imageId })),
+    offers: offers.map((offer) => offer.row),
   };
 }

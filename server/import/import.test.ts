@@ -7,7 +7,7 @@ import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { OpenedDatabase } from '../data/open-database';
+import type { OpenedDatabase } from '../data/database-opening';
 import type { ContentRepository, PictureRow } from '../data/repository';
 import { FIXTURE } from '../seed/fixtures';
 import { newTestDatabase, type TestDatabase } from '../testing/test-database';

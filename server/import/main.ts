@@ -6,8 +6,8 @@
  * kept as it is from then on (the demo's dates no longer move), until the next import or a reset.
  */
 import { resolve } from 'node:path';
-import { dayInTimeZone, isDay } from '../content/calendar';
-import { openDatabase } from '../data/open-database';
+import { openDatabase } from '../open-database';
+import { dayInTimeZone, isDay } from '../rules/calendar';
 import { databaseUrl } from '../settings';
 import { DEFAULT_TIME_ZONE } from '../start-server';
 import { exportContent } from './export-content';

@@ -5,7 +5,7 @@ import { renderAsync } from '@resvg/resvg-js';
 import Database from 'better-sqlite3';
 import sharp from 'sharp';
 import { afterAll, describe, expect, it } from 'vitest';
-import { openDatabase } from '../data/open-database';
+import { openDatabase } from '../open-database';
 import { type Drawing, drawingSvg, sceneOf } from './drawing';
 import { DrawingCache } from './drawing-cache';
 import { drawRenditions, inspectSource, photoRenditions } from './make-renditions';

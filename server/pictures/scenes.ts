@@ -8,9 +8,40 @@
  * Everything is drawn in a few flat colours, so that a palette of 16 keeps the files small, and
  * the bottom of every scene is calm ground, where a slide's pager dots may lie.
  */
-import { SeededRandom } from '../seed/prng';
 import { iconNamed } from './icons';
 import type { Backdrop, Daytime, Setting, Subject } from './subjects';
+
+/**
+ * A small deterministic generator (mulberry32, as the seed's), seeded by the drawing: the pictures
+ * stand beneath the seed and take nothing from it.
+ */
+export class Dice {
+  private state: number;
+
+  constructor(seed: number) {
+    this.state = seed >>> 0;
+  }
+
+  next(): number {
+    this.state = (this.state + 0x6d2b79f5) >>> 0;
+    let t = this.state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  }
+
+  range(from: number, to: number): number {
+    return from + this.next() * (to - from);
+  }
+
+  int(from: number, to: number): number {
+    return from + Math.floor(this.next() * (to - from + 1));
+  }
+
+  pick<T>(items: readonly T[]): T {
+    return items[Math.floor(this.next() * items.length)] as T;
+  }
+}
 
 /** A text's 32-bit FNV-1a hash: the seed of a drawing's choices. */
 export function hashOf(text: string): number {
@@ -135,7 +166,7 @@ interface Frame {
   readonly w: number;
   readonly h: number;
   readonly p: Palette;
-  readonly dice: SeededRandom;
+  readonly dice: Dice;
 }
 
 /** The icon's shapes, scaled to `size` with its middle at x and its bottom at `bottom`. */
@@ -891,7 +922,7 @@ export function sceneSvg(
 ): string {
   const { width: w, height: h } = size;
   const p = paletteOf(hue, setting.daytime);
-  const frame: Frame = { w, h, p, dice: new SeededRandom(seed) };
+  const frame: Frame = { w, h, p, dice: new Dice(seed) };
   const stage = BACKDROPS[setting.backdrop](frame, setting.daytime);
   const { hero } = stage;
   const floats = stage.floats
@@ -927,7 +958,7 @@ export function emblemSvg(
   const { width: w, height: h } = size;
   const dark = daytime === 'night' || daytime === 'evening';
   const p = paletteOf(hue, dark ? 'night' : 'day');
-  const dice = new SeededRandom(seed);
+  const dice = new Dice(seed);
   const cx = w / 2;
   const cy = h / 2;
   const unit = Math.min(w, h);

@@ -1,14 +1,22 @@
 /** Collects seeded records and hands out their ids. */
-import type { Point } from '../content/geo';
-import type { EventRow, LocationRow, OfferRow, OpeningHoursRow } from '../data/repository';
+import { withDefaults } from '../data/columns';
+import type { LocationRow, OpeningHoursRow } from '../data/repository';
+import {
+  EVENTS,
+  LOCATIONS,
+  type NewEventRow,
+  type NewLocationRow,
+  type NewOfferRow,
+  OFFERS,
+} from '../data/stored-records';
 import { type Drawing, drawingDigest } from '../pictures/drawing';
 import { DEFAULT_ICON } from '../pictures/icons';
+import type { Point } from '../rules/geo';
 import { emptyContent, type SeedContent } from './content';
 import type { SeededRandom } from './prng';
 import { TOWNS, type Town } from './region';
 
-export const PACKAGE_STANDARD = 'package_standard';
-export const PACKAGE_PREMIUM = 'package_premium';
+export { PACKAGE_PREMIUM, PACKAGE_STANDARD } from '../data/stored-records';
 
 export function escapeHtml(text: string): string {
   return text
@@ -48,7 +56,8 @@ interface Shared {
   readonly pictureLabel?: string;
 }
 
-export type NewLocation = Omit<LocationRow, 'id' | 'cityId' | 'code' | 'city' | 'logoId'> &
+/** A seeded location: the columns that have a default may be left out (stored-records.ts). */
+export type NewLocation = Omit<NewLocationRow, 'id' | 'cityId' | 'code' | 'city' | 'logoId'> &
   Shared & {
     readonly town: Town;
     readonly hasLogo: boolean;
@@ -56,10 +65,10 @@ export type NewLocation = Omit<LocationRow, 'id' | 'cityId' | 'code' | 'city' | 
     readonly openingHours: OpeningHoursRow[];
   };
 
-export type NewEvent = Omit<EventRow, 'imageId'> &
+export type NewEvent = Omit<NewEventRow, 'imageId'> &
   Shared & { readonly hasImage: boolean; readonly pictureCount: number };
 
-export type NewOffer = Omit<OfferRow, 'imageId'> & Shared & { readonly hasImage: boolean };
+export type NewOffer = Omit<NewOfferRow, 'imageId'> & Shared & { readonly hasImage: boolean };
 
 /**
  * The colours of the own pictures (logos, images) shared by the records of a kind: sixteen,
@@ -217,14 +226,14 @@ export class ContentBuilder {
       this.placeOfLocation.get(id),
       id,
     );
-    const location: LocationRow = {
+    const location = withDefaults(LOCATIONS, {
       ...fields,
       id,
       cityId: cityIdOf(town),
       code: town.code,
       city: town.name,
       logoId: pictures.own,
-    };
+    });
     this.content.locations.push(location);
     this.categoryOfLocationId.set(id, location.categoryId);
     this.content.locationPictures.set(id, pictures.slides);
@@ -245,7 +254,7 @@ export class ContentBuilder {
       place,
       event.locationId,
     );
-    this.content.events.push({ ...fields, imageId: pictures.own });
+    this.content.events.push(withDefaults(EVENTS, { ...fields, imageId: pictures.own }));
     this.content.eventPictures.set(event.id, pictures.slides);
   }
 
@@ -262,6 +271,6 @@ export class ContentBuilder {
       place,
       offer.locationId,
     );
-    this.content.offers.push({ ...fields, imageId: pictures.own });
+    this.content.offers.push(withDefaults(OFFERS, { ...fields, imageId: pictures.own }));
   }
 }

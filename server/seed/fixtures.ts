@@ -4,8 +4,8 @@
  * a web address that is not one, missing contact details, the standard package). The README lists
  * them.
  */
-import { addDays, type Day, windowFor } from '../content/calendar';
-import { EVERY_DAY, EVERY_WEEK, ONCE } from '../content/schedule';
+import { addDays, type Day, windowFor } from '../rules/calendar';
+import { EVERY_DAY, EVERY_WEEK, ONCE } from '../rules/schedule';
 import { type ContentBuilder, escapeHtml, PACKAGE_PREMIUM, PACKAGE_STANDARD, townNamed } from './builder';
 import { week } from './opening-hours';
 

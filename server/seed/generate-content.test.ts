@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { addDays } from '../content/calendar';
-import { distanceKm } from '../content/geo';
-import { eventTakesPlaceOn, offerValidOn } from '../content/schedule';
 import { SUBJECT_NAMES } from '../pictures/subjects';
+import { addDays } from '../rules/calendar';
+import { distanceKm } from '../rules/geo';
+import { eventTakesPlaceOn, offerValidOn } from '../rules/schedule';
 import { SHARED_HUES, townNamed } from './builder';
 import { EVENT_KINDS } from './event-kinds';
 import { FIXTURE } from './fixtures';

@@ -13,11 +13,12 @@
  * at all, only the dates do (and the hours of places that close out of season), so reseeding on a
  * later day keeps every id: every record takes the same numbers from the sequence on any day.
  */
-import { addDays, type Day, isoWeekday } from '../content/calendar';
-import { destination, type Point } from '../content/geo';
-import { EVERY_DAY, EVERY_WEEK, type EventSchedule, ONCE } from '../content/schedule';
+
 import type { OpeningHoursRow } from '../data/repository';
 import { subjectWord } from '../pictures/subjects';
+import { addDays, type Day, isoWeekday } from '../rules/calendar';
+import { destination, type Point } from '../rules/geo';
+import { EVERY_DAY, EVERY_WEEK, type EventSchedule, ONCE } from '../rules/schedule';
 import { ContentBuilder, cityIdOf, escapeHtml, PACKAGE_PREMIUM, PACKAGE_STANDARD, slugOf } from './builder';
 import type { SeedContent } from './content';
 import { EVENT_KINDS, type EventKind, type Recurrence } from './event-kinds';

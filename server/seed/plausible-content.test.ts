@@ -5,9 +5,9 @@
  * from the seed's own vocabulary, so that a kind of event given the wrong hours shows up.
  */
 import { describe, expect, it } from 'vitest';
-import { type Day, isoWeekday } from '../content/calendar';
 import type { EventRow, OfferRow, OpeningHoursRow } from '../data/repository';
 import { subjectOf } from '../pictures/subjects';
+import { type Day, isoWeekday } from '../rules/calendar';
 import { EVENT_KINDS } from './event-kinds';
 import { FIRST_GENERATED_EVENT, FIRST_GENERATED_LOCATION, FIRST_GENERATED_OFFER } from './fixtures';
 import { generateContent } from './generate-content';

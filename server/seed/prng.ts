@@ -1,4 +1,4 @@
-/** A small seeded pseudo-random generator (mulberry32): the same seed gives the same content, and the same drawing. */
+/** A small seeded pseudo-random generator (mulberry32): the same seed gives the same content. */
 export class SeededRandom {
   private state: number;
 
@@ -13,11 +13,6 @@ export class SeededRandom {
     t = Math.imul(t ^ (t >>> 15), t | 1);
     t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
     return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  }
-
-  /** A number from `from` up to `to`. */
-  range(from: number, to: number): number {
-    return from + this.next() * (to - from);
   }
 
   /** A whole number from `min` to `max`, both included. */

@@ -3,7 +3,7 @@
  * ("05-15" to "09-15", or one that runs over the new year, "10-01" to "03-31"), or the Swabian
  * Fasnet, from Epiphany to Shrove Tuesday, which moves with Easter.
  */
-import { addDays, type Day, type DayWindow } from '../content/calendar';
+import { addDays, type Day, type DayWindow } from '../rules/calendar';
 
 export type Season = { readonly from: string; readonly to: string } | 'fasnet';
 

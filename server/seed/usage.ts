@@ -4,8 +4,9 @@
  * order they came, the locations with the lowest ids (the demo's own) reported most. The same
  * count, locations and day always give the same reports.
  */
-import type { Day } from '../content/calendar';
+
 import type { UsageCounter, UsageReport } from '../data/repository';
+import type { Day } from '../rules/calendar';
 import { SeededRandom } from './prng';
 
 /** The most made-up usage reports a database may be seeded with. */

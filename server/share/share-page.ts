@@ -4,10 +4,10 @@
  * descriptions are shown as plain text, never as markup.
  */
 import { createHash } from 'node:crypto';
-import { type Day, isoWeekday } from '../content/calendar';
-import { EVERY_DAY, EVERY_WEEK } from '../content/schedule';
-import { plainTextOf, shorten } from '../content/text';
 import type { EventRow, LocationRow, OfferRow } from '../data/repository';
+import { type Day, isoWeekday } from '../rules/calendar';
+import { EVERY_DAY, EVERY_WEEK } from '../rules/schedule';
+import { plainTextOf, shorten } from '../rules/text';
 
 export function escapeHtml(text: string): string {
   return text

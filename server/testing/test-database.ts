@@ -10,8 +10,10 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import pg from 'pg';
 import { inject } from 'vitest';
-import { DATABASE_FILE, type OpenedDatabase, type OpenOptions, openDatabase } from '../data/open-database';
+import type { OpenedDatabase } from '../data/database-opening';
 import { shownAddress } from '../data/postgres-database';
+import { DATABASE_FILE } from '../data/sqlite-database';
+import { type OpenOptions, openDatabase } from '../open-database';
 
 export type DatabaseEngine = 'sqlite' | 'postgres';
 

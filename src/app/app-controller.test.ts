@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createPageWorld, settle, shownTabs } from '../../test/support/page-world';
 import { deferred } from '../base/stream';
-import { FakeHttpClient } from '../platform/fakes';
+import { FakeHttpClient, NO_NETWORK } from '../platform/fakes';
 
 const CITY = { code: '88045', name: 'Friedrichshafen', lat: 47.65, lng: 9.48, locations: 12 };
 
@@ -124,13 +124,45 @@ describe('start-up: categories and favourites for the menus', () => {
     expect(app.favourites.map((f) => f.name)).toEqual(['Alte Mühle', 'Seeblick']);
   });
 
-  it('keeps the category list empty when the back end fails and nothing is stored', async () => {
+  it.each([
+    ['is down', NO_NETWORK, 'unreachable'],
+    ['answers 503', FakeHttpClient.data([], 503), 'server-error'],
+  ] as const)(
+    'says why the categories are missing when the back end %s and nothing is stored, and a retry loads them',
+    async (_name, answer, reason) => {
+      const world = createPageWorld();
+      world.http.on('api/list', answer);
+      const app = world.createApp();
+      await app.start();
+      await settle();
+      expect(app.categories).toEqual([]);
+      expect(app.categoriesFailure).toBe(reason);
+
+      world.http.hold();
+      world.http.on('api/list', FakeHttpClient.data([{ id: 7, name: 'Essen & Trinken' }]));
+      app.retryCategories();
+      app.retryCategories();
+      await settle();
+      expect(app.isLoadingCategories).toBe(true);
+      expect(app.categoriesFailure).toBe(reason);
+      world.http.resume();
+      world.http.releaseAll();
+      await settle();
+      expect(world.http.sent('api/list')).toHaveLength(2);
+      expect(app.categories).toEqual([{ id: 7, name: 'Essen & Trinken' }]);
+      expect([app.categoriesFailure, app.isLoadingCategories]).toEqual([undefined, false]);
+      expect(world.store.peek('GLIMRA_STORAGE_CACHE_API-categories')).toEqual(app.categories);
+    },
+  );
+
+  it('asks for the categories only once while they load and none failed', async () => {
     const world = createPageWorld();
-    world.http.offline = true;
+    world.http.hold();
     const app = world.createApp();
     await app.start();
+    app.retryCategories();
     await settle();
-    expect(app.categories).toEqual([]);
+    expect(world.http.sent('api/list')).toHaveLength(1);
   });
 });
 
@@ -166,7 +198,10 @@ describe('go-to actions', () => {
     const { world, app } = await startedOn('ImprintPage');
     await app.gotoLocation({ id: 42, name: 'Seeblick' });
     expect(world.names(world.rootStack)).toEqual(['TabsController', 'LocationsDetailsPage']);
-    expect(world.rootStack.top?.params).toEqual({ location_id: 42 });
+    expect(world.rootStack.top?.params).toEqual({
+      location_id: 42,
+      locationPreview: { id: 42, name: 'Seeblick' },
+    });
     expect((world.rootStack.pages[0]!.page as { selectedIndex: number }).selectedIndex).toBe(0);
   });
 
@@ -175,6 +210,20 @@ describe('go-to actions', () => {
     await app.chooseMenuEntry(() => app.goToImprint());
     expect(world.menus.calls).toContain('close navigationMenu');
     expect(world.names(world.rootStack)).toEqual(['ImprintPage']);
+  });
+
+  it('lists the root screens of the information part, imprint then settings, each opened as the root', async () => {
+    const { world, app } = await startedOn('TabsController');
+    expect(app.menuScreens.slice(0, 2).map(({ page, titleKey }) => [page, titleKey])).toEqual([
+      ['ImprintPage', 'GENERAL_IMPRINT'],
+      ['SettingsPage', 'GENERAL_SETTINGS'],
+    ]);
+    for (const screen of app.menuScreens) {
+      expect(screen.icon).toMatch(/^data:image\/svg\+xml;utf8,<svg /);
+      await app.chooseMenuEntry(() => app.goToScreen(screen.page));
+      expect(world.names(world.rootStack)).toEqual([screen.page]);
+      expect(world.rootStack.top?.params).toEqual({});
+    }
   });
 
   it('shows the locations tab when the settings change', async () => {

@@ -1,6 +1,7 @@
 import { APP_SETTINGS, type AppConfig } from '../base/config';
 import type { GlimraEvents } from '../base/events';
 import type { CategoryRecord, ListKind, LocationRecord } from '../base/records';
+import { type FailureReason, failureReasonOf } from '../base/stream';
 import type { DevicePlatform, ImageLoader, Logger, PushMessaging, SideMenus } from '../platform/ports';
 import type { Translations } from '../presentation/translations';
 import type { GlimraDataService } from '../services/glimra-data.service';
@@ -10,6 +11,7 @@ import type { AddressHistory } from './navigation/address-history';
 import type { NavStack } from './navigation/nav-stack';
 import type { PageName } from './navigation/page-names';
 import { opensAsPlainStart } from './navigation/plain-start';
+import { type MenuScreen, menuScreensOf, type ShellPages } from './navigation/root-screens';
 import type { TabsScreenOf } from './navigation/tabs-screen';
 import type { StartTap, StartTaps } from './start-taps';
 
@@ -50,6 +52,8 @@ export interface AppControllerServices {
   readonly menus: SideMenus;
   readonly logger: Logger;
   readonly rootStack: NavStack;
+  /** Each page's segment and, for a root screen, how it is reached: the page registry. */
+  readonly pages: ShellPages;
   /** The tabs screen a page of the root stack is, if it is that screen. */
   readonly tabsScreenOf: TabsScreenOf;
   /** Taps on the start picture, made before the shell was up; answered once it is. */
@@ -67,12 +71,22 @@ export class AppController {
   categories: CategoryRecord[];
   favourites: LocationRecord[];
   currentFiler: ListKind | undefined;
+  /**
+   * Why the panels' categories could not be loaded (nothing stored, the back end failed); the
+   * panels then say so beside "all categories" and offer `retryCategories`.
+   */
+  categoriesFailure: FailureReason | undefined;
+  /** A retry of the categories is on its way. */
+  isLoadingCategories = false;
+  /** The root screens of the menu's information part, in the order the menu lists them. */
+  readonly menuScreens: readonly MenuScreen[];
 
   constructor(private readonly services: AppControllerServices) {
     this.rootPage = undefined;
     this.categories = [];
     this.favourites = [];
     this.currentFiler = undefined;
+    this.menuScreens = menuScreensOf(services.pages);
   }
 
   get config(): AppConfig {
@@ -138,16 +152,24 @@ export class AppController {
 
   gotoLocation(favourite: LocationRecord): Promise<void> {
     const shown = this.goToLocations();
-    const pushed = this.services.rootStack.push('LocationsDetailsPage', { location_id: favourite.id });
+    const pushed = this.services.rootStack.push('LocationsDetailsPage', {
+      location_id: favourite.id,
+      locationPreview: favourite,
+    });
     return Promise.all([shown, pushed]).then(() => {});
   }
 
   goToImprint(): Promise<void> {
-    return this.services.rootStack.setRoot('ImprintPage');
+    return this.goToScreen('ImprintPage');
   }
 
   goToSettings(): Promise<void> {
-    return this.services.rootStack.setRoot('SettingsPage');
+    return this.goToScreen('SettingsPage');
+  }
+
+  /** A root screen (a menu entry of the information part): set as root, no parameters. */
+  goToScreen(name: PageName): Promise<void> {
+    return this.services.rootStack.setRoot(name);
   }
 
   /** A tap on a menu entry: the menu closes and the entry's action runs. */
@@ -231,7 +253,10 @@ export class AppController {
         return this.goToLocations().then(() => {
           const top = this.services.rootStack.top;
           const tabs = top ? this.services.tabsScreenOf(top.page) : undefined;
-          return tabs?.stackOf(0)?.push('LocationsDetailsPage', { location_id: tap.location.id });
+          return tabs?.stackOf(0)?.push('LocationsDetailsPage', {
+            location_id: tap.location.id,
+            locationPreview: tap.location,
+          });
         });
       case 'tab':
         return this.goToTab(tap.index);
@@ -249,12 +274,24 @@ export class AppController {
     }
   }
 
+  /** Asks for the categories again after they could not be loaded. */
+  retryCategories(): void {
+    if (this.categoriesFailure === undefined || this.isLoadingCategories) return;
+    this.loadCategories();
+  }
+
   private loadCategories(): void {
+    this.isLoadingCategories = true;
     this.services.data.categories().then(
       (categories) => {
         this.categories = categories;
+        this.categoriesFailure = undefined;
+        this.isLoadingCategories = false;
       },
-      () => {},
+      (failure: unknown) => {
+        this.categoriesFailure = failureReasonOf(failure);
+        this.isLoadingCategories = false;
+      },
     );
   }
 

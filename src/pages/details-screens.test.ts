@@ -1,11 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { createPageWorld, settle } from '../../test/support/page-world';
 import { TEST_API_URL } from '../../test/support/service-world';
+import { GERMAN_TABLE } from '../../test/support/translation-tables';
+import { APP_SETTINGS } from '../base/config';
 import { FakeHttpClient, NO_NETWORK } from '../platform/fakes';
 import { EventsDetailsPage } from './events/details/events-details';
+import { EventsListPage } from './events/list/events-list';
 import { LocationsDetailsPage } from './locations/details/locations-details';
+import { LocationsListPage } from './locations/list/locations-list';
 import { LocationsMapPage } from './locations/map/locations-map';
 import { OffersDetailsPage } from './offers/details/offers-details';
+import { OffersListPage } from './offers/list/offers-list';
 
 const LOCATION = {
   data: {
@@ -48,15 +53,6 @@ describe('location details', () => {
     expect(world.http.sent('api/insert').map((r) => r.body)).toEqual([
       { entity: 'LocationLog', data: { location: { id: 12 }, clicked: 1 } },
     ]);
-  });
-
-  it('keeps the placeholder when nothing is stored and the back end is down', async () => {
-    const { world, open } = detailsWorld({ location_id: 12 });
-    world.http.offline = true;
-    const page = open();
-    await settle();
-    expect(page.isLoading).toBe(true);
-    expect(page.location).toBeUndefined();
   });
 
   it('empties events and offers of its own copy only when opened from an event or offer', async () => {
@@ -232,33 +228,216 @@ describe('offer details and the fans-only rule', () => {
     expect(world.shared[0]?.url).toBe(`${TEST_API_URL}de/share/o/3`);
     expect(world.logger.lines).toEqual(['SHARING OK']);
   });
+});
 
-  it('keeps the placeholder when nothing is stored and the back end is down', async () => {
+/** The three details screens, each opened as a row of its list opens it. */
+const DETAILS = [
+  {
+    name: 'location details',
+    address: /appapi\/location\/12$/,
+    key: 'GLIMRA_STORAGE_CACHE_API-location-12',
+    record: LOCATION,
+    open: (world: ReturnType<typeof createPageWorld>) =>
+      new LocationsDetailsPage(world.services(), world.rootStack, {
+        location_id: 12,
+        locationPreview: { id: 12, name: 'Seeblick (Liste)', city: 'Friedrichshafen' },
+      }),
+    shown: (page: { location?: unknown }) => page.location,
+  },
+  {
+    name: 'event details',
+    address: /appapi\/event\/12$/,
+    key: 'GLIMRA_STORAGE_CACHE_API-event-12',
+    record: { data: { id: 12, name: 'Jazz am See' }, images: [] },
+    open: (world: ReturnType<typeof createPageWorld>) =>
+      new EventsDetailsPage(world.services(), world.rootStack, {
+        event_id: 12,
+        eventPreview: { id: 12, name: 'Seeblick (Liste)' },
+      }),
+    shown: (page: { event?: unknown }) => page.event,
+  },
+  {
+    name: 'offer details',
+    address: /appapi\/offer\/12$/,
+    key: 'GLIMRA_STORAGE_CACHE_API-offer-12',
+    record: { data: { id: 12, name: 'Happy Hour' } },
+    open: (world: ReturnType<typeof createPageWorld>) => {
+      const page = new OffersDetailsPage(world.services(), world.rootStack, {
+        offer_id: 12,
+        offerPreview: { id: 12, name: 'Seeblick (Liste)' },
+      });
+      page.willEnter();
+      return page;
+    },
+    shown: (page: { offer?: unknown }) => page.offer,
+  },
+] as const;
+
+describe.each(DETAILS)('$name, its record not stored', ({ address, key, record, open, shown }) => {
+  it('titles itself with what the tapped row knew until the record comes', async () => {
     const world = createPageWorld();
-    world.http.on(/appapi/, NO_NETWORK);
+    world.http.hold();
+    const page = open(world);
+    await settle();
+    expect([page.title, page.isLoading, page.loadFailure]).toEqual(['Seeblick (Liste)', true, undefined]);
+    world.http.release(address, FakeHttpClient.data(record));
+    await settle();
+    expect([page.title, page.isLoading]).toEqual([record.data.name, false]);
+  });
+
+  it.each([
+    ['is down', NO_NETWORK, 'unreachable'],
+    ['answers 503', FakeHttpClient.data({}, 503), 'server-error'],
+  ] as const)(
+    'says why as soon as the back end %s, and a retry that works shows the record',
+    async (_name, answer, reason) => {
+      const world = createPageWorld();
+      world.http.on(address, answer);
+      const page = open(world);
+      // No timer runs: the failure is known when the request has failed.
+      await settle();
+      expect([page.isLoading, page.loadFailure, page.title]).toEqual([true, reason, 'Seeblick (Liste)']);
+      expect(world.timers.pendingCount).toBe(0);
+
+      world.http.hold();
+      world.http.on(address, FakeHttpClient.data(record));
+      page.retry();
+      page.retry();
+      await settle();
+      expect([page.isRetrying, page.loadFailure]).toEqual([true, reason]);
+      world.http.resume();
+      world.http.releaseAll();
+      await settle();
+      expect(world.http.sent(address)).toHaveLength(2);
+      expect(shown(page as never)).toEqual(record);
+      expect([page.isLoading, page.isRetrying, page.loadFailure]).toEqual([false, false, undefined]);
+      expect(page.title).toBe(record.data.name);
+      expect(world.store.peek(key)).toEqual(record);
+    },
+  );
+
+  it('keeps a stored copy when the back end fails, and says nothing more', async () => {
+    const world = createPageWorld();
+    world.store.seed(key, record);
+    world.http.on(address, NO_NETWORK);
+    const page = open(world);
+    await settle();
+    expect(shown(page as never)).toEqual(record);
+    expect([page.isLoading, page.loadFailure]).toEqual([false, undefined]);
+  });
+});
+
+describe('the rows a details screen opens from tell what they know', () => {
+  it('the location’s offer and event rows hand on their record with the location’s name and place', async () => {
+    const world = createPageWorld();
+    await world.rootStack.setRoot('TabsController');
+    world.http.on(/appapi\/location\/12$/, FakeHttpClient.data(LOCATION));
+    const page = new LocationsDetailsPage(world.services(), world.rootStack, { location_id: 12 });
+    await settle();
+    const place = { location_name: 'Seeblick', location_code: '88045', location_city: 'Friedrichshafen' };
+    await page.openEvent({ id: 100, name: 'Jazz am See', location_name: 'Alter Name' });
+    expect(world.rootStack.top?.params).toEqual({
+      event_id: 100,
+      eventPreview: { id: 100, name: 'Jazz am See', ...place },
+    });
+    await page.openOffer({ id: 200, name: 'Happy Hour' });
+    expect(world.rootStack.top?.params).toEqual({
+      offer_id: 200,
+      offerPreview: { id: 200, name: 'Happy Hour', ...place },
+    });
+  });
+
+  it('an offer hands on its location’s name, place and logo', async () => {
+    const world = createPageWorld();
+    await world.rootStack.setRoot('TabsController');
+    const offer = {
+      data: {
+        id: 3,
+        name: 'Pizza',
+        location_id: 12,
+        location_name: 'Seeblick',
+        location_code: '88045',
+        location_city: 'Ulm',
+        location_logo: 9,
+      },
+    };
+    world.http.on(/appapi\/offer\/3$/, FakeHttpClient.data(offer));
     const page = new OffersDetailsPage(world.services(), world.rootStack, { offer_id: 3 });
     page.willEnter();
     await settle();
-    expect(page.isLoading).toBe(true);
+    await page.openLocation(12);
+    expect(world.rootStack.top?.params).toEqual({
+      location_id: 12,
+      isMinimal: true,
+      locationPreview: { id: 12, name: 'Seeblick', code: '88045', city: 'Ulm', logo_id: 9 },
+    });
+  });
+
+  it.each([
+    ['locations', 'LocationsListPage', 'location_id', 'locationPreview'],
+    ['events', 'EventsDetailsPage', 'event_id', 'eventPreview'],
+    ['offers', 'OffersDetailsPage', 'offer_id', 'offerPreview'],
+  ] as const)('a row of the %s list hands on its record', async (kind, _screen, idParam, previewParam) => {
+    const world = createPageWorld();
+    world.store.seed('GLIMRA-STORAGE-GEOSERVICE-V5', false);
+    const row = { id: 5, name: 'Zeile', fansonly: '1', location_id: 12 };
+    world.position.queueFix({ lat: 1, lng: 2, timestamp: 1 });
+    world.http.on(new RegExp(`appapi/${kind}/`), FakeHttpClient.data([row]));
+    const list =
+      kind === 'locations'
+        ? new LocationsListPage(world.services(), world.rootStack)
+        : kind === 'events'
+          ? new EventsListPage(world.services(), world.rootStack)
+          : new OffersListPage(world.services(), world.rootStack);
+    list.willEnter();
+    await settle();
+    await list.openDetails(list.rows[0] as never);
+    // The offers list's own mark stays with the list.
+    expect(world.rootStack.top?.params).toEqual({ [idParam]: 5, [previewParam]: row });
   });
 });
+
+/** The German table in the page world's lookups, as the app has it once started. */
+async function loadGermanTable(world: ReturnType<typeof createPageWorld>): Promise<void> {
+  world.assets.put(APP_SETTINGS.translationTablePath('de'), GERMAN_TABLE);
+  const loaded = world.translations.setDefaultLanguage('de');
+  await settle();
+  await loaded;
+}
 
 describe('location map', () => {
   const location = { data: { id: 1, name: 'Seeblick', lat: 47.5, lng: 9.7 } };
 
   it('creates the map a second after the screen loaded, centred at zoom 14, and drops one blue marker', async () => {
     const world = createPageWorld();
+    await loadGermanTable(world);
     const page = new LocationsMapPage(world.services(), { location });
     page.didLoad();
     world.timers.advance(999);
     expect(world.maps.created).toHaveLength(0);
     world.timers.advance(1);
     expect(world.maps.created[0]?.camera).toEqual({ lat: 47.5, lng: 9.7, zoom: 14 });
+    // The map's own controls are named in the screen's language.
+    expect(world.maps.created[0]?.controls).toEqual({ zoomIn: 'Vergrößern', zoomOut: 'Verkleinern' });
     world.maps.created[0]!.becomeReady();
     await settle();
     expect(world.maps.created[0]?.markers).toEqual([
       { title: 'Hier ist die Location', iconColor: 'blue', animation: 'DROP', lat: 47.5, lng: 9.7 },
     ]);
+  });
+
+  it.each([
+    ['android', location, 'geo:47.5,9.7?q=47.5,9.7(Seeblick)'],
+    ['ios', location, 'https://maps.apple.com/?daddr=47.5,9.7'],
+    ['web', location, 'https://www.openstreetmap.org/directions?to=47.5,9.7'],
+    ['web', { data: { id: 1, name: 'Nullinsel', lat: 0, lng: 0 } }, undefined],
+    ['android', { data: { id: 1, name: 'Ohne Ort' } }, undefined],
+  ] as const)('on %s offers the route of %j as on the details: %s', (platformName, shown, address) => {
+    const world = createPageWorld({ platformName });
+    const page = new LocationsMapPage(world.services(), { location: shown });
+    expect(page.routeAddress).toBe(address);
+    page.openRoute();
+    expect(world.opener.handedOver).toEqual(address === undefined ? [] : [{ address, target: '_system' }]);
   });
 
   it('creates no map when the screen ends within the first second', () => {

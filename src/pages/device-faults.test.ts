@@ -7,7 +7,8 @@
  */
 import { describe, expect, it } from 'vitest';
 import { createPageWorld, settle } from '../../test/support/page-world';
-import { collect, createWorld, TEST_CONFIG } from '../../test/support/service-world';
+import { collect, collectOutcomes, createWorld, TEST_CONFIG } from '../../test/support/service-world';
+import type { Failure } from '../base/stream';
 import { FakeHttpClient, NO_NETWORK } from '../platform/fakes/fake-http-client';
 import { flushCompletions } from '../platform/fakes/flush';
 import type { KeyValueStore } from '../platform/ports/key-value-store';
@@ -64,22 +65,22 @@ const DATA_KEYS: Array<{
     address: `appapi/${kind}/47.6/9.4/0`,
     fresh: FRESH_LIST,
     query: async (world: World) => {
-      const delivered = collect(world.data[kind](47.6, 9.4));
+      const delivered = collectOutcomes(world.data[kind](47.6, 9.4));
       await flushCompletions();
       return delivered;
     },
-    offline: [[]],
+    offline: [{ failed: 'unreachable' }],
   })),
   ...(['location', 'event', 'offer'] as const).map((kind) => ({
     key: `${RECORD_KEY_PREFIXES[kind]}12`,
     address: `appapi/${kind}/12`,
     fresh: FRESH_RECORD,
     query: async (world: World) => {
-      const delivered = collect(world.data[kind](12));
+      const delivered = collectOutcomes(world.data[kind](12));
       await flushCompletions();
       return delivered;
     },
-    offline: [],
+    offline: [{ failed: 'unreachable' }],
   })),
   {
     key: CATEGORIES_KEY,
@@ -87,11 +88,14 @@ const DATA_KEYS: Array<{
     fresh: FRESH_LIST,
     query: async (world: World) => {
       const delivered: unknown[] = [];
-      world.data.categories().then((list) => delivered.push(list));
+      world.data.categories().then(
+        (list) => delivered.push(list),
+        (failure: Failure) => delivered.push({ failed: failure.reason }),
+      );
       await flushCompletions();
       return delivered;
     },
-    offline: [],
+    offline: [{ failed: 'unreachable' }],
   },
 ];
 

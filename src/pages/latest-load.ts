@@ -1,4 +1,4 @@
-import type { Stream, Subscription } from '../base/stream';
+import type { FailureReason, Stream, Subscription } from '../base/stream';
 
 /**
  * Keeps a list screen showing only its newest load. Each load takes a ticket when it starts; once a
@@ -29,12 +29,25 @@ export class LatestLoad {
     return true;
   }
 
-  /** Subscribes the load's stream unless a newer load already did; returns whether it did. */
-  subscribe<T>(ticket: number, stream: Stream<T>, deliver: (value: T) => void): boolean {
+  /**
+   * Subscribes the load's stream unless a newer load already did; returns whether it did. Its
+   * values and its failure reach the load only while it is current.
+   */
+  subscribe<T>(
+    ticket: number,
+    stream: Stream<T>,
+    deliver: (value: T) => void,
+    fail: (reason: FailureReason) => void = () => {},
+  ): boolean {
     if (!this.claim(ticket)) return false;
-    this.subscription = stream.subscribe((value) => {
-      if (this.isCurrent(ticket)) deliver(value);
-    });
+    this.subscription = stream.subscribe(
+      (value) => {
+        if (this.isCurrent(ticket)) deliver(value);
+      },
+      (reason) => {
+        if (this.isCurrent(ticket)) fail(reason);
+      },
+    );
     return true;
   }
 

@@ -78,6 +78,7 @@ describe.each(KINDS)('the %s list’s later pages', (...kind) => {
     await settle();
     await answerPage(1, NO_NETWORK);
     expect(page.moreFailed).toBe(true);
+    expect(page.moreFailure).toBe('unreachable');
     expect(page.isLoadingMore).toBe(false);
     page.loadMore();
     await settle();
@@ -87,6 +88,7 @@ describe.each(KINDS)('the %s list’s later pages', (...kind) => {
     await answerPage(1, FakeHttpClient.data(rowsOf([4])));
     expect(ids(page.rows)).toEqual([1, 2, 3, 4]);
     expect(page.moreFailed).toBe(false);
+    expect(page.moreFailure).toBeUndefined();
   });
 
   it('starts again from page 0 on a filter, and never shows a late page of the older load', async () => {

@@ -1,30 +1,25 @@
 import type { NavStack } from '../app/navigation/nav-stack';
 import type { PageMoments } from '../app/navigation/page';
-import type { ListFilter, ListKind, PositionFix } from '../base/records';
-import type { Stream } from '../base/stream';
+import type { ListFilter, ListKind, ListRecord, PositionFix } from '../base/records';
+import { type FailureReason, failureReasonOf } from '../base/stream';
 import { LatestLoad } from './latest-load';
 import type { PageServices, Refresher } from './page-services';
 import { PagedRows } from './paged-rows';
 
-/** How one list kind reaches its rows: the cached stream, the live future and how rows are prepared. */
-export interface ListSource<Delivered, Row> {
-  readonly kind: ListKind;
-  cached(fix: PositionFix, filter: ListFilter): Stream<Delivered[]>;
-  live(fix: PositionFix, filter: ListFilter): Promise<Delivered[]>;
-  /** A later page (1, 2, …) of the same list, for the same position and filter; never stored. */
-  page(fix: PositionFix, filter: ListFilter, page: number): Promise<Delivered[]>;
-  /** What the device holds for this list (the cached stream's first delivery), undefined for nothing. */
-  stored(): Promise<Delivered[] | undefined>;
-  /** Turns a delivered list into the rows shown (the offers list marks favourites here). */
-  prepare(list: Delivered[]): Promise<Row[]>;
+/** The position and filter a first page was asked for. */
+interface LoadBasis {
+  readonly fix: PositionFix;
+  readonly filter: ListFilter;
 }
 
 /**
  * The common behaviour of the three list screens: cache-first loads that only the newest load may
  * show, reloads on their filter event, pull-to-refresh from the back end, the filter button, and
- * the later pages of the list shown asked for as the user nears its end.
+ * the later pages of the list shown asked for as the user nears its end. Each reaches its records
+ * through the data service's queries of its kind; its rows are those records, unless the screen
+ * prepares rows of its own (`prepare`).
  */
-export abstract class ListScreen<Delivered, Row = Delivered> implements PageMoments {
+export abstract class ListScreen<K extends ListKind, Row = ListRecord<K>> implements PageMoments {
   isLoading = true;
   /**
    * True when the newest position request failed (denied, unavailable): the screen then says so
@@ -32,11 +27,22 @@ export abstract class ListScreen<Delivered, Row = Delivered> implements PageMome
    * that arrives clears it.
    */
   positionFailed = false;
+  /**
+   * Why the newest load of the list's first page failed at the back end (a load, a refresh or a
+   * retry); undefined once one has answered, and while a newer one is on its way. Without rows the
+   * screen then says that the list could not be loaded; with rows, that they may not be current.
+   * Either way it offers `retry`.
+   */
+  loadFailure: FailureReason | undefined;
+  /** A retry is on its way: what the screen shows stays until its answer comes. */
+  isRetrying = false;
 
   private readonly loads = new LatestLoad();
   private readonly pages = new PagedRows<Row>();
   private readonly stopListening: () => void;
   private storedShownAhead = false;
+  /** The position and filter of the load that failed: what a retry asks for again. */
+  private failedBasis: LoadBasis | undefined;
   private positionRequests = 0;
   /** Whether a load has asked for the list yet; until then no fix may be skipped as unchanged. */
   private listAsked = false;
@@ -44,10 +50,10 @@ export abstract class ListScreen<Delivered, Row = Delivered> implements PageMome
   protected constructor(
     protected readonly services: PageServices,
     protected readonly nav: NavStack,
-    private readonly source: ListSource<Delivered, Row>,
+    private readonly kind: K,
   ) {
-    this.stopListening = services.events.subscribe('GLIMRA_EVENT_FILTER_EXECUTED', (kind) => {
-      if (kind !== source.kind && kind !== '*') return;
+    this.stopListening = services.events.subscribe('GLIMRA_EVENT_FILTER_EXECUTED', (payload) => {
+      if (payload !== kind && payload !== '*') return;
       this.isLoading = true;
       this.reload();
     });
@@ -57,6 +63,12 @@ export abstract class ListScreen<Delivered, Row = Delivered> implements PageMome
 
   /** A load after a filter event; each screen decides whether it is forced. */
   protected abstract reload(): void;
+
+  /** Turns a delivered list into the rows shown (the offers list marks favourites here). */
+  protected prepare(list: ListRecord<K>[]): Promise<Row[]> {
+    // Without a `prepare` of its own a screen's rows are the records it is delivered.
+    return Promise.resolve(list as unknown as Row[]);
+  }
 
   /** The rows shown: the first page, then the later pages asked for, each record once. */
   get rows(): Row[] {
@@ -82,6 +94,11 @@ export abstract class ListScreen<Delivered, Row = Delivered> implements PageMome
     return this.pages.failed;
   }
 
+  /** Why the newest later page failed; undefined while none has. */
+  get moreFailure(): FailureReason | undefined {
+    return this.pages.failure;
+  }
+
   /**
    * The user nears the end of the list: the next page is asked for, once, unless one is on its way,
    * the end was reached, or the last one failed (then only `retryMore` asks again).
@@ -97,11 +114,11 @@ export abstract class ListScreen<Delivered, Row = Delivered> implements PageMome
 
   /** The filter count of this list kind; the filter button shows it in a badge above 0. */
   get filterCount(): number {
-    return this.services.filter.count(this.source.kind);
+    return this.services.filter.count(this.kind);
   }
 
   toggleFilter(): void {
-    this.services.events.publish('GLIMRA_EVENT_FILTER_TOGGLE', { id: this.source.kind });
+    this.services.events.publish('GLIMRA_EVENT_FILTER_TOGGLE', { id: this.kind });
   }
 
   /** The way out when no position comes: a town picked there becomes the position of every list. */
@@ -109,9 +126,32 @@ export abstract class ListScreen<Delivered, Row = Delivered> implements PageMome
     return this.nav.push('CitiesPage');
   }
 
+  /**
+   * Clears the list's filter and loads it again, as the panel's reset does: offered where a
+   * filtered list has no entries.
+   */
+  resetFilter(): void {
+    this.services.filter.clear(this.kind);
+    this.services.events.publish('GLIMRA_EVENT_FILTER_EXECUTED', this.kind);
+  }
+
+  /**
+   * Asks the back end again for the first page whose load failed, with the same position and
+   * filter. What the screen shows stays (the rows, or the notice) until the answer comes.
+   */
+  retry(): void {
+    const basis = this.failedBasis;
+    if (basis === undefined || this.loadFailure === undefined || this.isRetrying) return;
+    const ticket = this.loads.begin();
+    this.loads.claim(ticket);
+    this.isRetrying = true;
+    void this.askLive(ticket, basis);
+  }
+
   /** Loads the list; unless forced, a device fix handed out again leaves the rows as they are. */
   protected load(force: boolean): void {
-    const filter = this.services.filter.get(this.source.kind);
+    // The filter as it is now: a retry asks with the same one, whatever the panel holds by then.
+    const filter = { ...this.services.filter.get(this.kind) };
     const ticket = this.loads.begin();
     if (!this.storedShownAhead) {
       this.storedShownAhead = true;
@@ -123,50 +163,89 @@ export abstract class ListScreen<Delivered, Row = Delivered> implements PageMome
         // load ever got as far as asking for them (its position failed).
         if (!force && fix.cached === true && this.listAsked) return;
         this.listAsked = true;
-        this.loads.subscribe(ticket, this.source.cached(fix, filter), (list) => {
-          void this.source.prepare(list).then((rows) => {
-            if (!this.loads.isCurrent(ticket)) return;
-            this.pages.showFirst({ ticket, fix, filter }, rows);
-            this.isLoading = false;
-          });
-        });
+        const basis = { fix, filter };
+        // Each delivery is shown after the one before, and the failure after both: the stored
+        // rows it follows are on the screen when it is told.
+        let shown = Promise.resolve();
+        const subscribed = this.loads.subscribe(
+          ticket,
+          this.services.data.cachedList(this.kind, fix.lat, fix.lng, 0, filter),
+          (list) => {
+            shown = shown
+              .then(() => this.prepare(list))
+              .then((rows) => {
+                if (!this.loads.isCurrent(ticket)) return;
+                this.pages.showFirst({ ticket, ...basis }, rows);
+                this.isLoading = false;
+              });
+          },
+          (reason) => {
+            shown = shown.then(() => {
+              if (this.loads.isCurrent(ticket)) this.failed(basis, reason);
+            });
+          },
+        );
+        if (subscribed) this.startedAnew();
       },
       () => {},
     );
   }
 
   refresh(refresher: Refresher): void {
-    const filter = this.services.filter.get(this.source.kind);
+    const filter = { ...this.services.filter.get(this.kind) };
     const ticket = this.loads.begin();
     const complete = () => refresher.complete();
     this.position().then((fix) => {
       // From now on an older load's answers must not replace what the refresh brings.
-      this.loads.claim(ticket);
-      const show = (rows: Row[]) => {
-        if (!this.loads.isCurrent(ticket)) return;
-        this.pages.showFirst({ ticket, fix, filter }, rows);
-        // The loads this refresh superseded never deliver: its answer ends the loading.
-        this.isLoading = false;
-      };
-      return this.source
-        .live(fix, filter)
-        .then((list) => this.source.prepare(list))
-        .then(
-          (rows) => {
-            show(rows);
-            complete();
-          },
-          () => {
-            show([]);
-            complete();
-          },
-        );
+      this.claim(ticket);
+      return this.askLive(ticket, { fix, filter }).then(complete);
     }, complete);
   }
 
   dispose(): void {
     this.stopListening();
     this.loads.dispose();
+  }
+
+  /**
+   * The first page straight from the back end (a refresh, a retry): shown when it comes, else the
+   * failure is kept and the rows shown stay. Either ends a placeholder of the loads it superseded,
+   * which never deliver.
+   */
+  private askLive(ticket: number, basis: LoadBasis): Promise<void> {
+    const { fix, filter } = basis;
+    return this.services.data
+      .liveList(this.kind, fix.lat, fix.lng, 0, filter)
+      .then((list) => this.prepare(list))
+      .then(
+        (rows) => {
+          if (!this.loads.isCurrent(ticket)) return;
+          this.pages.showFirst({ ticket, ...basis }, rows);
+          this.isLoading = false;
+          this.isRetrying = false;
+          this.loadFailure = undefined;
+        },
+        (failure: unknown) => {
+          if (this.loads.isCurrent(ticket)) this.failed(basis, failureReasonOf(failure));
+        },
+      );
+  }
+
+  /** Makes the load the one shown; a load that starts anew clears what an older one could not do. */
+  private claim(ticket: number): void {
+    if (this.loads.claim(ticket)) this.startedAnew();
+  }
+
+  private startedAnew(): void {
+    this.loadFailure = undefined;
+    this.isRetrying = false;
+  }
+
+  private failed(basis: LoadBasis, reason: FailureReason): void {
+    this.failedBasis = basis;
+    this.loadFailure = reason;
+    this.isLoading = false;
+    this.isRetrying = false;
   }
 
   private askNextPage(): void {
@@ -177,16 +256,16 @@ export abstract class ListScreen<Delivered, Row = Delivered> implements PageMome
       this.pages.drop(asked);
       return;
     }
-    this.source
-      .page(basis.fix, basis.filter, page)
-      .then((list) => this.source.prepare(list))
+    this.services.data
+      .listPage(this.kind, basis.fix.lat, basis.fix.lng, page, basis.filter)
+      .then((list) => this.prepare(list))
       .then(
         (rows) => {
           // A newer load or refresh shows its own first page; this page belongs to the old one.
           if (this.loads.isCurrent(basis.ticket)) this.pages.append(asked, rows);
           else this.pages.drop(asked);
         },
-        () => this.pages.fail(asked),
+        (failure: unknown) => this.pages.fail(asked, failureReasonOf(failure)),
       );
   }
 
@@ -212,9 +291,9 @@ export abstract class ListScreen<Delivered, Row = Delivered> implements PageMome
    */
   private showStoredAhead(ticket: number): void {
     const stillFirst = () => this.isLoading && this.loads.isNewest(ticket);
-    void this.source.stored().then((list) => {
+    void this.services.data.storedList(this.kind).then((list) => {
       if (list === undefined || !stillFirst()) return;
-      return this.source.prepare(list).then((rows) => {
+      return this.prepare(list).then((rows) => {
         if (!stillFirst()) return;
         this.rows = rows;
         this.isLoading = false;
@@ -227,7 +306,7 @@ export abstract class ListScreen<Delivered, Row = Delivered> implements PageMome
  * A list that loads on its first entry and on a filter event, and at a later entry only for a
  * position that changed (the locations and events lists); the offers list loads on every entry.
  */
-export abstract class ListOnNewPosition<Delivered> extends ListScreen<Delivered> {
+export abstract class ListOnNewPosition<K extends ListKind> extends ListScreen<K> {
   isFirstLoad = true;
 
   willEnter(): void {

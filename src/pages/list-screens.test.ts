@@ -94,7 +94,7 @@ describe('locations list loads', () => {
     expect(page.isLoading).toBe(false);
   });
 
-  it('shows an empty list, not the placeholder, when the back end is down and nothing is stored', async () => {
+  it('ends the placeholder with the failure, not an empty list, when the back end is down and nothing is stored', async () => {
     const { world, page } = locationsWorld();
     world.http.offline = true;
     world.position.queueFix({ lat: 47.6, lng: 9.4, timestamp: 1 });
@@ -102,6 +102,7 @@ describe('locations list loads', () => {
     await settle();
     expect(page.isLoading).toBe(false);
     expect(page.locations).toEqual([]);
+    expect(page.loadFailure).toBe('unreachable');
   });
 
   it('stops listening to filter events once the screen has ended', async () => {
@@ -114,19 +115,20 @@ describe('locations list loads', () => {
 });
 
 describe('pull to refresh', () => {
-  it('empties the list and completes the control when the back end fails', async () => {
+  it('keeps the rows, says why, and completes the control when the back end fails', async () => {
     const { world, page } = locationsWorld();
-    world.store.seed(KEY, [{ id: 1, name: 'Gespeichert' }]);
     world.position
       .queueFix({ lat: 47.6, lng: 9.4, timestamp: 1 })
       .queueFix({ lat: 47.6, lng: 9.4, timestamp: 2 });
-    world.http.on(/appapi/, NO_NETWORK);
+    world.http.on(/appapi/, FakeHttpClient.data([{ id: 1, name: 'Geladen' }]));
     page.willEnter();
     await settle();
+    world.http.on(/appapi/, FakeHttpClient.data([], 503));
     const control = refresher();
     page.refresh(control);
     await settle();
-    expect(page.locations).toEqual([]);
+    expect(names(page.locations)).toEqual(['Geladen']);
+    expect(page.loadFailure).toBe('server-error');
     expect(control.completed).toBe(1);
   });
 
@@ -162,11 +164,11 @@ describe('pull to refresh', () => {
   });
 
   it.each([
-    ['its rows', FakeHttpClient.data([{ id: 3, name: 'Live' }]), ['Live']],
-    ['its failure', NO_NETWORK, []],
+    ['its rows', FakeHttpClient.data([{ id: 3, name: 'Live' }]), ['Live'], undefined],
+    ['its failure', NO_NETWORK, [], 'unreachable'],
   ] as const)(
     'ends the placeholder of a load it supersedes with %s, and the late load never shows',
-    async (_, answer, shown) => {
+    async (_, answer, shown, failure) => {
       const { world, page } = locationsWorld();
       world.position
         .queueFix({ lat: 47.6, lng: 9.4, timestamp: 1 })
@@ -182,9 +184,11 @@ describe('pull to refresh', () => {
       await settle();
       expect(page.isLoading).toBe(false);
       expect(names(page.locations)).toEqual(shown);
+      expect(page.loadFailure).toBe(failure);
       world.http.releaseNext(FakeHttpClient.data([{ id: 1, name: 'Verspätet' }]));
       await settle();
       expect(names(page.locations)).toEqual(shown);
+      expect(page.loadFailure).toBe(failure);
     },
   );
 });
@@ -355,5 +359,148 @@ describe('offers list marks', () => {
     page.willEnter();
     await settle();
     expect(page.offers[1]?.isFavourite).toBe(true);
+  });
+});
+
+describe('when the back end fails', () => {
+  const KEYS = {
+    locations: 'GLIMRA_STORAGE_CACHE_API-locations',
+    events: 'GLIMRA_STORAGE_CACHE_API-events',
+    offers: 'GLIMRA_STORAGE_CACHE_API-offers',
+  } as const;
+
+  function failingWorld(kind: (typeof LIST_KINDS)[number]) {
+    const world = createPageWorld();
+    world.store.seed('GLIMRA-STORAGE-GEOSERVICE-V5', false);
+    for (let fix = 0; fix < 3; fix++) world.position.queueFix({ lat: 47.6, lng: 9.4, timestamp: 1 });
+    return { world, page: listOf(kind, world), address: new RegExp(`appapi/${kind}/`) };
+  }
+
+  describe.each(LIST_KINDS)('the %s list', (kind) => {
+    it.each([
+      ['is down', NO_NETWORK, 'unreachable'],
+      ['answers 503', FakeHttpClient.data([], 503), 'server-error'],
+      ['answers what is not a list', FakeHttpClient.data({ id: 1 }), 'server-error'],
+    ] as const)(
+      'with nothing stored, says why when the back end %s, and a retry asks the same again',
+      async (_name, answer, reason) => {
+        const { world, page, address } = failingWorld(kind);
+        world.filter.get(kind).sword = 'Hafen';
+        world.http.on(address, answer);
+        page.willEnter();
+        await settle();
+        expect([page.isLoading, page.rows, page.loadFailure]).toEqual([false, [], reason]);
+
+        // The panel changes meanwhile: the retry still asks for what failed.
+        world.filter.get(kind).sword = 'anders';
+        world.http.hold();
+        world.http.on(address, FakeHttpClient.data([{ id: 1, name: 'Wieder da' }]));
+        page.retry();
+        page.retry();
+        await settle();
+        expect([page.isRetrying, page.loadFailure]).toEqual([true, reason]);
+        world.http.resume();
+        world.http.releaseAll();
+        await settle();
+        const [first, again, ...more] = world.http.sent(address);
+        expect(more).toEqual([]);
+        expect([again?.url, again?.bodyText]).toEqual([first?.url, first?.bodyText]);
+        expect(names(page.rows)).toEqual(['Wieder da']);
+        expect([page.isRetrying, page.loadFailure]).toEqual([false, undefined]);
+        expect(world.store.peek(KEYS[kind])).toEqual([{ id: 1, name: 'Wieder da' }]);
+      },
+    );
+
+    it('keeps the stored rows and says why; a retry that fails again keeps them too', async () => {
+      const { world, page, address } = failingWorld(kind);
+      world.store.seed(KEYS[kind], [{ id: 1, name: 'Gespeichert' }]);
+      world.http.on(address, NO_NETWORK);
+      page.willEnter();
+      await settle();
+      expect(names(page.rows)).toEqual(['Gespeichert']);
+      expect(page.loadFailure).toBe('unreachable');
+      world.http.on(address, FakeHttpClient.data([], 500));
+      page.retry();
+      await settle();
+      expect(names(page.rows)).toEqual(['Gespeichert']);
+      expect([page.isRetrying, page.loadFailure]).toEqual([false, 'server-error']);
+    });
+
+    it('tells a real empty answer from a failure', async () => {
+      const { world, page, address } = failingWorld(kind);
+      world.store.seed(KEYS[kind], [{ id: 1, name: 'Gespeichert' }]);
+      world.http.on(address, FakeHttpClient.data([]));
+      page.willEnter();
+      await settle();
+      expect([page.isLoading, page.rows, page.loadFailure]).toEqual([false, [], undefined]);
+    });
+  });
+
+  it('a newer load clears the failure, and a late failure of the load it superseded never shows', async () => {
+    const { world, page, address } = failingWorld('locations');
+    world.http.on(address, NO_NETWORK);
+    page.willEnter();
+    await settle();
+    expect(page.loadFailure).toBe('unreachable');
+    world.http.hold();
+    world.filter.get('locations').sword = 'alt';
+    world.events.publish('GLIMRA_EVENT_FILTER_EXECUTED', 'locations');
+    await settle();
+    world.filter.get('locations').sword = 'neu';
+    world.events.publish('GLIMRA_EVENT_FILTER_EXECUTED', 'locations');
+    await settle();
+    expect([page.isLoading, page.loadFailure]).toEqual([true, undefined]);
+    world.http.release(
+      (request) => (request.body as { sword: string }).sword === 'neu',
+      FakeHttpClient.data([]),
+    );
+    await settle();
+    world.http.releaseNext(NO_NETWORK);
+    await settle();
+    expect([page.isLoading, page.rows, page.loadFailure]).toEqual([false, [], undefined]);
+  });
+
+  it('a load that a refresh superseded fails unseen; the refresh’s own failure shows', async () => {
+    const { world, page, address } = failingWorld('events');
+    world.http.hold();
+    page.willEnter();
+    await settle();
+    page.refresh(refresher());
+    await settle();
+    world.http.release((request) => request === world.http.waiting[0], NO_NETWORK);
+    await settle();
+    expect([page.isLoading, page.loadFailure]).toEqual([true, undefined]);
+    world.http.release(address, FakeHttpClient.data([], 502));
+    await settle();
+    expect([page.isLoading, page.loadFailure]).toEqual([false, 'server-error']);
+  });
+
+  it('a successful refresh clears the failure', async () => {
+    const { world, page, address } = failingWorld('offers');
+    world.http.on(address, NO_NETWORK);
+    page.willEnter();
+    await settle();
+    world.http.on(address, FakeHttpClient.data([{ id: 4, name: 'Frisch' }]));
+    page.refresh(refresher());
+    await settle();
+    expect(names(page.rows)).toEqual(['Frisch']);
+    expect(page.loadFailure).toBeUndefined();
+  });
+
+  it('resets a filter that found nothing and loads the whole list again', async () => {
+    const { world, page, address } = failingWorld('events');
+    world.filter.get('events').date = 'today';
+    world.filter.get('events').sword = 'nichts';
+    world.http.on(address, FakeHttpClient.data([]));
+    page.willEnter();
+    await settle();
+    expect(page.filterCount).toBe(2);
+    const executed: unknown[] = [];
+    world.events.subscribe('GLIMRA_EVENT_FILTER_EXECUTED', (kind) => executed.push(kind));
+    world.http.on(address, FakeHttpClient.data([{ id: 1, name: 'Alles' }]));
+    page.resetFilter();
+    await settle();
+    expect([page.filterCount, executed, names(page.rows)]).toEqual([0, ['events'], ['Alles']]);
+    expect(world.http.sent(address).at(-1)?.body).toEqual({ date: '', category: '', sword: '' });
   });
 });

@@ -1,4 +1,5 @@
 import type { ListFilter, PositionFix } from '../base/records';
+import type { FailureReason } from '../base/stream';
 
 /** What a list's pages belong to: the load that showed the first page, its position and filter. */
 export interface PageBasis {
@@ -23,7 +24,8 @@ export interface AskedPage {
 export class PagedRows<Row> {
   hasMore = false;
   isLoadingMore = false;
-  failed = false;
+  /** Why the newest later page failed; undefined while none has. */
+  failure: FailureReason | undefined;
   rows: Row[] = [];
 
   private basis: PageBasis | undefined;
@@ -48,7 +50,7 @@ export class PagedRows<Row> {
       this.nextPage = 1;
       this.request += 1;
       this.isLoadingMore = false;
-      this.failed = false;
+      this.failure = undefined;
       this.hasMore = true;
     }
     this.firstPage = rows;
@@ -62,7 +64,7 @@ export class PagedRows<Row> {
     if (!basis || !this.hasMore || this.isLoadingMore) return undefined;
     this.request += 1;
     this.isLoadingMore = true;
-    this.failed = false;
+    this.failure = undefined;
     return { basis, page: this.nextPage, request: this.request };
   }
 
@@ -86,10 +88,14 @@ export class PagedRows<Row> {
     this.rows = joined(this.firstPage, this.laterPages);
   }
 
-  fail(asked: AskedPage): void {
+  get failed(): boolean {
+    return this.failure !== undefined;
+  }
+
+  fail(asked: AskedPage, reason: FailureReason): void {
     if (!this.answers(asked)) return;
     this.isLoadingMore = false;
-    this.failed = true;
+    this.failure = reason;
   }
 
   /** The page was asked for a load that is no longer the one shown. */

@@ -107,17 +107,19 @@ describe('answers', () => {
     await expect(api.location(5)).resolves.toEqual({ data: { id: 5 }, images: [1] });
   });
 
+  // The reason says whether an answer came: a screen tells "no connection" from "an error answer".
   it.each([
-    ['status 500 with a JSON data member', FakeHttpClient.data([{ id: 1 }], 500)],
-    ['status 199', FakeHttpClient.data([{ id: 1 }], 199)],
-    ['status 300', FakeHttpClient.data([{ id: 1 }], 300)],
-    ['a body that is not JSON', { status: 200, text: '<html>oops</html>' }],
-    ['an empty body', { status: 200, text: '' }],
-    ['no network', NO_NETWORK],
-  ] as const)('fails on %s', async (_name, answer) => {
+    ['status 500 with a JSON data member', FakeHttpClient.data([{ id: 1 }], 500), 'server-error'],
+    ['status 503', FakeHttpClient.data([], 503), 'server-error'],
+    ['status 199', FakeHttpClient.data([{ id: 1 }], 199), 'server-error'],
+    ['status 300', FakeHttpClient.data([{ id: 1 }], 300), 'server-error'],
+    ['a body that is not JSON', { status: 200, text: '<html>oops</html>' }, 'server-error'],
+    ['an empty body', { status: 200, text: '' }, 'server-error'],
+    ['no network', NO_NETWORK, 'unreachable'],
+  ] as const)('fails on %s', async (_name, answer, reason) => {
     const { http, api } = setUp();
     http.on(() => true, answer);
-    await expect(api.locations(48, 10)).rejects.toBeInstanceOf(Failure);
+    await expect(api.locations(48, 10)).rejects.toMatchObject({ reason });
     await expect(api.locationLiked(1)).rejects.toBeInstanceOf(Failure);
   });
 
@@ -126,10 +128,12 @@ describe('answers', () => {
     ['null', null],
     ['a text', 'list'],
     ['no data at all', undefined],
-  ])('a list request fails when data is %s', async (_name, data) => {
+  ])('a list request fails as an error answer when data is %s', async (_name, data) => {
     const { http, api } = setUp();
     http.on(() => true, { status: 200, text: JSON.stringify(data === undefined ? {} : { data }) });
-    await expect(api.cities('Ulm')).rejects.toBeInstanceOf(Failure);
+    const failure = api.cities('Ulm');
+    await expect(failure).rejects.toBeInstanceOf(Failure);
+    await expect(failure).rejects.toMatchObject({ reason: 'server-error' });
   });
 
   it('drops list elements that are not records', async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { collect, createWorld } from '../../test/support/service-world';
+import { collect, collectOutcomes, createWorld } from '../../test/support/service-world';
 import type { LocationRecord } from '../base/records';
 import { Failure, type Stream } from '../base/stream';
 import { FakeHttpClient, NO_NETWORK } from '../platform/fakes/fake-http-client';
@@ -53,17 +53,15 @@ describe('categories', () => {
     expect(world.store.writes(CATEGORIES_KEY)).toEqual([FRESH]);
   });
 
-  it('never completes when the back end fails, and leaves what is stored', async () => {
+  it.each([
+    ['an answer that is not a list', FakeHttpClient.data({ not: 'a list' }), 'server-error'],
+    ['an error status', FakeHttpClient.data([], 503), 'server-error'],
+    ['no answer', NO_NETWORK, 'unreachable'],
+  ] as const)('fails with its reason on %s, and leaves what is stored', async (_name, answer, reason) => {
     const { store, http, data } = createWorld();
     store.raw.set(CATEGORIES_KEY, '"not a list"');
-    http.on('api/list', FakeHttpClient.data({ not: 'a list' }));
-    let settled = false;
-    data.categories().then(
-      () => (settled = true),
-      () => (settled = true),
-    );
-    await flushCompletions();
-    expect(settled).toBe(false);
+    http.on('api/list', answer);
+    await expect(data.categories()).rejects.toMatchObject({ reason });
     expect(store.raw.get(CATEGORIES_KEY)).toBe('"not a list"');
   });
 });
@@ -83,29 +81,50 @@ describe.each(LIST_QUERIES)('cached %s list', (kind, query) => {
     expect(http.requests[0]?.body).toEqual({});
   });
 
-  // The last column: whether the fresh list replaces what was stored (else it stays as it was).
+  // The stored list, then the fresh one or the failure (never an empty list in its place). The last
+  // column: whether the fresh list replaces what was stored (else it stays as it was).
+  const down = { failed: 'unreachable' } as const;
+  const errorAnswer = { failed: 'server-error' } as const;
   it.each([
     ['nothing stored, back end up', undefined, FakeHttpClient.data(FRESH), [FRESH], true],
     ['a stored empty list, back end up', [], FakeHttpClient.data(FRESH), [[], FRESH], true],
-    ['a stored list, back end down', STORED, NO_NETWORK, [STORED], false],
-    ['a stored empty list, back end down', [], NO_NETWORK, [[]], false],
-    ['nothing stored, back end down', undefined, NO_NETWORK, [[]], false],
-    ['nothing stored, status 500', undefined, FakeHttpClient.data(FRESH, 500), [[]], false],
-    ['a stored list, answer not a list', STORED, FakeHttpClient.data({ id: 9 }), [STORED], false],
-    ['stored null, back end down', null, NO_NETWORK, [[]], false],
-    ['stored false, back end down', false, NO_NETWORK, [[]], false],
-    ['stored object, back end down', { id: 1 }, NO_NETWORK, [[]], false],
-    ['stored text, back end down', 'rows', NO_NETWORK, [[]], false],
+    ['a stored list, back end down', STORED, NO_NETWORK, [STORED, down], false],
+    ['a stored empty list, back end down', [], NO_NETWORK, [[], down], false],
+    ['nothing stored, back end down', undefined, NO_NETWORK, [down], false],
+    ['nothing stored, status 500', undefined, FakeHttpClient.data(FRESH, 500), [errorAnswer], false],
+    ['nothing stored, status 503', undefined, FakeHttpClient.data([], 503), [errorAnswer], false],
+    [
+      'a stored list, answer not a list',
+      STORED,
+      FakeHttpClient.data({ id: 9 }),
+      [STORED, errorAnswer],
+      false,
+    ],
+    ['a stored list, answer not JSON', STORED, { status: 200, text: '<html>' }, [STORED, errorAnswer], false],
+    ['stored null, back end down', null, NO_NETWORK, [down], false],
+    ['stored false, back end down', false, NO_NETWORK, [down], false],
+    ['stored object, back end down', { id: 1 }, NO_NETWORK, [down], false],
+    ['stored text, back end down', 'rows', NO_NETWORK, [down], false],
   ] as const)('%s', async (_name, stored, answer, expected, replaced) => {
     const { store, http, data } = createWorld();
     if (stored !== undefined) store.seed(key, stored);
     const before = store.raw.get(key);
     http.on(address, answer);
-    const delivered = collect(query(data));
+    const delivered = collectOutcomes(query(data));
     await flushCompletions();
     expect(delivered).toEqual(expected);
     if (replaced) expect(store.peek(key)).toEqual(FRESH);
     else expect(store.raw.get(key)).toBe(before);
+  });
+
+  it('delivers a real empty answer as the empty list, stores it, and reports no failure', async () => {
+    const { store, http, data } = createWorld();
+    store.seed(key, STORED);
+    http.on(address, FakeHttpClient.data([]));
+    const delivered = collectOutcomes(query(data));
+    await flushCompletions();
+    expect(delivered).toEqual([STORED, []]);
+    expect(store.peek(key)).toEqual([]);
   });
 
   it('replaces a malformed stored value only with a fresh list', async () => {
@@ -201,21 +220,48 @@ describe.each(RECORD_QUERIES)('cached %s record', (kind, key, query) => {
   const stored = { data: { id: 12, name: 'stored' } };
   const fresh = { data: { id: 12, name: 'fresh' }, images: [4] };
 
+  // The stored record, then the fresh one or the failure with its reason.
   it.each([
-    ['stored, back end up', stored, FakeHttpClient.data(fresh), [stored, fresh]],
-    ['nothing stored, back end up', undefined, FakeHttpClient.data(fresh), [fresh]],
-    ['stored, back end down', stored, NO_NETWORK, [stored]],
-    ['nothing stored, back end down', undefined, NO_NETWORK, []],
-    ['a stored list, back end down', [stored], NO_NETWORK, []],
-    ['stored, answer not a record', stored, FakeHttpClient.data([fresh]), [stored]],
-  ] as const)('%s', async (_name, storedValue, answer, expected) => {
+    ['stored, back end up', stored, FakeHttpClient.data(fresh), [stored, fresh], fresh],
+    ['nothing stored, back end up', undefined, FakeHttpClient.data(fresh), [fresh], fresh],
+    ['stored, back end down', stored, NO_NETWORK, [stored, { failed: 'unreachable' }], stored],
+    ['nothing stored, back end down', undefined, NO_NETWORK, [{ failed: 'unreachable' }], null],
+    [
+      'nothing stored, status 503',
+      undefined,
+      FakeHttpClient.data(fresh, 503),
+      [{ failed: 'server-error' }],
+      null,
+    ],
+    ['a stored list, back end down', [stored], NO_NETWORK, [{ failed: 'unreachable' }], [stored]],
+    [
+      'stored, answer not a record',
+      stored,
+      FakeHttpClient.data([fresh]),
+      [stored, { failed: 'server-error' }],
+      stored,
+    ],
+  ] as const)('%s', async (_name, storedValue, answer, expected, kept) => {
     const { store, http, data } = createWorld();
     if (storedValue !== undefined) store.seed(key, storedValue);
     http.on(address, answer);
-    const delivered = collect(query(data));
+    const delivered = collectOutcomes(query(data));
     await flushCompletions();
     expect(delivered).toEqual(expected);
-    expect(store.peek(key)).toEqual(expected.at(-1) ?? storedValue ?? null);
+    expect(store.peek(key)).toEqual(kept);
+  });
+
+  it('tells the failure only once the stored read has had its say', async () => {
+    const { store, http, data } = createWorld();
+    store.seed(key, stored);
+    store.hold();
+    http.on(address, NO_NETWORK);
+    const delivered = collectOutcomes(query(data));
+    await flushCompletions();
+    expect(delivered).toEqual([]);
+    store.releaseAll();
+    await flushCompletions();
+    expect(delivered).toEqual([stored, { failed: 'unreachable' }]);
   });
 
   it('drops a stored record whose read completes after the fresh one', async () => {

@@ -220,6 +220,39 @@ describe('contact buttons', () => {
     expect(session.dialogs).toEqual([]);
     expect(session.pageErrors).toEqual([]);
   });
+
+  it('take addresses with an internationalised domain and numbers with typographic spaces', async () => {
+    const { session } = await openLocationFromList(1, {
+      watch: true,
+      prepare: async (context) => {
+        await context.route(/\/appapi\/location\/1$/, async (route) => {
+          const answer = await route.fetch();
+          const body = (await answer.json()) as { data: { data: Record<string, unknown> } };
+          Object.assign(body.data.data, {
+            phone: '+49\u00a07541\u202f123\u2013456',
+            email: 'info@bäckerei-müller.de',
+            website: 'https://bäckerei-müller.de/brot?sorte=dinkel',
+          });
+          await route.fulfill({ response: answer, json: body });
+        });
+      },
+    });
+    const { page } = session;
+    const details = await bodyOf(page, LOCATION_DETAILS);
+    const expected = {
+      phone: 'tel:+49%207541%20123-456',
+      mail: 'mailto:info@xn--bckerei-mller-bfb28a.de',
+      web: 'https://xn--bckerei-mller-bfb28a.de/brot?sorte=dinkel',
+    };
+    for (const [kind, address] of Object.entries(expected)) {
+      expect(await button(details, kind).getAttribute('disabled'), kind).toBeNull();
+      const before = (await openedAddresses(page)).length;
+      await button(details, kind).click();
+      await expect
+        .poll(async () => (await openedAddresses(page)).slice(before), { message: kind })
+        .toEqual([address]);
+    }
+  });
 });
 
 describe('texts from the back end', () => {
@@ -287,18 +320,18 @@ async function failedRequest(page: Page, path: string): Promise<void> {
 const placeholder = (details: Locator) => details.locator('.glimra-loading');
 
 describe('loading and failures', () => {
-  it('keeps the title empty and the placeholder up until the first delivery', async () => {
+  it('titles itself with the tapped row’s name and keeps the placeholder up until the first delivery', async () => {
     const { session } = await openLocationFromList(1);
     const { page } = session;
     await goBack(page, LOCATION_DETAILS, 'LocationsListPage');
-    // The copy stored by the first visit is delivered at once: the title never shows empty then.
+    // The copy stored by the first visit is delivered at once: the placeholder never shows then.
     await setFault({ mode: 'delay', delayMs: 1500, match: '/appapi/location/' });
     await page.evaluate(() =>
       localStorage.removeItem('CapacitorStorage.GLIMRA_STORAGE_CACHE_API-location-1'),
     );
     const again = await tapLocationRow(page, 'Café Hafenblick');
     expect(await placeholder(again).innerText()).toContain('Daten werden geladen...');
-    expect(await titleOf(again)).toBe('');
+    expect(await titleOf(again)).toBe('Café Hafenblick');
     await bodyOf(page, LOCATION_DETAILS);
     expect(await titleOf(again)).toBe('Café Hafenblick');
     expect(await placeholder(again).count()).toBe(0);
@@ -341,7 +374,7 @@ describe('loading and failures', () => {
     { screen: EVENT_DETAILS, path: '/appapi/event/' },
     { screen: OFFER_DETAILS, path: '/appapi/offer/' },
   ])(
-    '$screen keeps the placeholder when nothing is stored and the back end is down',
+    '$screen says it could not be loaded when nothing is stored and the back end is down',
     async ({ screen, path }) => {
       const { session, details } = await openLocationFromList(1);
       const { page } = session;
@@ -365,8 +398,9 @@ describe('loading and failures', () => {
         shown = shownPage(page, screen);
         await failed;
       }
-      expect(await placeholder(shown).isVisible()).toBe(true);
-      expect(await titleOf(shown)).toBe('');
+      await shown.locator('.glimra-load-failure').waitFor();
+      expect(await placeholder(shown).count()).toBe(0);
+      expect(await titleOf(shown)).not.toBe('');
       expect(await shown.locator('.glimra-head-card').count()).toBe(0);
       expect(session.pageErrors).toEqual([]);
     },

@@ -154,10 +154,16 @@ describe('a list of more than one page', () => {
     await setFault({ mode: 'down', matchPattern: 'appapi/locations/.*/1$' });
     await scrollToEnd(page);
     const end = shownPage(page, LIST).locator('.glimra-list-end');
-    await end.locator('.glimra-list-retry').waitFor();
+    const retry = end.locator('.glimra-retry');
+    await retry.waitFor();
+    // Said the way the lists say it: what failed, why, and the retry.
+    expect(await end.locator('p').innerText()).toBe(
+      'Weitere Einträge konnten nicht geladen werden. Keine Verbindung zum Server.',
+    );
+    expect(await retry.innerText()).toBe('Erneut versuchen');
     await clearFault();
     await setFault({ mode: 'delay', delayMs: 1500, matchPattern: 'appapi/locations/.*/1$' });
-    await end.locator('.glimra-list-retry').click();
+    await retry.click();
     await end.locator('ion-spinner').waitFor();
     await clearFault();
     await expect.poll(async () => (await rowsOf(page, LIST)).count()).toBeGreaterThan(0);

@@ -178,23 +178,36 @@ describe('the rows', () => {
 });
 
 describe('pull to refresh', () => {
-  it('with the back end down empties the list, shows the no-entries text and stops spinning', async () => {
-    const { page } = await openOnTabs();
-    const list = shownPage(page, 'LocationsListPage');
-    await rowsOf(page, 'LocationsListPage');
-    await setFault({ mode: 'down', match: '/appapi/locations' });
-    const failed = page.waitForEvent('requestfailed', (request) =>
-      request.url().includes('/appapi/locations/'),
-    );
+  it.each([
+    ['down', { mode: 'down' as const }, 'Keine Verbindung zum Server.'],
+    [
+      'answering 503',
+      { mode: 'status' as const, status: 503 },
+      'Der Server hat mit einem Fehler geantwortet.',
+    ],
+  ])(
+    'with the back end %s keeps the rows, says they may not be current and stops spinning',
+    async (_name, fault, reason) => {
+      const { page } = await openOnTabs({ serviceWorkers: 'block' });
+      const list = shownPage(page, 'LocationsListPage');
+      const before = await rowTitles(page, 'LocationsListPage');
+      await setFault({ ...fault, match: '/appapi/locations' });
+      const sent = page.waitForRequest((request) => request.url().includes('/appapi/locations/'));
 
-    await pullDown(page);
-    await failed;
-    await list.locator('.glimra-no-entries').waitFor();
-    expect(await list.locator('.glimra-no-entries').textContent()).toBe(NO_ENTRIES.LocationsListPage);
-    await expect
-      .poll(() => list.locator('ion-refresher').getAttribute('class'))
-      .not.toMatch(/refresher-refreshing/);
-  });
+      await pullDown(page);
+      await sent;
+      const line = list.locator('.glimra-rows-stale');
+      await line.waitFor();
+      expect(await line.locator('p').innerText()).toBe(
+        `Die Einträge sind möglicherweise nicht aktuell. ${reason}`,
+      );
+      expect(await list.locator('.glimra-no-entries').count()).toBe(0);
+      expect(await rowTitles(page, 'LocationsListPage')).toEqual(before);
+      await expect
+        .poll(() => list.locator('ion-refresher').getAttribute('class'))
+        .not.toMatch(/refresher-refreshing/);
+    },
+  );
 });
 
 describe('pull to refresh while the list still loads', () => {
@@ -280,19 +293,46 @@ async function pullDown(page: Page): Promise<void> {
 }
 
 describe('the back end unreachable on a first run', () => {
-  it('shows the no-entries text of every list and the app stays usable', async () => {
+  it('says every list could not be loaded, never that it has no entries, and the app stays usable', async () => {
     await setFault({ mode: 'down' });
     const { page, pageErrors } = await openApp();
     await shownPage(page, 'StartPage').locator('.glimra-start-button').click();
     for (const [index, list] of LISTS.entries()) {
       if (index > 0) await tabButton(page, index).click();
-      const text = shownPage(page, list).locator('.glimra-no-entries');
-      await text.waitFor();
-      expect(await text.textContent()).toBe(NO_ENTRIES[list]);
+      const notice = shownPage(page, list).locator('.glimra-load-failure');
+      await notice.waitFor();
+      expect(await notice.locator('p').allInnerTexts()).toEqual([
+        'Die Einträge konnten nicht geladen werden.',
+        'Keine Verbindung zum Server.',
+      ]);
+      expect(await shownPage(page, list).locator('.glimra-no-entries').count()).toBe(0);
     }
     const navigation = await openMenu(page, 'OffersListPage');
     await navigation.locator('ion-item', { hasText: 'Impressum' }).click();
     await shownPage(page, 'ImprintPage').locator('.glimra-imprint').waitFor();
     expect(pageErrors).toEqual([]);
+  });
+});
+
+describe('a back end that answers an empty list', () => {
+  it('shows the no-entries text of every list, exactly as it reads, and no failure', async () => {
+    const { page } = await openOnTabs({
+      serviceWorkers: 'block',
+      prepare: async (context) => {
+        await context.route(/\/appapi\/(locations|events|offers)\//, (route) =>
+          route.fulfill({ json: { data: [] } }),
+        );
+      },
+    });
+    for (const [index, list] of LISTS.entries()) {
+      if (index > 0) await tabButton(page, index).click();
+      const text = shownPage(page, list).locator('.glimra-no-entries');
+      await text.waitFor();
+      expect(await text.textContent()).toBe(NO_ENTRIES[list]);
+      // No filter is set: there is nothing to reset.
+      expect(await shownPage(page, list).locator('.glimra-load-failure, .glimra-reset-filter').count()).toBe(
+        0,
+      );
+    }
   });
 });

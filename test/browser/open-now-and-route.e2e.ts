@@ -170,12 +170,32 @@ describe('the open-now line above the opening hours', () => {
   });
 });
 
+/** The contact row's buttons, each with its share of the row's width. */
+async function contactRow(details: Locator) {
+  const row = details.locator('.glimra-head-card .glimra-contact-row');
+  const width = await row.evaluate((element) => element.getBoundingClientRect().width);
+  const buttons = await row.locator('ion-button').evaluateAll((found) =>
+    found.map((button) => ({
+      label: (button.textContent ?? '').trim(),
+      width: button.getBoundingClientRect().width,
+    })),
+  );
+  return buttons.map(({ label, width: own }) => ({ label, share: Math.round((own / width) * 100) }));
+}
+
 describe('the route item', () => {
   it("opens OpenStreetMap's directions to the café on the web, by tap, Enter and Space", async () => {
     const { details, page, record } = await detailsAt('2025-06-02T10:00:00+02:00', { watch: true });
-    const route = details.locator(ROUTE);
+    // In the information list, beside the map item; the contact row keeps its three buttons.
+    const route = details.locator(`.glimra-information .glimra-map-and-route ${ROUTE}`);
+    expect(await details.locator(ROUTE).count()).toBe(1);
     expect((await route.innerText()).trim()).toBe('Route');
     expect(await route.getAttribute('disabled')).toBeNull();
+    expect(await contactRow(details)).toEqual([
+      { label: 'Tel', share: 33 },
+      { label: 'Mail', share: 33 },
+      { label: 'Web', share: 33 },
+    ]);
     const address = `https://www.openstreetmap.org/directions?to=${record.lat},${record.lng}`;
     await route.click();
     await expect.poll(() => openedAddresses(page)).toEqual([address]);
@@ -204,14 +224,44 @@ describe('the route item', () => {
     });
     const route = details.locator(ROUTE);
     await expect.poll(() => route.getAttribute('disabled')).toBe('');
-    expect((await details.locator('.glimra-route-missing').innerText()).trim()).toBe(
+    expect((await details.locator('.glimra-information .glimra-route-missing').innerText()).trim()).toBe(
       'Keine Route: Der Standort der Location ist nicht bekannt.',
     );
     await route.dispatchEvent('click');
     await page.waitForTimeout(200);
     expect(await openedAddresses(page)).toEqual([]);
-    // The contact buttons beside it keep their own rule.
+    // The contact buttons keep their own rule, and the row its three buttons.
     expect(await details.locator('.glimra-contact:not([disabled])').count()).toBe(3);
+    expect((await contactRow(details)).map((button) => button.share)).toEqual([33, 33, 33]);
+  });
+
+  it("is offered on the location's map too: the same directions, or disabled with the reason", async () => {
+    const { details, page, record } = await detailsAt('2025-06-02T10:00:00+02:00', { watch: true });
+    await page.route(/tile\.openstreetmap\.org/, (route) => route.abort('internetdisconnected'));
+    await details.locator('.glimra-show-map').click();
+    const map = shownPage(page, MAP_PAGE);
+    const route = map.locator(`ion-toolbar ${ROUTE}`);
+    await route.waitFor();
+    expect((await route.innerText()).trim()).toBe('Route');
+    await route.click();
+    await expect
+      .poll(() => openedAddresses(page))
+      .toEqual([`https://www.openstreetmap.org/directions?to=${record.lat},${record.lng}`]);
+    expect(await map.locator('.glimra-route-missing').count()).toBe(0);
+
+    const without = await detailsAt('2025-06-02T10:00:00+02:00', {
+      watch: true,
+      prepare: locationAnswer(CAFE, (answer) => Object.assign(answer.data as object, { lat: 0, lng: 0 })),
+    });
+    await without.details.locator('.glimra-show-map').click();
+    const emptyMap = shownPage(without.page, MAP_PAGE);
+    await expect.poll(() => emptyMap.locator(`ion-toolbar ${ROUTE}`).getAttribute('disabled')).toBe('');
+    expect((await emptyMap.locator('.glimra-route-missing').innerText()).trim()).toBe(
+      'Keine Route: Der Standort der Location ist nicht bekannt.',
+    );
+    await emptyMap.locator(`ion-toolbar ${ROUTE}`).dispatchEvent('click');
+    await without.page.waitForTimeout(200);
+    expect(await openedAddresses(without.page)).toEqual([]);
   });
 });
 

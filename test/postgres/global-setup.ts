@@ -6,7 +6,7 @@
  */
 import pg from 'pg';
 import type { TestProject } from 'vitest/node';
-import { openPostgres } from '../../server/data/postgres-database';
+import { openDatabase } from '../../server/open-database';
 import { databaseUrlOf, SEEDED_TEMPLATE } from '../../server/testing/test-database';
 import { TEST_TODAY } from '../../server/testing/test-day';
 import { startPostgresCluster } from '../../tools/postgres-cluster';
@@ -18,8 +18,8 @@ export default async function startTestCluster(project: TestProject): Promise<()
     await admin.connect();
     await admin.query(`CREATE DATABASE ${SEEDED_TEMPLATE}`);
     await admin.end();
-    const seeded = await openPostgres({
-      url: databaseUrlOf(cluster.url, SEEDED_TEMPLATE),
+    const seeded = await openDatabase({
+      databaseUrl: databaseUrlOf(cluster.url, SEEDED_TEMPLATE),
       today: TEST_TODAY,
     });
     await seeded.repository.close();

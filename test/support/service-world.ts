@@ -6,7 +6,7 @@
 
 import type { AppConfig } from '../../src/base/config';
 import { GlimraEvents } from '../../src/base/events';
-import type { Stream } from '../../src/base/stream';
+import type { FailureReason, Stream } from '../../src/base/stream';
 import { FakeDevicePosition } from '../../src/platform/fakes/fake-device-position';
 import { FakeHttpClient } from '../../src/platform/fakes/fake-http-client';
 import { FakeKeyValueStore } from '../../src/platform/fakes/fake-key-value-store';
@@ -91,4 +91,19 @@ export function collect<T>(stream: Stream<T>): T[] {
   const delivered: T[] = [];
   stream.subscribe((value) => delivered.push(value));
   return delivered;
+}
+
+/** What a stream reports when its source fails, in the order of its deliveries. */
+export interface Failed {
+  readonly failed: FailureReason;
+}
+
+/** Subscribes and collects every delivery and the failure, in the order they came. */
+export function collectOutcomes<T>(stream: Stream<T>): Array<T | Failed> {
+  const outcomes: Array<T | Failed> = [];
+  stream.subscribe(
+    (value) => outcomes.push(value),
+    (reason) => outcomes.push({ failed: reason }),
+  );
+  return outcomes;
 }

@@ -1,9 +1,10 @@
-import type { Id, LocationDetails } from '../../base/records';
+import type { EventRecord, Id, LocationDetails, LocationRecord, OfferRecord } from '../../base/records';
 
 /**
- * The twelve pages of the app, each opened by its name, with the named values it is handed (a
+ * The pages of the app, each opened by its name, with the named values it is handed (a
  * name that was not passed reads as absent). Each has its entry in the page registry
- * (src/page-registry.ts): its screen, its view and its path segment.
+ * (src/page-registry.ts): its screen, its view, its path segment and, for a screen set as root,
+ * how it is reached.
  */
 export interface PageParams {
   readonly StartPage: NoParams;
@@ -18,9 +19,19 @@ export interface PageParams {
     readonly location_id?: Id;
     /** Opened from an event or offer: without the location's offers and events. */
     readonly isMinimal?: boolean;
+    /** What the row that was tapped knew of the location: shown while its record loads. */
+    readonly locationPreview?: LocationRecord;
   };
-  readonly EventsDetailsPage: { readonly event_id?: Id };
-  readonly OffersDetailsPage: { readonly offer_id?: Id };
+  readonly EventsDetailsPage: {
+    readonly event_id?: Id;
+    /** What the row that was tapped knew of the event: shown while its record loads. */
+    readonly eventPreview?: EventRecord;
+  };
+  readonly OffersDetailsPage: {
+    readonly offer_id?: Id;
+    /** What the row that was tapped knew of the offer: shown while its record loads. */
+    readonly offerPreview?: OfferRecord;
+  };
   readonly LocationsMapPage: { readonly location?: LocationDetails };
 }
 

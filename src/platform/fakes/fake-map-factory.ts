@@ -1,6 +1,7 @@
 import { deferred } from '../../base/stream';
 import type { MapCamera, MapFactory, MapHandle, MapMarker } from '../ports/map-view';
 import type {
+  MapControlTexts,
   MapPlace,
   ResultsMapChange,
   ResultsMapHandle,
@@ -13,6 +14,8 @@ import { FakeResultsMap } from './fake-results-map';
 export interface FakeMap {
   readonly areaId: string;
   readonly camera: MapCamera;
+  /** The names it was given for its own controls. */
+  readonly controls: MapControlTexts;
   /** The markers placed on it, in order. */
   readonly markers: MapMarker[];
   /** The own-position dot placed on it, with its name. */
@@ -56,7 +59,7 @@ export class FakeMapFactory implements MapFactory {
     return map;
   }
 
-  create(areaId: string, camera: MapCamera): MapHandle {
+  create(areaId: string, camera: MapCamera, controls: MapControlTexts = {}): MapHandle {
     const readiness = deferred<void>();
     // A map that fails while no one waits for it reports to no one.
     readiness.promise.catch(() => {});
@@ -70,6 +73,7 @@ export class FakeMapFactory implements MapFactory {
     const map: FakeMap = {
       areaId,
       camera: { ...camera },
+      controls: { ...controls },
       markers: [],
       ownPosition: undefined,
       get state() {

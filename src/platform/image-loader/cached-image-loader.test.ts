@@ -1,9 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { deferred } from '../../base/stream';
 import { imageLoaderContract, type PictureServer } from '../contracts/image-loader.contract';
-import { CachedImageLoader } from './cached-image-loader';
+import { CachedImageLoader, KEPT_PICTURES, PICTURES_IN_MEMORY } from './cached-image-loader';
 
-/** The device's cache storage in memory: the two calls the loader makes of it. */
+/**
+ * The device's cache storage in memory: the calls the loader makes of it. As cache storage does,
+ * it lists its entries in the order they were put, a put of a kept address replacing the old one.
+ */
 class MemoryCache {
   private readonly kept = new Map<string, Response>();
 
@@ -12,7 +15,16 @@ class MemoryCache {
   }
 
   async put(address: string, response: Response): Promise<void> {
+    this.kept.delete(address);
     this.kept.set(address, response);
+  }
+
+  async delete(address: string): Promise<boolean> {
+    return this.kept.delete(address);
+  }
+
+  async keys(): Promise<string[]> {
+    return [...this.kept.keys()];
   }
 }
 
@@ -130,5 +142,55 @@ describe('image loader for the menu logos', () => {
     }
     await Promise.all(loads);
     expect(most).toBe(10);
+  });
+});
+
+describe('what the image loader keeps', () => {
+  const logoOf = (id: number) => `https://glimra.example/file/get/${id}/s-list`;
+
+  function loaderOver(cache: MemoryCache, download: (address: string) => Promise<Response>) {
+    return new CachedImageLoader(download, async () => cache as unknown as Cache);
+  }
+
+  it('shows a picture it kept on the device without network, in a later run', async () => {
+    const cache = new MemoryCache();
+    await loaderOver(cache, async () => picture()).load(logoOf(1));
+    const offline = loaderOver(cache, () => Promise.reject(new TypeError('Failed to fetch')));
+    expect(await offline.load(logoOf(1))).toBe('data:image/png;base64,iVBORw==');
+  });
+
+  it('keeps a bounded number of pictures on the device, the one used longest ago making room', async () => {
+    const cache = new MemoryCache();
+    let loader = loaderOver(cache, async () => picture());
+    for (let id = 1; id <= KEPT_PICTURES; id += 1) await loader.load(logoOf(id));
+    // A later run shows the first picture again: it becomes the latest used.
+    loader = loaderOver(cache, async () => picture());
+    await loader.load(logoOf(1));
+    await loader.load(logoOf(KEPT_PICTURES + 1));
+    const kept = await cache.keys();
+    expect(kept).toHaveLength(KEPT_PICTURES);
+    expect(kept).not.toContain(logoOf(2));
+    expect(kept.slice(-2)).toEqual([logoOf(1), logoOf(KEPT_PICTURES + 1)]);
+  });
+
+  it('keeps a bounded number of pictures in memory, and reads one it let go from the device', async () => {
+    const cache = new MemoryCache();
+    const asked: string[] = [];
+    const loader = loaderOver(cache, async (address) => {
+      asked.push(address);
+      return picture();
+    });
+    for (let id = 1; id <= PICTURES_IN_MEMORY + 1; id += 1) await loader.load(logoOf(id));
+    expect(await loader.load(logoOf(1))).toBe('data:image/png;base64,iVBORw==');
+    expect(asked.filter((address) => address === logoOf(1))).toHaveLength(1);
+    // The latest used stays in memory: no read of the device for it.
+    const reads: string[] = [];
+    const match = cache.match.bind(cache);
+    cache.match = (address: string) => {
+      reads.push(address);
+      return match(address);
+    };
+    await loader.load(logoOf(PICTURES_IN_MEMORY + 1));
+    expect(reads).toEqual([]);
   });
 });

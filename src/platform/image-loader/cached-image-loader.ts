@@ -3,9 +3,17 @@ import type { ImageLoader, ImageLoaderSettings } from '../ports/image-loader';
 
 const CACHE_NAME = 'glimra-images-v1';
 
+/** Pictures kept in the device's cache storage at most; the one kept or used longest ago makes room. */
+export const KEPT_PICTURES = 200;
+
+/** Pictures' outcomes (data addresses, or the fallback) kept in memory at most, the latest used. */
+export const PICTURES_IN_MEMORY = 60;
+
 /**
  * Loads pictures with a limit on parallel downloads, keeps them in the device's cache storage and
- * hands them over as base64 data addresses. Pictures that cannot be loaded show the fallback.
+ * hands them over as base64 data addresses. Pictures that cannot be loaded show the fallback. A
+ * picture kept on the device is shown from there, without network; both the device's copies and
+ * the ones in memory are bounded, so the loader never grows with the pictures seen.
  */
 export class CachedImageLoader implements ImageLoader {
   private settings: ImageLoaderSettings = APP_SETTINGS.imageLoader;
@@ -25,9 +33,16 @@ export class CachedImageLoader implements ImageLoader {
 
   load(address: string): Promise<string> {
     let picture = this.memory.get(address);
-    if (!picture) {
+    if (picture) {
+      // The latest used goes to the end, so the one used longest ago makes room first.
+      this.memory.delete(address);
+    } else {
       picture = this.withSlot(() => this.fetchAsData(address)).catch(() => this.settings.fallbackPicture);
-      this.memory.set(address, picture);
+    }
+    this.memory.set(address, picture);
+    for (const oldest of this.memory.keys()) {
+      if (this.memory.size <= PICTURES_IN_MEMORY) break;
+      this.memory.delete(oldest);
     }
     return picture;
   }
@@ -41,8 +56,9 @@ export class CachedImageLoader implements ImageLoader {
       if (!response.ok || !type.startsWith('image/')) {
         throw new Error('not a picture');
       }
-      await cache?.put(address, response.clone()).catch(() => {});
     }
+    // Kept anew (a copy that was there moves to the end), then the oldest beyond the bound go.
+    if (cache) await keep(cache, address, response.clone()).catch(() => {});
     return blobToDataAddress(await response.blob());
   }
 
@@ -58,6 +74,13 @@ export class CachedImageLoader implements ImageLoader {
       this.waiting.shift()?.();
     }
   }
+}
+
+async function keep(cache: Cache, address: string, response: Response): Promise<void> {
+  await cache.delete(address);
+  await cache.put(address, response);
+  const kept = await cache.keys();
+  for (const request of kept.slice(0, Math.max(0, kept.length - KEPT_PICTURES))) await cache.delete(request);
 }
 
 async function openCache(): Promise<Cache | undefined> {

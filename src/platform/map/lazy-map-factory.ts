@@ -1,5 +1,6 @@
 import type { MapCamera, MapFactory, MapHandle, MapMarker } from '../ports/map-view';
 import type {
+  MapControlTexts,
   MapPlace,
   ResultsMapChange,
   ResultsMapHandle,
@@ -17,11 +18,11 @@ export class LazyMapFactory implements MapFactory {
 
   constructor(private readonly load: () => Promise<MapFactory>) {}
 
-  create(areaId: string, camera: MapCamera): MapHandle {
+  create(areaId: string, camera: MapCamera, controls?: MapControlTexts): MapHandle {
     // A camera off the earth fails at once, without the map's code, as the real map would.
     if (!onEarth(camera.lat, camera.lng)) return failedMap();
     this.real ??= this.load();
-    const handle = this.real.then((factory) => factory.create(areaId, camera));
+    const handle = this.real.then((factory) => factory.create(areaId, camera, controls));
     // A failed load is the map's failure to become ready; nothing else reports it.
     handle.catch(() => {});
     return {

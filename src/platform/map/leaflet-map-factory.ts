@@ -1,13 +1,14 @@
 import * as leafletModule from 'leaflet';
 import type { MapCamera, MapFactory, MapHandle, MapMarker } from '../ports/map-view';
 import type {
+  MapControlTexts,
   MapPlace,
   ResultsMapChange,
   ResultsMapHandle,
   ResultsMapStart,
   ResultsMapTexts,
 } from '../ports/results-map';
-import { LeafletResultsMap, ownPositionMark } from './leaflet-results-map';
+import { LeafletResultsMap, ownPositionMark, withControls } from './leaflet-results-map';
 import { onEarth } from './on-earth';
 
 type Leaflet = typeof import('leaflet');
@@ -20,7 +21,7 @@ type Leaflet = typeof import('leaflet');
 export class LeafletMapFactory implements MapFactory {
   constructor(private readonly tileAddress: string) {}
 
-  create(areaId: string, camera: MapCamera): MapHandle {
+  create(areaId: string, camera: MapCamera, controls: MapControlTexts = {}): MapHandle {
     let map: import('leaflet').Map | undefined;
     let leaflet: Leaflet | undefined;
     let destroyed = false;
@@ -31,7 +32,8 @@ export class LeafletMapFactory implements MapFactory {
       leaflet = (module as { default?: Leaflet }).default ?? module;
       const area = document.getElementById(areaId);
       if (destroyed || !area) throw new Error('the map area is gone');
-      map = leaflet.map(area, { zoomControl: true, attributionControl: true });
+      map = leaflet.map(area, { zoomControl: false, attributionControl: true });
+      withControls(leaflet, map, controls);
       leaflet.tileLayer(this.tileAddress, { maxZoom: 19, attribution: '© OpenStreetMap' }).addTo(map);
       await new Promise<void>((resolve) => {
         map!.whenReady(() => resolve());

@@ -7,6 +7,7 @@ import './map-marks.css';
 import type { MapCamera } from '../ports/map-view';
 import type {
   MapBounds,
+  MapControlTexts,
   MapPlace,
   ResultMarker,
   ResultsMapChange,
@@ -177,11 +178,12 @@ export class LeafletResultsMap implements ResultsMapHandle {
       );
     // Half steps fit the markers closer; the clusters are worked out for the whole zoom below.
     const map = leaflet.map(area, {
-      zoomControl: true,
+      zoomControl: false,
       attributionControl: true,
       maxZoom: MAX_ZOOM,
       zoomSnap: 0.5,
     });
+    withControls(leaflet, map, this.texts);
     this.map = map;
     const tiles = leaflet.tileLayer(this.tileAddress, { maxZoom: MAX_ZOOM, attribution: '© OpenStreetMap' });
     tiles.on('tileload', () => this.setGround('shown'));
@@ -364,4 +366,19 @@ export function ownPositionMark(leaflet: Leaflet, place: MapPlace, name: string)
     // Beneath every marker and cluster, whatever their latitudes.
     zIndexOffset: -100_000,
   });
+}
+
+/**
+ * The zoom buttons, named in the screen's language (their title and their name for a screen
+ * reader), and the credits as text: the library's name without its English title, and no link
+ * that would lead the app's page away.
+ */
+export function withControls(leaflet: Leaflet, map: LeafletMap, texts: MapControlTexts): void {
+  leaflet.control
+    .zoom({
+      ...(texts.zoomIn === undefined ? {} : { zoomInTitle: texts.zoomIn }),
+      ...(texts.zoomOut === undefined ? {} : { zoomOutTitle: texts.zoomOut }),
+    })
+    .addTo(map);
+  map.attributionControl.setPrefix('Leaflet');
 }

@@ -1,10 +1,6 @@
-import type { MapPlace, ResultsMapFactory } from './results-map';
+import type { MapCamera, MapControlTexts, MapPlace, ResultsMapFactory } from './results-map';
 
-export interface MapCamera {
-  readonly lat: number;
-  readonly lng: number;
-  readonly zoom: number;
-}
+export type { MapCamera } from './results-map';
 
 export interface MapMarker {
   readonly title: string;
@@ -28,5 +24,5 @@ export interface MapHandle {
 
 /** Creates a map inside a view area identified by its id; results maps too. */
 export interface MapFactory extends ResultsMapFactory {
-  create(areaId: string, camera: MapCamera): MapHandle;
+  create(areaId: string, camera: MapCamera, controls?: MapControlTexts): MapHandle;
 }

@@ -1,9 +1,14 @@
-import type { MapCamera } from './map-view';
-
 /** A place on the earth. */
 export interface MapPlace {
   readonly lat: number;
   readonly lng: number;
+}
+
+/** Where a map looks: its centre and zoom level. */
+export interface MapCamera {
+  readonly lat: number;
+  readonly lng: number;
+  readonly zoom: number;
 }
 
 /** The part of the earth a camera is to show: south-west and north-east corners. */
@@ -27,8 +32,14 @@ export type ResultsMapStart =
   | { readonly fit: MapBounds; readonly camera?: undefined }
   | { readonly camera: MapCamera; readonly fit?: undefined };
 
+/** The names of a map's own controls, in the screen's language; the map's defaults without them. */
+export interface MapControlTexts {
+  readonly zoomIn?: string;
+  readonly zoomOut?: string;
+}
+
 /** The texts a results map draws, in the screen's language. */
-export interface ResultsMapTexts {
+export interface ResultsMapTexts extends MapControlTexts {
   /** The own-position dot's name. */
   readonly ownPosition: string;
   /** A cluster's name: how many markers it holds, and that a tap zooms in. */

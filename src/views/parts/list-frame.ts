@@ -2,10 +2,12 @@
 import '@lit-labs/virtualizer';
 import { html, nothing, type TemplateResult } from 'lit';
 import { createRef, type Ref, ref } from 'lit/directives/ref.js';
+import type { FailureReason } from '../../base/stream';
 import type { Translate } from '../../presentation/translations';
 import { type KnownRowsConfig, KnownRowsLayout, knownRowsLength } from '../windowed/known-rows-layout';
 import { drawingRows, listRowHeight } from '../windowed/list-row';
 import { windowedRow } from '../windowed/windowed-row';
+import { failureLine, failureNotice, type LoadFailure } from './load-failure';
 import { LIST_ASKED_MORE, loadingPlaceholder, menuControl, screenTitle, toolkitLabel } from './page-chrome';
 
 export interface ListFramePage {
@@ -14,9 +16,15 @@ export interface ListFramePage {
   readonly hasMore: boolean;
   readonly isLoadingMore: boolean;
   readonly moreFailed: boolean;
+  readonly moreFailure: FailureReason | undefined;
   loadMore(): void;
   retryMore(): void;
   readonly positionFailed: boolean;
+  /** Why the newest load of the first page failed; with `retry` to ask again. */
+  readonly loadFailure: FailureReason | undefined;
+  readonly isRetrying: boolean;
+  retry(): void;
+  resetFilter(): void;
   readonly filterCount: number;
   toggleFilter(): void;
   refresh(refresher: { complete(): void }): void;
@@ -73,6 +81,7 @@ export function listFrame<T>(frame: ListFrame<T>): TemplateResult {
           </ion-button>
         </ion-buttons>
       </ion-toolbar>
+      ${frame.rowsView && !listState(frame) ? staleLine(frame) : nothing}
     </ion-header>
     ${
       frame.rowsView
@@ -99,16 +108,41 @@ function positionNotice(page: ListFramePage, t: Translate): TemplateResult {
   </div>`;
 }
 
-/** What the list shows in place of its rows: no position, still loading, or no entries; else nothing. */
-function listState<T>(frame: ListFrame<T>): TemplateResult | undefined {
-  const { page } = frame;
-  if (page.positionFailed && (page.isLoading || frame.rows.length === 0))
-    return positionNotice(page, frame.t);
-  if (page.isLoading) return loadingPlaceholder(frame.t);
-  if (frame.rows.length === 0) return html`<p class="glimra-no-entries">${frame.t(frame.noEntriesKey)}</p>`;
-  return undefined;
+/** The list's first page could not be loaded: what the notice and the quiet line say. */
+function firstPageFailure(page: ListFramePage, whatKey: string): LoadFailure | undefined {
+  const reason = page.loadFailure;
+  if (reason === undefined) return undefined;
+  return { whatKey, reason, retry: () => page.retry(), busy: page.isRetrying };
 }
 
+/**
+ * What the list shows in place of its rows: no position, still loading, could not be loaded, or
+ * no entries (with the way back to the whole list where a filter is set); else nothing.
+ */
+function listState<T>(frame: ListFrame<T>): TemplateResult | undefined {
+  const { page, t } = frame;
+  if (page.positionFailed && (page.isLoading || frame.rows.length === 0)) return positionNotice(page, t);
+  if (page.isLoading) return loadingPlaceholder(t);
+  if (frame.rows.length > 0) return undefined;
+  const failure = firstPageFailure(page, 'GENERAL_LOAD_FAILED');
+  if (failure) return failureNotice(failure, t);
+  return html`<p class="glimra-no-entries">${t(frame.noEntriesKey)}</p>
+    ${
+      page.filterCount > 0
+        ? html`<div class="glimra-reset-filter">
+          <ion-button fill="outline" @click=${() => page.resetFilter()}>${t('GENERAL_RESET_FILTER')}</ion-button>
+        </div>`
+        : nothing
+    }`;
+}
+
+/** Rows shown whose fresh load failed: they stay, and a quiet line says they may not be current. */
+function staleLine<T>(frame: ListFrame<T>): TemplateResult | typeof nothing {
+  const failure = firstPageFailure(frame.page, 'GENERAL_ROWS_MAY_BE_OUTDATED');
+  return failure ? failureLine(failure, frame.t, 'glimra-rows-stale') : nothing;
+}
+
+/** Over the other view of the rows, what the list says in their place; rows that stay say so above it. */
 function coveringState<T>(frame: ListFrame<T>): TemplateResult | typeof nothing {
   const state = listState(frame);
   return state ? html`<div class="glimra-rows-view-state">${state}</div>` : nothing;
@@ -129,7 +163,7 @@ function listBody<T>(frame: ListFrame<T>): TemplateResult {
       slots.layout = { ...slots.layout, rowHeight: slots.linesHeight };
   }
   growAhead(slots, frame.rows);
-  return html`<lit-virtualizer
+  return html`${staleLine(frame)}<lit-virtualizer
     class="glimra-rows"
     role="list"
     ${ref(slots.host)}
@@ -151,10 +185,10 @@ function listEnd(page: ListFramePage, t: Translate): TemplateResult | typeof not
     return html`<div class="glimra-list-end" role="status">
       <ion-spinner name="crescent" aria-hidden="true"></ion-spinner><span>${t('GENERAL_LOADING_MORE')}</span>
     </div>`;
-  if (page.moreFailed)
-    return html`<div class="glimra-list-end" role="status">
-      <span>${t('GENERAL_MORE_FAILED')}</span>
-      <ion-button fill="outline" size="small" class="glimra-list-retry" @click=${() => page.retryMore()}>${t('GENERAL_TRY_AGAIN')}</ion-button>
+  const reason = page.moreFailure;
+  if (reason !== undefined)
+    return html`<div class="glimra-list-end">
+      ${failureLine({ whatKey: 'GENERAL_MORE_FAILED', reason, retry: () => page.retryMore() }, t, 'glimra-list-retry')}
     </div>`;
   return nothing;
 }

@@ -3,6 +3,8 @@ import { Directive, directive, type ElementPart, type PartInfo, PartType } from 
 import type { NavStack } from '../../app/navigation/nav-stack';
 import type { Translate } from '../../presentation/translations';
 import { SCREEN_TITLE_CLASS } from '../runtime/screen-focus';
+import { failureNotice, type LoadFailure } from './load-failure';
+import { avatar } from './pictures';
 
 /** A spinner centred on the screen with the loading text below it, which says what the spinner shows. */
 export function loadingPlaceholder(t: Translate): TemplateResult {
@@ -68,15 +70,30 @@ export function backControl(stack: NavStack, t: Translate): TemplateResult {
   </ion-buttons>`;
 }
 
+/** What the row that opened a details screen knew: its picture, its name, the lines beneath. */
+export interface PreviewHead {
+  readonly picture: string | undefined;
+  readonly title: string;
+  readonly lines: readonly string[];
+}
+
 export interface DetailsFrame {
   readonly title: string;
   readonly isLoading: boolean;
   readonly stack: NavStack;
   readonly t: Translate;
   readonly body: () => TemplateResult;
+  /** Shown above the placeholder or the failure until the record has arrived. */
+  readonly preview?: PreviewHead | undefined;
+  /** The record could not be loaded (none is shown): said in place of the placeholder. */
+  readonly failure?: Omit<LoadFailure, 'whatKey'> | undefined;
 }
 
-/** Title bar with the back control and the record's name; the body once the record has arrived. */
+/**
+ * Title bar with the back control and the record's name; the body once the record has arrived.
+ * Until then, what the tapped row knew, and beneath it the placeholder, or the notice that the
+ * record could not be loaded with its retry.
+ */
 export function detailsFrame(frame: DetailsFrame): TemplateResult {
   const root = !frame.stack.canGoBack;
   return html`<ion-header>
@@ -85,7 +102,29 @@ export function detailsFrame(frame: DetailsFrame): TemplateResult {
         ${screenTitle(frame.title)}
       </ion-toolbar>
     </ion-header>
-    <ion-content class="glimra-details">${frame.isLoading ? loadingPlaceholder(frame.t) : frame.body()}</ion-content>`;
+    <ion-content class="glimra-details">${frame.isLoading ? pendingRecord(frame) : frame.body()}</ion-content>`;
+}
+
+/** A line with more than blanks and the separators between absent fields. */
+function saysSomething(line: string): boolean {
+  return line.replace(/[\s,]/g, '') !== '';
+}
+
+function pendingRecord({ preview, failure, t }: DetailsFrame): TemplateResult {
+  const state = failure
+    ? failureNotice({ ...failure, whatKey: 'GENERAL_DETAILS_FAILED' }, t)
+    : loadingPlaceholder(t);
+  if (!preview) return state;
+  return html`<ion-card class="glimra-preview-head">
+      <ion-item lines="none">
+        ${avatar(preview.picture)}
+        <ion-label class="ion-text-wrap">
+          <h1>${preview.title}</h1>
+          ${preview.lines.filter(saysSomething).map((line) => html`<p>${line}</p>`)}
+        </ion-label>
+      </ion-item>
+    </ion-card>
+    <div class="glimra-details-pending">${state}</div>`;
 }
 
 /**

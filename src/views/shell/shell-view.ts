@@ -8,6 +8,7 @@ import { listPictureUrl } from '../../presentation/pictures';
 import { favouriteLine } from '../../presentation/place-lines';
 import type { Translate } from '../../presentation/translations';
 import type { GlimraNoticesService } from '../../services/glimra-notices.service';
+import { failureLine } from '../parts/load-failure';
 import { sideMenuClosed } from '../runtime/screen-focus';
 import { boundedEntries } from '../windowed/bounded-entries';
 import type { FavouriteLogos } from './favourite-logos';
@@ -83,9 +84,10 @@ function navigationMenu(context: ShellContext): TemplateResult {
 }
 
 function navigationMenuContent({ app, t, logos }: ShellContext): TemplateResult {
+  // An icon by its registered name, or the icon set's data address itself.
   const entry = (icon: string, key: string, action: () => Promise<void>) =>
     html`<ion-item button detail="false" @click=${() => app.chooseMenuEntry(action)}>
-      <ion-icon slot="start" name=${icon} aria-hidden="true"></ion-icon>
+      <ion-icon slot="start" icon=${icon} aria-hidden="true"></ion-icon>
       <ion-label>${t(key)}</ion-label>
     </ion-item>`;
   return html`<ion-header>
@@ -108,8 +110,7 @@ function navigationMenuContent({ app, t, logos }: ShellContext): TemplateResult 
           className: 'glimra-favourites',
         })}
         <ion-item-divider><ion-label>${t('GENERAL_INFORMATIONS')}</ion-label></ion-item-divider>
-        ${entry('information-circle', 'GENERAL_IMPRINT', () => app.goToImprint())}
-        ${entry('settings', 'GENERAL_SETTINGS', () => app.goToSettings())}
+        ${app.menuScreens.map((screen) => entry(screen.icon, screen.titleKey, () => app.goToScreen(screen.page)))}
       </ion-list>
     </ion-content>`;
 }
@@ -211,7 +212,27 @@ function categoryChoices({ app, t }: ShellContext, filter: ListFilter): Template
     <ion-item-divider><ion-label>${t('GENERAL_CATEGORIES')}</ion-label></ion-item-divider>
     ${radioChoice(t('GENERAL_CATEGORIES_ALL'), '')}
     ${app.categories.map((category) => radioChoice(t(textOf(category.name)), textOf(category.id)))}
-  </ion-radio-group>`;
+  </ion-radio-group>
+  ${categoriesFailure(app, t)}`;
+}
+
+/**
+ * Under "all categories", when the categories could not be loaded: what happened, and a retry.
+ * It stands outside the radio group, which takes the Space key for its choices.
+ */
+function categoriesFailure(app: AppController, t: Translate): TemplateResult | typeof nothing {
+  const reason = app.categoriesFailure;
+  if (reason === undefined) return nothing;
+  return failureLine(
+    {
+      whatKey: 'GENERAL_CATEGORIES_FAILED',
+      reason,
+      retry: () => app.retryCategories(),
+      busy: app.isLoadingCategories,
+    },
+    t,
+    'glimra-categories-failed',
+  );
 }
 
 function dateChoices(filter: ListFilter, t: Translate): TemplateResult {

@@ -10,12 +10,12 @@
 import { basket, menu, musicalNotes, pin, search } from 'ionicons/icons';
 import { html, render, type TemplateResult } from 'lit';
 import { FIRST_SCREEN_KEYS, firstScreenOf } from '../../app/first-screen';
+import { TABS } from '../../app/navigation/tabs';
 import type { StartTap } from '../../app/start-taps';
 import type { LocationRecord } from '../../base/records';
-import { locationRow } from '../../pages/locations/list/location-row.view';
-import { TABS } from '../../pages/tabs-controller/tabs-controller';
 import type { KeyValueStore } from '../../platform/ports';
 import type { Translate } from '../../presentation/translations';
+import { locationRow } from '../parts/location-row';
 import { MAP_ICON } from '../parts/map-switch-icons';
 
 export const START_PICTURE_ID = 'glimra-start-picture';
@@ -47,8 +47,12 @@ export interface StartPictureSources {
   readonly onTabsFirst?: () => void;
 }
 
-/** What shows a list's state: its placeholder, its no-entries text, the position notice or a row. */
-const LIST_STATE = '.glimra-loading, .glimra-no-entries, .glimra-position-notice, .glimra-row';
+/**
+ * What shows a list's state: its placeholder, its no-entries text, the position notice, the notice
+ * that it could not be loaded, or a row.
+ */
+const LIST_STATE =
+  '.glimra-loading, .glimra-no-entries, .glimra-position-notice, .glimra-load-failure, .glimra-row';
 
 /**
  * Whether the app's own first screen is drawn: the page on top of its root stack (for the tabs

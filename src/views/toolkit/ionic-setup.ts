@@ -29,13 +29,11 @@ import {
   basket,
   checkboxOutline,
   heartOutline,
-  informationCircle,
   location,
   menu,
   musicalNotes,
   pin,
   search,
-  settings,
   squareOutline,
 } from 'ionicons/icons';
 import { APP_SETTINGS } from '../../base/config';
@@ -79,13 +77,11 @@ export function setUpIonic(onIos: boolean): void {
     basket,
     'checkbox-outline': checkboxOutline,
     'heart-outline': heartOutline,
-    'information-circle': informationCircle,
     location,
     menu,
     'musical-notes': musicalNotes,
     pin,
     search,
-    settings,
     'square-outline': squareOutline,
   });
 }

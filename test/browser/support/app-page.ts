@@ -8,6 +8,26 @@ import { afterAll, beforeAll, inject } from 'vitest';
 import { CHROMIUM_ARGS, findChromium } from '../../../tools/find-chromium';
 
 export const PHONE = { width: 390, height: 844 };
+
+export interface DeviceSize {
+  readonly width: number;
+  readonly height: number;
+}
+
+let deviceSize: DeviceSize = PHONE;
+
+/**
+ * Call in a test file or a describe block: its sessions open on a device of that size (a small
+ * phone, one held sideways, a tablet) instead of the phone's, the screen states' too.
+ */
+export function useDeviceSize(size: DeviceSize): void {
+  beforeAll(() => {
+    deviceSize = size;
+  });
+  afterAll(() => {
+    deviceSize = PHONE;
+  });
+}
 export const FRIEDRICHSHAFEN = { latitude: 47.6542, longitude: 9.4797 };
 
 export interface AppSession {
@@ -62,7 +82,7 @@ export async function openApp(options: SessionOptions = {}): Promise<AppSession>
   const { url, token } = options.app ?? demoApp();
   const geolocation = options.geolocation ?? FRIEDRICHSHAFEN;
   const context = await browser.newContext({
-    viewport: PHONE,
+    viewport: deviceSize,
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,

@@ -16,6 +16,7 @@ import {
   openLocationFromList,
 } from './details-flows';
 import {
+  backEndData,
   FAVOURITES_KEY,
   locationRecord,
   menu,
@@ -29,6 +30,8 @@ import {
 } from './flows';
 
 export type DeviceLocale = 'de-DE' | 'tr-TR';
+
+const LOCATIONS_KEY = 'GLIMRA_STORAGE_CACHE_API-locations';
 
 /** The app's texts by key in the device's language, as its translation tables hold them. */
 export function textsOf(locale: DeviceLocale): Record<string, string> {
@@ -164,6 +167,31 @@ export const SCREEN_STATES: readonly ScreenState[] = [
     },
   },
   {
+    name: 'city search without a town',
+    reach: async (locale) => {
+      const session = await openApp({ locale });
+      await shownPage(session.page, 'StartPage').locator('.glimra-choice-city').click();
+      const cities = shownPage(session.page, 'CitiesPage');
+      await cities.locator('.glimra-city').first().waitFor();
+      await cities.locator('.glimra-city-search input').fill('Qqqxyz');
+      return reached(session, cities.locator('.glimra-no-cities').waitFor());
+    },
+  },
+  {
+    name: 'city search failed',
+    reach: async (locale) => {
+      await setFault({ mode: 'down', match: '/appapi/cities' });
+      const session = await openApp({ locale, serviceWorkers: 'block' });
+      await shownPage(session.page, 'StartPage').locator('.glimra-choice-city').click();
+      return reached(
+        session,
+        shownPage(session.page, 'CitiesPage')
+          .locator('.glimra-load-failure .glimra-retry.hydrated')
+          .waitFor(),
+      );
+    },
+  },
+  {
     name: 'list loading',
     reach: async (locale) => {
       await setFault({ mode: 'delay', delayMs: 20_000, match: '/appapi/locations' });
@@ -180,11 +208,67 @@ export const SCREEN_STATES: readonly ScreenState[] = [
   {
     name: 'no entries',
     reach: async (locale) => {
+      const session = await openOnTabs({
+        locale,
+        serviceWorkers: 'block',
+        prepare: async (context) => {
+          await context.route('**/appapi/locations/**', (route) => route.fulfill({ json: { data: [] } }));
+        },
+      });
+      return reached(
+        session,
+        shownPage(session.page, 'LocationsListPage').locator('.glimra-no-entries').waitFor(),
+      );
+    },
+  },
+  {
+    name: 'no entries for a filter, with its reset',
+    reach: async (locale) => {
+      const session = await listWithRows(locale, 0, 'LocationsListPage');
+      const panel = await openFilterPanel(session.page, 'LocationsListPage', 'locations');
+      await panel.locator('.glimra-sword input').fill('Zzzgibtesnicht');
+      await panel
+        .locator('ion-button')
+        .filter({ hasText: textsOf(locale).GENERAL_EXECUTE_FILTER })
+        .click();
+      await waitUntilClosed(panel);
+      return reached(
+        session,
+        shownPage(session.page, 'LocationsListPage')
+          .locator('.glimra-reset-filter ion-button.hydrated')
+          .waitFor(),
+      );
+    },
+  },
+  {
+    name: 'list could not be loaded',
+    reach: async (locale) => {
       await setFault({ mode: 'down', match: '/appapi/locations' });
       const session = await openOnTabs({ locale, serviceWorkers: 'block' });
       return reached(
         session,
-        shownPage(session.page, 'LocationsListPage').locator('.glimra-no-entries').waitFor(),
+        shownPage(session.page, 'LocationsListPage')
+          .locator('.glimra-load-failure .glimra-retry.hydrated')
+          .waitFor(),
+      );
+    },
+  },
+  {
+    name: 'stored rows that may not be current',
+    reach: async (locale) => {
+      const rows = await backEndData('appapi/locations/47.6542/9.4797/0', {});
+      await setFault({ mode: 'status', status: 503, match: '/appapi/locations' });
+      const session = await openOnTabs({
+        locale,
+        serviceWorkers: 'block',
+        stored: { [LOCATIONS_KEY]: rows },
+      });
+      await rowsOf(session.page, 'LocationsListPage');
+      return reached(
+        session,
+        shownPage(session.page, 'LocationsListPage')
+          .locator('.glimra-rows-stale .glimra-retry.hydrated')
+          .waitFor(),
       );
     },
   },
@@ -199,6 +283,21 @@ export const SCREEN_STATES: readonly ScreenState[] = [
     },
   },
   { name: 'locations filter open', reach: (l) => filterPanel(l, 0, 'LocationsListPage', 'locations') },
+  {
+    name: 'filter panel without its categories',
+    reach: async (locale) => {
+      const cafe = await locationRecord(1);
+      await setFault({ mode: 'down', match: '/api/list' });
+      const session = await openOnTabs({
+        locale,
+        geolocation: { latitude: cafe.lat as number, longitude: cafe.lng as number },
+      });
+      await rowsOf(session.page, 'LocationsListPage');
+      const panel = await openFilterPanel(session.page, 'LocationsListPage', 'locations');
+      await panel.locator('ion-radio.hydrated').first().waitFor();
+      return reached(session, panel.locator('.glimra-categories-failed .glimra-retry.hydrated').waitFor());
+    },
+  },
   { name: 'events filter open', reach: (l) => filterPanel(l, 1, 'EventsListPage', 'events') },
   { name: 'offers filter open', reach: (l) => filterPanel(l, 2, 'OffersListPage', 'offers') },
   {
@@ -211,6 +310,28 @@ export const SCREEN_STATES: readonly ScreenState[] = [
     },
   },
   { name: 'location details', reach: locationDetails },
+  {
+    name: 'location details loading, with what the row knew',
+    reach: async (locale) => {
+      const session = await listWithRows(locale, 0, 'LocationsListPage');
+      await setFault({ mode: 'delay', delayMs: 20_000, match: '/appapi/location/' });
+      await shownPage(session.page, 'LocationsListPage').locator('.glimra-row').first().click();
+      const details = shownPage(session.page, LOCATION_DETAILS);
+      await details.locator('.glimra-preview-head img').waitFor();
+      return reached(session, details.locator('.glimra-loading').waitFor());
+    },
+  },
+  {
+    name: 'location details could not be loaded',
+    reach: async (locale) => {
+      const session = await listWithRows(locale, 0, 'LocationsListPage');
+      await setFault({ mode: 'status', status: 503, match: '/appapi/location/' });
+      await shownPage(session.page, 'LocationsListPage').locator('.glimra-row').first().click();
+      const details = shownPage(session.page, LOCATION_DETAILS);
+      await details.locator('.glimra-preview-head img').waitFor();
+      return reached(session, details.locator('.glimra-load-failure .glimra-retry.hydrated').waitFor());
+    },
+  },
   { name: 'event details', reach: (l) => fromLocationDetails(l, '.glimra-event-row', EVENT_DETAILS) },
   { name: 'offer details', reach: (l) => fromLocationDetails(l, '.glimra-offer-row', OFFER_DETAILS) },
   {

@@ -1,10 +1,11 @@
 import type { NavStack } from '../../../app/navigation/nav-stack';
 import type { NavParams } from '../../../app/navigation/page-names';
-import type { EventDetails, Id } from '../../../base/records';
+import type { EventDetails, EventRecord, Id } from '../../../base/records';
 import { canAddToCalendar, eventCalendarFile } from '../../../presentation/icalendar';
 import { eventShare } from '../../../presentation/share';
 import { noticeCopiedLink } from '../../feedback-notices';
 import type { PageServices } from '../../page-services';
+import { RecordLoad } from '../../record-load';
 import { RecordOfLocationScreen } from '../../record-of-location';
 
 /**
@@ -15,18 +16,32 @@ export class EventsDetailsPage extends RecordOfLocationScreen {
   event: EventDetails | undefined;
 
   readonly eventId: Id | undefined;
+  /** What the tapped row knew of the event: the title bar and head show it while it loads. */
+  readonly preview: EventRecord | undefined;
 
   private addingToCalendar = false;
 
   constructor(services: PageServices, nav: NavStack, params: NavParams) {
     super(services, nav);
     this.eventId = params.event_id;
-    if (this.eventId === undefined) return;
-    this.subscription = services.data.event(this.eventId).subscribe((delivered) => {
-      this.event = delivered;
-      this.title = typeof delivered.data?.name === 'string' ? delivered.data.name : '';
-      this.isLoading = false;
-    });
+    this.preview = params.eventPreview;
+    this.title = typeof this.preview?.name === 'string' ? this.preview.name : '';
+    const id = this.eventId;
+    if (id === undefined) return;
+    const record = new RecordLoad<EventDetails>(
+      () => services.data.event(id),
+      (delivered) => {
+        this.event = delivered;
+        this.title = typeof delivered.data?.name === 'string' ? delivered.data.name : '';
+        this.isLoading = false;
+      },
+    );
+    this.record = record;
+    record.start();
+  }
+
+  protected get shownData(): EventRecord | undefined {
+    return this.event?.data;
   }
 
   /** Opens the share sheet; its outcome is not logged, and only a copied link is told. */

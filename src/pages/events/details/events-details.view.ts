@@ -16,12 +16,20 @@ import type { EventsDetailsPage } from './events-details';
 addIcons({ 'calendar-outline': calendarOutline });
 
 export function eventsDetailsView(page: EventsDetailsPage, context: ViewContext): TemplateResult {
+  const preview = page.preview;
+  const failure = page.loadFailure;
   return detailsFrame({
     title: page.title,
     isLoading: page.isLoading,
     stack: context.stack,
     t: context.t,
     body: () => body(page, context),
+    preview: preview && {
+      picture: listPictureUrl(context.apiUrl, preview.image_id),
+      title: textOf(preview.name),
+      lines: [eventHeaderPlace(preview)],
+    },
+    failure: failure && { reason: failure, retry: () => page.retry(), busy: page.isRetrying },
   });
 }
 

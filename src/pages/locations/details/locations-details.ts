@@ -2,7 +2,7 @@ import type { NavStack } from '../../../app/navigation/nav-stack';
 import type { PageMoments } from '../../../app/navigation/page';
 import type { NavParams } from '../../../app/navigation/page-names';
 import type { EventRecord, Id, LocationDetails, LocationRecord, OfferRecord } from '../../../base/records';
-import type { Subscription } from '../../../base/stream';
+import type { FailureReason } from '../../../base/stream';
 import type { TimerHandle } from '../../../platform/ports';
 import { untilNextBerlinDay } from '../../../presentation/berlin-time';
 import { berlinWeekday, type OpenNow, openNow } from '../../../presentation/open-now';
@@ -11,6 +11,7 @@ import { routeAddress } from '../../../presentation/route-address';
 import { locationShare } from '../../../presentation/share';
 import { favouriteChangeNotice, noticeCopiedLink } from '../../feedback-notices';
 import type { PageServices } from '../../page-services';
+import { RecordLoad } from '../../record-load';
 import { logShareOutcome } from '../../share-outcome';
 
 /** The open-now line is read again after this long at the latest, should a timer have slept. */
@@ -32,8 +33,10 @@ export class LocationsDetailsPage implements PageMoments {
 
   readonly locationId: Id | undefined;
   readonly isMinimal: boolean;
+  /** What the tapped row knew of the location: the title bar and head show it while it loads. */
+  readonly preview: LocationRecord | undefined;
 
-  private readonly subscription: Subscription | undefined;
+  private readonly record: RecordLoad<LocationDetails> | undefined;
   private toggled = false;
   private openNowTimer: TimerHandle | undefined;
   private ended = false;
@@ -45,6 +48,8 @@ export class LocationsDetailsPage implements PageMoments {
   ) {
     this.locationId = params.location_id;
     this.isMinimal = params.isMinimal === true;
+    this.preview = params.locationPreview;
+    this.title = textOrEmpty(this.preview?.name);
     const id = this.locationId;
     if (id === undefined) return;
 
@@ -52,14 +57,31 @@ export class LocationsDetailsPage implements PageMoments {
       () => this.answerFavouriteQuestion(true),
       () => this.answerFavouriteQuestion(false),
     );
-    this.subscription = services.data.location(id).subscribe((delivered) => {
-      this.isLoading = false;
-      this.title = typeof delivered.data?.name === 'string' ? delivered.data.name : '';
-      // The screen's own copy: the stored record and other screens keep their events and offers.
-      this.location = this.isMinimal ? { ...delivered, events: [], offers: [] } : delivered;
-      this.routeAddress = routeAddress(services.platform.platformName(), delivered.data ?? {});
-      this.lookAtTheClock();
-    });
+    this.record = new RecordLoad(
+      () => services.data.location(id),
+      (delivered) => {
+        this.isLoading = false;
+        this.title = textOrEmpty(delivered.data?.name);
+        // The screen's own copy: the stored record and other screens keep their events and offers.
+        this.location = this.isMinimal ? { ...delivered, events: [], offers: [] } : delivered;
+        this.routeAddress = routeAddress(services.platform.platformName(), delivered.data ?? {});
+        this.lookAtTheClock();
+      },
+    );
+    this.record.start();
+  }
+
+  /** Why the location could not be loaded, while none is shown; `retry` asks again. */
+  get loadFailure(): FailureReason | undefined {
+    return this.record?.loadFailure;
+  }
+
+  get isRetrying(): boolean {
+    return this.record?.isRetrying === true;
+  }
+
+  retry(): void {
+    this.record?.retry();
   }
 
   /** Back in view, the open-now line is read from the clock again. */
@@ -105,17 +127,24 @@ export class LocationsDetailsPage implements PageMoments {
     );
   }
 
+  /** The event's row shows this location's name and place: so does its screen while it loads. */
   openEvent(event: EventRecord): Promise<void> {
-    return this.nav.push('EventsDetailsPage', { event_id: event.id });
+    return this.nav.push('EventsDetailsPage', {
+      event_id: event.id,
+      eventPreview: { ...event, ...this.placeOfRows() },
+    });
   }
 
   openOffer(offer: OfferRecord): Promise<void> {
-    return this.nav.push('OffersDetailsPage', { offer_id: offer.id });
+    return this.nav.push('OffersDetailsPage', {
+      offer_id: offer.id,
+      offerPreview: { ...offer, ...this.placeOfRows() },
+    });
   }
 
   dispose(): void {
     this.ended = true;
-    this.subscription?.unsubscribe();
+    this.record?.dispose();
     this.openNowTimer?.cancel();
   }
 
@@ -134,6 +163,16 @@ export class LocationsDetailsPage implements PageMoments {
     this.openNowTimer = this.services.timers.after(delay, () => this.lookAtTheClock());
   }
 
+  /** The location's name and place, as its offer and event rows show them. */
+  private placeOfRows(): Pick<EventRecord, 'location_name' | 'location_code' | 'location_city'> {
+    const data = this.location?.data ?? {};
+    return {
+      ...(data.name === undefined ? {} : { location_name: data.name }),
+      ...(data.code === undefined ? {} : { location_code: data.code }),
+      ...(data.city === undefined ? {} : { location_city: data.city }),
+    };
+  }
+
   private changeFavourite(data: LocationRecord, isFavourite: boolean): void {
     this.isFavourite = isFavourite;
     if (isFavourite) void this.services.data.addToFavourites(data);
@@ -144,4 +183,8 @@ export class LocationsDetailsPage implements PageMoments {
   private answerFavouriteQuestion(isFavourite: boolean): void {
     if (!this.toggled) this.isFavourite = isFavourite;
   }
+}
+
+function textOrEmpty(value: unknown): string {
+  return typeof value === 'string' ? value : '';
 }

@@ -1,5 +1,3 @@
-import { addIcons } from 'ionicons';
-import { navigateOutline } from 'ionicons/icons';
 import { html, nothing, type TemplateResult } from 'lit';
 import type { LocationDetails, LocationRecord, OpeningHoursEntry } from '../../../base/records';
 import { contactAddresses } from '../../../presentation/contact-addresses';
@@ -14,6 +12,7 @@ import { afterFirstPaint } from '../../../views/parts/after-first-paint';
 import { detailsFrame } from '../../../views/parts/page-chrome';
 import { avatar, thumbnail } from '../../../views/parts/pictures';
 import { richText } from '../../../views/parts/rich-text';
+import { routeButton, routeMissing } from '../../../views/parts/route';
 import { slides } from '../../../views/parts/slides';
 import type { ViewContext } from '../../../views/runtime/view-context';
 import { boundedEntries, ENTRIES_DRAWN_WHOLE } from '../../../views/windowed/bounded-entries';
@@ -21,15 +20,21 @@ import type { LocationsDetailsPage } from './locations-details';
 
 const STANDARD_PACKAGE = 'package_standard';
 
-addIcons({ 'navigate-outline': navigateOutline });
-
 export function locationsDetailsView(page: LocationsDetailsPage, context: ViewContext): TemplateResult {
+  const preview = page.preview;
+  const failure = page.loadFailure;
   return detailsFrame({
     title: page.title,
     isLoading: page.isLoading,
     stack: context.stack,
     t: context.t,
     body: () => body(page, page.location ?? {}, context),
+    preview: preview && {
+      picture: listPictureUrl(context.apiUrl, preview.logo_id),
+      title: textOf(preview.name),
+      lines: locationHeaderLines(preview),
+    },
+    failure: failure && { reason: failure, retry: () => page.retry(), busy: page.isRetrying },
   });
 }
 
@@ -54,13 +59,7 @@ function body(page: LocationsDetailsPage, location: LocationDetails, context: Vi
         ${contactButton('call', t('GENERAL_TEL'), contact.phone, page, 'phone')}
         ${contactButton('mail-outline', t('GENERAL_MAIL'), contact.mail, page, 'mail')}
         ${contactButton('globe-outline', t('GENERAL_WEB'), contact.web, page, 'web')}
-        ${routeButton(page, context)}
       </div>
-      ${
-        page.location !== undefined && page.routeAddress === undefined
-          ? html`<p class="glimra-route-missing">${t('LOCATION_ROUTE_NO_POSITION')}</p>`
-          : nothing
-      }
     </ion-card>
     ${afterFirstPaint(page, () => belowTheFold(page, location, context))}`;
 }
@@ -143,11 +142,17 @@ function belowTheFold(
           <ion-icon slot="start" name="share-social" aria-hidden="true"></ion-icon>
           <ion-label>${t('LOCATION_SHARE')}</ion-label>
         </ion-item>
-        <ion-item button detail="false" class="glimra-show-map" @click=${() => page.showMap()}>
-          <ion-icon slot="start" name="map" aria-hidden="true"></ion-icon>
-          <ion-label>${t('GENERAL_SHOW_ON_MAP')}</ion-label>
-        </ion-item>
+        <div class="glimra-map-and-route">
+          <ion-item button detail="false" class="glimra-show-map" @click=${() => page.showMap()}>
+            <ion-icon slot="start" name="map" aria-hidden="true"></ion-icon>
+            <ion-label>${t('GENERAL_SHOW_ON_MAP')}</ion-label>
+          </ion-item>
+          <div role="listitem" class="glimra-route-item">
+            ${routeButton(page.routeAddress, () => page.openRoute(), t)}
+          </div>
+        </div>
       </ion-list>
+      ${page.routeAddress === undefined ? routeMissing(t) : nothing}
     </ion-card>
     <ion-card class="glimra-events-card">
       <ion-list lines="full">
@@ -176,18 +181,6 @@ function hoursLine(entry: OpeningHoursEntry, page: LocationsDetailsPage, { t }: 
   const line = openingHoursLine(entry, t);
   if (!isEntryOfDay(entry, page.today)) return html`<li>${line}</li>`;
   return html`<li class="glimra-today" data-today=${t('LOCATION_OPENING_HOURS_TODAY')}>${line}</li>`;
-}
-
-/** The platform's directions to the location; disabled while it has no usable position. */
-function routeButton(page: LocationsDetailsPage, { t }: ViewContext): TemplateResult {
-  return html`<ion-button
-    fill="clear"
-    class="glimra-route"
-    ?disabled=${page.routeAddress === undefined}
-    @click=${() => page.openRoute()}
-  >
-    <ion-icon slot="start" name="navigate-outline" aria-hidden="true"></ion-icon>${t('LOCATION_ROUTE')}
-  </ion-button>`;
 }
 
 function contactButton(

@@ -96,6 +96,8 @@ export class ResultsMap {
     if (!start) return;
     const texts: ResultsMapTexts = {
       ownPosition: translate('RESULTS_MAP_OWN_POSITION'),
+      zoomIn: translate('GENERAL_MAP_ZOOM_IN'),
+      zoomOut: translate('GENERAL_MAP_ZOOM_OUT'),
       cluster: (count) => translate('RESULTS_MAP_CLUSTER').replace('{count}', String(count)),
     };
     const map = this.services.maps.createResults(this.areaId, start, texts, (change) => this.take(change));

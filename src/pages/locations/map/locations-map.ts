@@ -3,12 +3,13 @@ import type { NavParams } from '../../../app/navigation/page-names';
 import type { LocationDetails } from '../../../base/records';
 import type { MapHandle, TimerHandle } from '../../../platform/ports';
 import { mapPlace } from '../../../presentation/map-place';
+import { routeAddress } from '../../../presentation/route-address';
 import type { PageServices } from '../../page-services';
 
 export const MAP_DELAY_MS = 1000;
 export const MAP_ZOOM = 14;
-/** The marker's title: the same fixed text for every location. */
-export const MARKER_TITLE = 'Hier ist die Location';
+/** The marker's title: the same fixed text for every location, in the screen's language. */
+export const MARKER_TITLE_KEY = 'LOCATION_MAP_MARKER';
 
 let nextArea = 1;
 
@@ -18,6 +19,8 @@ let nextArea = 1;
  */
 export class LocationsMapPage implements PageMoments {
   readonly location: LocationDetails | undefined;
+  /** Where the route leads, by the same checks as on the details; undefined without a usable position. */
+  readonly routeAddress: string | undefined;
   /** The id of the view area that holds the map; unique, since two tabs may each show a map. */
   readonly mapElement = `map-${nextArea++}`;
   map: MapHandle | undefined;
@@ -30,6 +33,12 @@ export class LocationsMapPage implements PageMoments {
     params: NavParams,
   ) {
     this.location = params.location;
+    this.routeAddress = routeAddress(services.platform.platformName(), this.location?.data ?? {});
+  }
+
+  /** Opens the platform's directions to the location, when it has a position. */
+  openRoute(): void {
+    if (this.routeAddress !== undefined) this.services.opener.open(this.routeAddress, '_system');
   }
 
   get title(): string {
@@ -45,9 +54,14 @@ export class LocationsMapPage implements PageMoments {
     if (this.ended || this.map) return;
     const lat = coordinate(this.location?.data?.lat);
     const lng = coordinate(this.location?.data?.lng);
+    const { translate } = this.services.translations;
     let map: MapHandle;
     try {
-      map = this.services.maps.create(this.mapElement, { lat, lng, zoom: MAP_ZOOM });
+      map = this.services.maps.create(
+        this.mapElement,
+        { lat, lng, zoom: MAP_ZOOM },
+        { zoomIn: translate('GENERAL_MAP_ZOOM_IN'), zoomOut: translate('GENERAL_MAP_ZOOM_OUT') },
+      );
     } catch {
       this.services.logger.log('MAP ERROR');
       return;
@@ -56,13 +70,10 @@ export class LocationsMapPage implements PageMoments {
     map.ready().then(
       () => {
         map
-          .addMarker({ title: MARKER_TITLE, iconColor: 'blue', animation: 'DROP', lat, lng })
+          .addMarker({ title: translate(MARKER_TITLE_KEY), iconColor: 'blue', animation: 'DROP', lat, lng })
           .catch(() => {});
         const own = this.ownPosition();
-        if (own)
-          map
-            .addOwnPosition(own, this.services.translations.translate('RESULTS_MAP_OWN_POSITION'))
-            .catch(() => {});
+        if (own) map.addOwnPosition(own, translate('RESULTS_MAP_OWN_POSITION')).catch(() => {});
       },
       () => this.services.logger.log('MAP ERROR'),
     );

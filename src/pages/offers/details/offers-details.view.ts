@@ -12,11 +12,19 @@ import type { ViewContext } from '../../../views/runtime/view-context';
 import type { OffersDetailsPage } from './offers-details';
 
 export function offersDetailsView(page: OffersDetailsPage, context: ViewContext): TemplateResult {
+  const preview = page.preview;
+  const failure = page.loadFailure;
   return detailsFrame({
     title: page.title,
     isLoading: page.isLoading,
     stack: context.stack,
     t: context.t,
+    preview: preview && {
+      picture: listPictureUrl(context.apiUrl, preview.location_logo),
+      title: `${textOf(preview.name)}..`,
+      lines: [offerHeaderPlace(preview)],
+    },
+    failure: failure && { reason: failure, retry: () => page.retry(), busy: page.isRetrying },
     body: () => {
       const data: OfferRecord = page.offer?.data ?? {};
       return page.fansonly ? fansOnlyBody(page, data, context) : offerBody(page, data, context);

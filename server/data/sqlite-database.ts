@@ -1,32 +1,34 @@
 /**
- * Opens the database file in the data folder, creating the folder and the tables when missing.
+ * Opens the SQLite file in the data folder, creating the folder and the tables when missing.
  *
  * A stored file is looked at read-only first: a file that is not a database, is damaged (`PRAGMA
  * quick_check`) or has a schema version this back end does not know (a newer one, or none with
  * tables in it) is refused with one line naming the file, and left exactly as it is. A file of an
- * older version is brought forward step by step (schema.ts), each step one transaction, keeping
- * every row. Content is seeded when the file is new and its dates are moved when it was seeded on
- * another day, so that events and offers always lie around today; ids stay the same and the usage
- * log is kept. A region of another size than the stored one (`seedSize`) is seeded afresh, the
+ * older version is brought forward step by step (schema.ts), all steps in one transaction that
+ * reads the version again under the write lock, keeping every row. Content is seeded when the file
+ * is new and its dates are moved when it was seeded on another day, so that events and offers
+ * always lie around today; ids stay the same and the usage log is kept. A region of another size than the stored one (`seedSize`) is seeded afresh, the
  * usage log kept too. Content an operator imported is kept as it is. Seeding makes the pictures' files
  * (drawn, or taken from the machine's cache of drawings) before its one write transaction; pictures
  * whose files are missing (a file brought forward from before they were stored) are drawn then too.
  * A reset sets the whole file aside under a timestamped name beside it, then seeds.
- *
- * With `databaseUrl`, the same is done in a PostgreSQL database instead (postgres-database.ts).
  */
 import { existsSync, mkdirSync, renameSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import Database, { type Database as Connection } from 'better-sqlite3';
-import { addDays, type Day, EVENT_HORIZON_DAYS } from '../content/calendar';
-import type { Drawing } from '../pictures/drawing';
 import type { DrawingCache } from '../pictures/drawing-cache';
-import { makeRenditions } from '../pictures/picture-maker';
-import { generateContent, LOCATION_COUNT, SEED_VERSION } from '../seed/generate-content';
-import { madeUpUsageReports } from '../seed/usage';
+import { addDays, type Day, EVENT_HORIZON_DAYS } from '../rules/calendar';
+import {
+  DatabaseRefused,
+  type DemoRegion,
+  type EngineOpenOptions,
+  madeFiles,
+  type OpenedDatabase,
+  SEED_LOCATIONS_KEY,
+  SEED_VERSION_KEY,
+  type SeedSize,
+} from './database-opening';
 import { extendDaysAhead, writeDaysAhead } from './days-ahead';
-import { openPostgres } from './postgres-database';
-import type { ContentRepository, PictureFiles } from './repository';
 import { SCHEMA_STEPS, SCHEMA_VERSION } from './schema';
 import {
   CONTENT_SOURCE_KEY,
@@ -40,15 +42,12 @@ import {
 import { SqliteContentRepository } from './sqlite-repository';
 
 export const DATABASE_FILE = 'glimra.sqlite';
-/** The meta entry of the seeded region's size, in locations. */
-export const SEED_LOCATIONS_KEY = 'seed_locations';
-/** The meta entry of the seed's version (SEED_VERSION) the content was made by. */
-export const SEED_VERSION_KEY = 'seed_version';
 
 /**
- * How long a statement waits for another process's write to end before it fails. Writes are
- * short (a usage report, a few days ahead); only seeding takes longer, and that is done before the
- * other processes start.
+ * How long a statement waits for another process's write to end before it fails, while the file
+ * is opened; a server's requests wait as long as its `requestTimeouts` say. Writes are short (a
+ * usage report, a few days ahead); only seeding takes longer, and that is done before the other
+ * processes start.
  */
 export const BUSY_TIMEOUT_MS = 5000;
 
@@ -61,51 +60,9 @@ export const SYNCHRONOUS = 'FULL';
 
 const COMPANION_SUFFIXES = ['-wal', '-shm', '-journal'] as const;
 
-export interface OpenOptions {
-  /** The folder of the SQLite file; unused with `databaseUrl`. */
-  readonly dataDir?: string;
-  /** A PostgreSQL database (postgres://…) to keep the content in instead (postgres-database.ts). */
-  readonly databaseUrl?: string;
-  /** A replica of that database, which answers the lists and details. */
-  readonly databaseReadUrl?: string;
-  readonly today: Day;
-  /** Set the stored file aside (renamed beside it) and seed afresh. */
-  readonly reset?: boolean;
-  /**
-   * The file was checked, brought to this version and seeded moments ago by the process that
-   * started this one: open it as it is.
-   */
-  readonly asIs?: boolean;
-  /** Seed a new file and move the demo's dates; false opens the content as it is (import, export). */
-  readonly seed?: boolean;
-  /** Where drawings made before are kept (pictures/drawing-cache.ts); the project's cache by default. */
-  readonly drawingCache?: DrawingCache;
-  /** How large a region to seed (seed/generate-content.ts); the demo region by default. */
-  readonly seedSize?: SeedSize;
-}
-
-/** The size of the seeded content. */
-export interface SeedSize {
-  /** Locations of the region, fixtures included: from 300 (the demo region) to 1,000,000. */
-  readonly locations?: number;
-  /** Made-up usage reports a new database's log is given (seed/usage.ts); none by default. */
-  readonly usageReports?: number;
-}
-
-export interface OpenedDatabase {
-  readonly repository: ContentRepository;
-  /** The database file, or a PostgreSQL database's address without its password. */
-  readonly file: string;
-  readonly seeded: 'seeded' | 'refreshed' | 'kept';
-  /** The schema version the file had: 0 for a new one, below `SCHEMA_VERSION` when it was brought forward. */
-  readonly storedVersion: number;
-  /** Where a reset put the file it set aside; none when there was no file. */
-  readonly setAside?: string;
-}
-
-/** Why the back end does not open a database; the message is one line that names the file. */
-export class DatabaseRefused extends Error {
-  override readonly name = 'DatabaseRefused';
+export interface SqliteOpenOptions extends EngineOpenOptions {
+  /** The folder of the SQLite file. */
+  readonly dataDir: string;
 }
 
 const RESET_HINT = 'set it aside and seed afresh with --reset';
@@ -199,38 +156,39 @@ function checkStoredFile(file: string): number {
   }
 }
 
-/** Brings the file forward step by step; each step checks the version again under the write lock. */
-function bringForward(db: Connection): void {
-  for (const step of SCHEMA_STEPS) {
-    db.transaction(() => {
-      if (versionOf(db) >= step.version) return;
-      db.exec(step.sql);
-      db.pragma(`user_version = ${step.version}`);
-    }).immediate();
-  }
+/**
+ * Brings the file forward in one write transaction: the version is read under the write lock, so
+ * that a process never counts on what it saw before another one brought the file forward, and the
+ * steps are written together: a file is new, or wholly of one version, to any process that opens
+ * it. Answers the version found.
+ */
+function bringForward(db: Connection, file: string): number {
+  return db
+    .transaction(() => {
+      const found = knownVersion(db, file);
+      for (const step of SCHEMA_STEPS) {
+        if (found >= step.version) continue;
+        db.exec(step.sql);
+        db.pragma(`user_version = ${step.version}`);
+      }
+      return found;
+    })
+    .immediate();
 }
 
 function metaValue(db: Connection, key: string): string | undefined {
   return db.prepare('SELECT value FROM meta WHERE key = ?').pluck().get(key) as string | undefined;
 }
 
-async function madeFiles(
-  pictures: ReadonlyArray<{ digest: string; drawing: Drawing }>,
-  cache: DrawingCache | undefined,
-): Promise<Map<string, PictureFiles>> {
-  const made = await makeRenditions(pictures, cache ? { cache } : {});
-  return new Map([...made].map(([digest, renditions]) => [digest, { renditions, source: null }]));
-}
-
 /** Whether the stored content was seeded for today at this size by this seed, or imported: it is kept then. */
-function seededAlready(db: Connection, today: Day, locations: number): boolean {
+function seededAlready(db: Connection, today: Day, locations: number, demo: DemoRegion): boolean {
   if (metaValue(db, CONTENT_SOURCE_KEY) === IMPORTED) return true;
   // A file seeded before the size was kept holds the demo region.
-  const seededLocations = Number(metaValue(db, SEED_LOCATIONS_KEY) ?? LOCATION_COUNT);
+  const seededLocations = Number(metaValue(db, SEED_LOCATIONS_KEY) ?? demo.locations);
   return (
     metaValue(db, 'seed_day') === today &&
     seededLocations === locations &&
-    metaValue(db, SEED_VERSION_KEY) === String(SEED_VERSION)
+    metaValue(db, SEED_VERSION_KEY) === String(demo.version)
   );
 }
 
@@ -246,10 +204,11 @@ async function seedFor(
   today: Day,
   cache: DrawingCache | undefined,
   size: SeedSize,
+  demo: DemoRegion,
 ): Promise<OpenedDatabase['seeded']> {
-  const locations = size.locations ?? LOCATION_COUNT;
-  if (seededAlready(db, today, locations)) return 'kept';
-  const content = generateContent(today, locations);
+  const locations = size.locations ?? demo.locations;
+  if (seededAlready(db, today, locations, demo)) return 'kept';
+  const content = demo.content(today, locations);
   const stored = storedDigests(db);
   const files = await madeFiles(
     content.pictures.flatMap((picture) =>
@@ -261,7 +220,7 @@ async function seedFor(
   );
   return db
     .transaction((): OpenedDatabase['seeded'] => {
-      if (seededAlready(db, today, locations)) return 'kept';
+      if (seededAlready(db, today, locations, demo)) return 'kept';
       const isNew = metaValue(db, 'seed_day') === undefined;
       writeContent(db, content, files);
       writeDaysAhead(db, today);
@@ -270,10 +229,10 @@ async function seedFor(
       );
       setMeta.run('seed_day', today);
       setMeta.run(SEED_LOCATIONS_KEY, String(locations));
-      setMeta.run(SEED_VERSION_KEY, String(SEED_VERSION));
+      setMeta.run(SEED_VERSION_KEY, String(demo.version));
       if (isNew && size.usageReports) {
         const ids = content.locations.map((location) => location.id);
-        writeUsageReports(db, madeUpUsageReports(size.usageReports, ids, today));
+        writeUsageReports(db, demo.usageReports(size.usageReports, ids, today));
       }
       return isNew ? 'seeded' : 'refreshed';
     })
@@ -287,16 +246,11 @@ async function drawMissing(db: Connection, cache: DrawingCache | undefined): Pro
   storeDrawn(db, wanted, await madeFiles(wanted, cache));
 }
 
-export async function openDatabase(options: OpenOptions): Promise<OpenedDatabase> {
-  if (options.databaseUrl !== undefined) {
-    const { databaseUrl: url, databaseReadUrl: readUrl, dataDir: _unused, ...rest } = options;
-    return openPostgres({ url, readUrl, ...rest });
-  }
-  if (options.dataDir === undefined) throw new Error('A data folder or a PostgreSQL database is needed.');
+export async function openSqlite(options: SqliteOpenOptions): Promise<OpenedDatabase> {
   mkdirSync(options.dataDir, { recursive: true });
   const file = join(options.dataDir, DATABASE_FILE);
   const setAsideAs = options.reset && !options.asIs ? setAside(file) : undefined;
-  const storedVersion = hasDatabase(file) && !options.asIs ? checkStoredFile(file) : 0;
+  if (hasDatabase(file) && !options.asIs) checkStoredFile(file);
 
   const db = new Database(file, { timeout: BUSY_TIMEOUT_MS });
   try {
@@ -307,10 +261,11 @@ export async function openDatabase(options: OpenOptions): Promise<OpenedDatabase
     db.pragma(`synchronous = ${SYNCHRONOUS}`);
     db.pragma('foreign_keys = ON');
     let seeded: OpenedDatabase['seeded'] = 'kept';
+    let storedVersion = 0;
     if (!options.asIs) {
-      bringForward(db);
+      storedVersion = bringForward(db, file);
       if (options.seed !== false) {
-        seeded = await seedFor(db, options.today, options.drawingCache, options.seedSize ?? {});
+        seeded = await seedFor(db, options.today, options.drawingCache, options.seedSize ?? {}, options.demo);
       }
       await drawMissing(db, options.drawingCache);
       // Content kept from another run, or brought forward from a version without the days ahead.
@@ -318,6 +273,7 @@ export async function openDatabase(options: OpenOptions): Promise<OpenedDatabase
         extendDaysAhead(db, { from: options.today, to: addDays(options.today, EVENT_HORIZON_DAYS - 1) });
       }
     }
+    if (options.requestTimeouts) db.pragma(`busy_timeout = ${options.requestTimeouts.statementMs}`);
     return {
       repository: new SqliteContentRepository(db),
       file,

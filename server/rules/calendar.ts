@@ -27,6 +27,14 @@ export function addDays(day: Day, days: number): Day {
   return date.toISOString().slice(0, 10);
 }
 
+/**
+ * A day and time of day as the app's records send them: an ISO 8601 local date-time without an
+ * offset ("2026-03-04T20:00:00"), which every client reads as that wall-clock day.
+ */
+export function isoDateTime(day: Day, time = '00:00:00'): string {
+  return `${day}T${time}`;
+}
+
 /** 1 is Monday, 7 is Sunday. */
 export function isoWeekday(day: Day): number {
   const sundayFirst = toUtc(day).getUTCDay();
@@ -34,14 +42,22 @@ export function isoWeekday(day: Day): number {
 }
 
 /** The day it is now in the given time zone. */
+/** One format for each time zone: making one takes far longer than formatting with it, and every list asks for today. */
+const dayFormats = new Map<string, Intl.DateTimeFormat>();
+
 export function dayInTimeZone(now: Date, timeZone: string): Day {
-  // en-CA writes dates as YYYY-MM-DD.
-  return new Intl.DateTimeFormat('en-CA', {
-    timeZone,
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-  }).format(now);
+  let format = dayFormats.get(timeZone);
+  if (!format) {
+    // en-CA writes dates as YYYY-MM-DD.
+    format = new Intl.DateTimeFormat('en-CA', {
+      timeZone,
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+    });
+    dayFormats.set(timeZone, format);
+  }
+  return format.format(now);
 }
 
 /** An inclusive range of days. */

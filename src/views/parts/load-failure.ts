@@ -1,0 +1,65 @@
+/**
+ * How every screen says that something could not be loaded: what failed, why (no answer from the
+ * server, or an error answer) and a button that tries again. A notice stands in place of what
+ * could not be loaded; a line goes beside what stays shown.
+ */
+import { addIcons } from 'ionicons';
+import { alertCircleOutline, cloudOfflineOutline } from 'ionicons/icons';
+import { html, nothing, type TemplateResult } from 'lit';
+import type { FailureReason } from '../../base/stream';
+import type { Translate } from '../../presentation/translations';
+
+addIcons({ 'cloud-offline-outline': cloudOfflineOutline, 'alert-circle-outline': alertCircleOutline });
+
+const REASON_KEYS: { readonly [R in FailureReason]: string } = {
+  unreachable: 'GENERAL_FAILED_UNREACHABLE',
+  'server-error': 'GENERAL_FAILED_SERVER_ERROR',
+};
+
+const REASON_ICONS: { readonly [R in FailureReason]: string } = {
+  unreachable: 'cloud-offline-outline',
+  'server-error': 'alert-circle-outline',
+};
+
+export interface LoadFailure {
+  /** The key of what could not be loaded ("Die Einträge konnten nicht geladen werden."). */
+  readonly whatKey: string;
+  readonly reason: FailureReason;
+  readonly retry: () => void;
+  /** A retry is on its way: the button waits for its answer. */
+  readonly busy?: boolean;
+}
+
+/** In place of what could not be loaded: an icon, what failed, why, and the retry. */
+export function failureNotice(failure: LoadFailure, t: Translate): TemplateResult {
+  return html`<div class="glimra-load-failure" role="status">
+    <ion-icon name=${REASON_ICONS[failure.reason]} aria-hidden="true"></ion-icon>
+    <p class="glimra-load-failure-what">${t(failure.whatKey)}</p>
+    <p class="glimra-load-failure-reason">${t(REASON_KEYS[failure.reason])}</p>
+    ${retryButton(failure, t, 'solid')}
+  </div>`;
+}
+
+/** Beside what stays shown: the same words in one quiet line, and the retry. */
+export function failureLine(failure: LoadFailure, t: Translate, className = ''): TemplateResult {
+  return html`<div class=${`glimra-load-failure-line ${className}`.trim()} role="status">
+    <p><span class="glimra-load-failure-what">${t(failure.whatKey)}</span> <span class="glimra-load-failure-reason">${t(REASON_KEYS[failure.reason])}</span></p>
+    ${retryButton(failure, t, 'outline')}
+  </div>`;
+}
+
+/**
+ * The retry. While one is on its way the button turns a spinner and the screen ignores its taps;
+ * it stays enabled, so that the keyboard's focus stays on it.
+ */
+function retryButton(failure: LoadFailure, t: Translate, fill: 'solid' | 'outline'): TemplateResult {
+  const busy = failure.busy === true;
+  return html`<ion-button
+    class="glimra-retry"
+    fill=${fill}
+    size=${fill === 'outline' ? 'small' : 'default'}
+    aria-busy=${busy ? 'true' : 'false'}
+    @click=${() => failure.retry()}
+    >${busy ? html`<ion-spinner slot="start" name="crescent" aria-hidden="true"></ion-spinner>` : nothing}${t('GENERAL_TRY_AGAIN')}</ion-button
+  >`;
+}
