@@ -140,7 +140,27 @@ async function locationsMap(locale: DeviceLocale, tiles: 'served' | 'offline'): 
   await area.locator('.glimra-result-cluster').first().click();
   await area.locator('.glimra-result-marker').first().waitFor();
   await settled(page);
-  await area.locator('.glimra-result-marker').first().click();
+  // A marker inside the map's view, once the map has come to rest: the map keeps those just outside
+  // it on the page too, and one above it lies beneath the title bar.
+  const markers = area.locator('.glimra-result-marker');
+  const places = () =>
+    markers.evaluateAll((found) =>
+      found.map((marker) => {
+        const { left, top, width, height } = marker.getBoundingClientRect();
+        return [left + width / 2, top + height / 2] as const;
+      }),
+    );
+  let before = '';
+  let now = JSON.stringify(await places());
+  for (let looks = 0; now !== before && looks < 40; looks++) {
+    await settled(page);
+    [before, now] = [now, JSON.stringify(await places())];
+  }
+  const view = await area.boundingBox();
+  const inView = (JSON.parse(now) as Array<[number, number]>).findIndex(
+    ([x, y]) => !!view && x > view.x && x < view.x + view.width && y > view.y && y < view.y + view.height,
+  );
+  await markers.nth(Math.max(0, inView)).click();
   return reached(session, list.locator('.glimra-map-card').waitFor());
 }
 
