@@ -476,7 +476,7 @@ export const EVENT_KINDS = {
     names: [
       'Wanderung von Hagnau nach Meersburg',
       'Wanderung auf den Höchsten',
-      'Winterwanderung mit Einkehr',
+      'Wanderung mit Einkehr',
       'Wanderung über den Prälatenweg',
     ],
     days: 'Sa-So',

@@ -74,7 +74,7 @@ const EVENT_HOURS: ReadonlyArray<readonly [string, RegExp, EventHours]> = [
   ['evenings and nights after five', /abend|nacht/i, { from: '17:00', to: '23:00' }],
   [
     'tastings, cooking and fish dinners in the evening',
-    /^weinprobe|tasting|kochkurs|felchen|fischabend|fischplatte|fondue|spargel/i,
+    /^weinprobe|-probe$|tasting|cocktailkurs|kochkurs|felchen|fischabend|fischplatte|fondue|spargel/i,
     { from: '18:00', to: '20:00' },
   ],
   [
@@ -114,6 +114,70 @@ const EVENT_HOURS: ReadonlyArray<readonly [string, RegExp, EventHours]> = [
   ],
   ['the Fasnet in its weeks', /fasnet|narren|hemdglonker|zunftball/i, { days: [FR, SA], season: inFasnet }],
   ['the New Year concert in early January', /neujahr/i, { season: (day) => day.slice(5) <= '01-20' }],
+  [
+    'drinks after work at the end of the working week',
+    /afterwork|feierabend-lounge/i,
+    { days: [WE, TH, FR], from: '17:00', to: '19:30' },
+  ],
+  [
+    'openings, readings and talks on working evenings',
+    /vernissage|ausstellungseröffnung|lesung|reisevortrag|reiseabend/i,
+    { days: [TU, WE, TH, FR], from: '18:30', to: '20:30' },
+  ],
+  [
+    'theatre, cabaret and slams in the evening',
+    /theaterabend|komödie|kabarett|improtheater|poetry-slam/i,
+    { from: '19:00', to: '20:30' },
+  ],
+  [
+    'art talks and matinees late on Sunday morning',
+    /kunstgespräch|matinee/i,
+    { days: [SU], from: '10:30', to: '12:00' },
+  ],
+  ['guided tours by day', /^(?!.*(laternen|nachtwächter)).*führung/i, { from: '10:00', to: '16:00' }],
+  [
+    'lantern and night watchman tours in the evening',
+    /laternen|nachtwächter/i,
+    { days: [FR, SA], from: '19:30', to: '21:30' },
+  ],
+  ['hikes in the morning at the weekend', /wanderung/i, { days: [SA, SU], from: '08:00', to: '10:30' }],
+  [
+    'mulled wine in Advent',
+    /glühwein|winterzauber/i,
+    { season: (day) => day.slice(5) >= '11-20' && day.slice(5) <= '12-24' },
+  ],
+  ['no winter in summer', /winter/i, { season: (day) => month(day) >= 11 || month(day) <= 3 }],
+  ['cakes in the afternoon at the weekend', /kuchen|torte/i, { days: [SA, SU], from: '14:00', to: '16:00' }],
+  [
+    'harvest and apple festivals at autumn weekends',
+    /apfel|ernte/i,
+    { days: [SA, SU], from: '10:00', to: '14:00', season: (day) => month(day) >= 9 && month(day) <= 10 },
+  ],
+  [
+    'bikes checked on a spring Saturday morning',
+    /check/i,
+    { days: [SA], from: '08:00', to: '11:00', season: (day) => month(day) >= 3 && month(day) <= 6 },
+  ],
+  [
+    'spring flowers bound in spring',
+    /frühling|strauß/i,
+    { days: [FR, SA], season: (day) => month(day) >= 3 && month(day) <= 5 },
+  ],
+  [
+    'late shopping on a Friday evening',
+    /einkaufsnacht|late-night-shopping/i,
+    { days: [TH, FR, SA], from: '18:00', to: '20:00' },
+  ],
+  [
+    'cellar and vineyard visits in the afternoon',
+    /kellerbesuch|im weinberg/i,
+    { from: '14:00', to: '17:00' },
+  ],
+  [
+    'indoor cycling marathons by day at the weekend',
+    /marathon/i,
+    { days: [SA, SU], from: '09:00', to: '15:00' },
+  ],
   [
     'Advent wreaths before Christmas',
     /kranz/i,
@@ -156,6 +220,13 @@ describe('the seeded events', () => {
     expect(faults).toEqual([]);
   });
 
+  it('are each of a kind the table above holds to its hours', () => {
+    const unknown = generatedEvents.filter(
+      ({ event }) => !EVENT_HOURS.some(([, names]) => names.test(event.name)),
+    );
+    expect([...new Set(unknown.map(({ event }) => event.name))]).toEqual([]);
+  });
+
   it('are of every kind the region knows: each kind is held by some kind of place', () => {
     const held = new Set(CATEGORIES.flatMap((category) => category.kinds.flatMap((kind) => kind.events)));
     expect(Object.keys(EVENT_KINDS).filter((key) => !held.has(key as keyof typeof EVENT_KINDS))).toEqual([]);
@@ -189,8 +260,8 @@ interface PlaceHours {
   readonly closesBy?: string;
   /** It has a day off in the week. */
   readonly dayOff?: boolean;
-  /** In the winter, out of season, it keeps no hours. */
-  readonly closedInWinter?: boolean;
+  /** In the winter, out of season, it keeps no hours ('closed') or keeps to these. */
+  readonly winter?: 'closed' | PlaceHours;
 }
 
 /** Kinds of places by the first word of their names, with the hours such places keep. */
@@ -207,6 +278,16 @@ const PLACE_HOURS: ReadonlyArray<readonly [string, RegExp, PlaceHours]> = [
     { open: [MO, TU, WE, TH, FR, SA, SU], opensBy: '08:00' },
   ],
   ['cafés open in the morning and close by seven', /^Café /, { opensBy: '09:00', closesBy: '19:00' }],
+  [
+    'kitchens open late in the morning and close by eleven',
+    /^(Gasthaus|Restaurant|Landgasthof|Vesperstube|Weinstube|Brauereigasthof|Fischrestaurant|Bistro) /,
+    { opensFrom: '10:00', closesBy: '23:00' },
+  ],
+  [
+    'ice cream parlours open by day, only at weekends in the winter',
+    /^Eiscafé /,
+    { opensFrom: '10:00', closesBy: '22:00', winter: { days: [SA, SU] } },
+  ],
   [
     'inns and restaurants have a day off',
     /^(Gasthaus|Restaurant|Landgasthof|Vesperstube|Weinstube) /,
@@ -234,10 +315,29 @@ const PLACE_HOURS: ReadonlyArray<readonly [string, RegExp, PlaceHours]> = [
     /^(Hotel|Landhotel|Gasthof & Hotel|Gästehaus|Pension) /,
     { open: [MO, TU, WE, TH, FR, SA, SU] },
   ],
+  ['holiday flats hand out keys by day', /^Ferienwohnungen /, { opensFrom: '08:00', closesBy: '20:00' }],
   [
     'boats, minigolf and climbing close for the winter',
     /^(Bootsverleih|Minigolf|Kletterwald) /,
-    { closedInWinter: true },
+    { opensFrom: '09:00', closesBy: '21:00', winter: 'closed' },
+  ],
+  ['bike hire opens by ten, and by day', /^Fahrradverleih /, { opensBy: '10:00', closesBy: '19:00' }],
+  ['cinemas open in the afternoon', /^Kino /, { opensFrom: '14:00' }],
+  ['theatre box offices keep to the week, not Sundays', /^Theater /, { days: [TU, WE, TH, FR, SA] }],
+  [
+    'practices treat on working days and Saturday, by day',
+    /^(Massagepraxis|Physio) /,
+    { days: [MO, TU, WE, TH, FR, SA], opensFrom: '07:00', closesBy: '20:00' },
+  ],
+  [
+    'saunas and spas open at the weekend, until the late evening',
+    /^(Sauna-Oase|Day Spa) /,
+    { open: [FR, SA, SU], opensBy: '12:00', closesBy: '23:00' },
+  ],
+  [
+    'yoga and pilates classes before and after work',
+    /^(Yoga-Studio|Pilates-Studio) /,
+    { opensFrom: '07:00', closesBy: '22:00' },
   ],
 ];
 
@@ -271,10 +371,13 @@ function hoursFault(
   }
   if (!rule) return undefined;
   const winter = month(today) <= 2 || month(today) >= 12;
-  if (rule.closedInWinter) {
-    if (winter && hours.length > 0) return 'opens in the winter';
-    return undefined;
-  }
+  if (winter && rule.winter === 'closed') return hours.length > 0 ? 'opens in the winter' : undefined;
+  return kindFault(hours, winter && rule.winter ? rule.winter : rule);
+}
+
+/** What is wrong with a place's hours against the hours its kind keeps, if anything. */
+function kindFault(hours: readonly OpeningHoursRow[], rule: PlaceHours): string | undefined {
+  const days = hours.map((row) => row.day);
   if (hours.length === 0) return undefined;
   const first = (row: OpeningHoursRow) => hhmm(row.start1);
   const last = (row: OpeningHoursRow) => hhmm(row.start2 ? row.end2 : row.end1);
@@ -312,6 +415,13 @@ describe('the seeded opening hours', () => {
       return fault ? [`${place.name} (seeded for ${place.today}) ${fault}`] : [];
     });
     expect(faults).toEqual([]);
+  });
+
+  it('are each of a kind the table above holds to its hours', () => {
+    const unknown = places.filter(
+      (place) => place.generated && !PLACE_HOURS.some(([, names]) => names.test(place.name)),
+    );
+    expect([...new Set(unknown.map((place) => place.name))]).toEqual([]);
   });
 
   it('read as a clock reads, every day of every place', () => {
