@@ -371,6 +371,16 @@ const RULES: readonly SubjectRule[] = [
     settings: ['lakeside', 'hills', 'townscape'],
   },
   {
+    // A dish is shown by its plate: the beer of the inn it is served at belongs to the inn's slides.
+    name: 'dish',
+    word: 'Tagesgericht',
+    words: /maultaschen|spätzle|schnitzel|braten|schlachtplatte|martinsgans|wildwochen|mittagstisch/,
+    motifs: ['restaurant', 'beer', 'wine'],
+    emblems: ['restaurant'],
+    daytime: 'day',
+    settings: ['interior@evening', 'townscape', 'terrace', 'hills'],
+  },
+  {
     name: 'inn',
     word: 'Gasthaus',
     words:

@@ -316,7 +316,7 @@ export const EVENT_KINDS = {
     ],
   },
   kaesspaetzle: {
-    subject: 'inn',
+    subject: 'dish',
     word: 'Kässpätzle',
     names: ['Kässpätzle-Abend', 'Kässpätzle satt', 'Spätzle-Abend', 'Kässpätzle aus der Pfanne'],
     days: 'Mi-Fr',
@@ -329,7 +329,7 @@ export const EVENT_KINDS = {
     ],
   },
   maultaschen: {
-    subject: 'inn',
+    subject: 'dish',
     word: 'Maultaschen',
     names: [
       'Maultaschen-Tag',

@@ -521,8 +521,9 @@ describe('the pictures of the seeded records', () => {
     expect(faults).toEqual([]);
   });
 
-  it('of a jazz concert at a restaurant are music, and of a bed and breakfast a bed', () => {
+  it('of a jazz concert at a restaurant are music, of a lunch a plate, of a bed and breakfast a bed', () => {
     expect(subjectOf('Jazz-Frühschoppen', 'restaurant').motifs).toContain('musical-notes');
+    expect(subjectOf('Maultaschen geschmälzt', 'restaurant').emblems).toEqual(['restaurant']);
     expect(subjectOf('Pension Hummel', 'bed').motifs[0]).toBe('bed');
     expect(subjectOf('Hofladen Knoll', 'storefront').motifs[0]).toBe('basket');
   });

@@ -259,14 +259,14 @@ const RESTAURANT_OFFERS: readonly OfferSeed[] = [
     teaser: 'Tagesgericht mit Suppe oder Salat',
     details: ['Von 11:30 bis 14 Uhr', 'Jeden Tag ein anderes Gericht, eines davon vegetarisch'],
     validity: 'from',
-    subject: 'restaurant',
+    subject: 'dish',
   },
   {
     name: 'Schnitzeltag',
     teaser: 'Schnitzel mit Pommes und Salat für 12,50 Euro',
     details: ['Auch als Kalbsschnitzel für 18 Euro', 'Solange der Vorrat reicht'],
     validity: 'weekly',
-    subject: 'inn',
+    subject: 'dish',
   },
   {
     name: 'Zehn Prozent auf die Hauptgerichte',
@@ -303,7 +303,7 @@ const RESTAURANT_OFFERS: readonly OfferSeed[] = [
     details: ['Mit Spätzle und Preiselbeeren', 'Nur im Herbst'],
     validity: 'period',
     season: { from: '10-01', to: '11-30' },
-    subject: 'inn',
+    subject: 'dish',
   },
   {
     name: 'Dessert aufs Haus',
@@ -317,7 +317,7 @@ const RESTAURANT_OFFERS: readonly OfferSeed[] = [
     teaser: 'Braten mit Spätzle und Salat für zwei Personen, 32 Euro',
     details: ['Mittags, solange der Vorrat reicht'],
     validity: 'weekly',
-    subject: 'inn',
+    subject: 'dish',
   },
   {
     name: 'Tagessuppe gratis',
