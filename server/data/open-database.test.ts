@@ -22,12 +22,17 @@ import { join, resolve } from 'node:path';
 import Database from 'better-sqlite3';
 import pg from 'pg';
 import sharp from 'sharp';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import { openDatabase } from '../open-database';
 import { DrawingCache } from '../pictures/drawing-cache';
 import { generateContent } from '../seed/generate-content';
 import { madeUpUsageReports } from '../seed/usage';
-import { newTestDatabase, type TestDatabase, testEngine } from '../testing/test-database';
+import {
+  newTestDatabase,
+  type TestDatabase,
+  testEngine,
+  WHOLE_DATABASE_TEST_MS,
+} from '../testing/test-database';
 import {
   addedColumnSteps,
   addedColumns,
@@ -44,6 +49,9 @@ import { POSTGRES_SCHEMA_STEPS } from './postgres-schema';
 import { SCHEMA_VERSION } from './schema';
 import { DATABASE_FILE } from './sqlite-database';
 import { LOCATIONS, STORED_RECORDS } from './stored-records';
+
+// Every test here seeds, copies or migrates whole databases.
+vi.setConfig({ testTimeout: WHOLE_DATABASE_TEST_MS });
 
 const engine = testEngine();
 const folders: string[] = [];

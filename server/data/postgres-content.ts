@@ -18,12 +18,13 @@ import {
   COUNT_TOWNS_LOCATIONS,
   type ContentTables,
   contentOf,
-  contentRows,
+  contentTables,
   DATED_QUERIES,
   DRAWN_PICTURES_QUERY,
   type DrawnPicture,
   drawingsToMake,
   givenFiles,
+  type TableRowsToMake,
 } from './rows';
 import { CONTENT_TABLES } from './schema';
 
@@ -82,7 +83,7 @@ export function contentRead<T>(pool: Pool, act: (client: PoolClient) => Promise<
 const BATCH_ROWS = 5000;
 const BATCH_BYTES = 8 * 1024 * 1024;
 
-function* batches(rows: readonly unknown[][]): Generator<unknown[][]> {
+function* batches(rows: Iterable<unknown[]>): Generator<unknown[][]> {
   let batch: unknown[][] = [];
   let bytes = 0;
   for (const row of rows) {
@@ -102,10 +103,30 @@ export async function insertRows(
   client: Queryable,
   table: string,
   columns: readonly string[],
-  rows: readonly unknown[][],
+  rows: Iterable<unknown[]>,
   after = '',
 ): Promise<void> {
-  if (rows.length === 0) return;
+  let sql: string | undefined;
+  for (const batch of batches(rows)) {
+    if (batch.some((row) => row.some((value) => Buffer.isBuffer(value)))) {
+      await insertFiles(client, table, columns, batch, after);
+      continue;
+    }
+    sql ??= await unnestInsert(client, table, columns, after);
+    await client.query(
+      sql,
+      columns.map((_, index) => batch.map((row) => row[index])),
+    );
+  }
+}
+
+/** The statement that writes a batch of rows into `table`, an array of the column's type per column. */
+async function unnestInsert(
+  client: Queryable,
+  table: string,
+  columns: readonly string[],
+  after: string,
+): Promise<string> {
   const types = new Map(
     (
       await client.query<{ name: string; type: string }>(
@@ -116,17 +137,7 @@ export async function insertRows(
     ).rows.map((row) => [row.name, row.type]),
   );
   const arrays = columns.map((column, index) => `$${index + 1}::${types.get(column) ?? 'text'}[]`);
-  const sql = `INSERT INTO ${table} (${columns.join(', ')}) SELECT * FROM unnest(${arrays.join(', ')}) ${after}`;
-  for (const batch of batches(rows)) {
-    if (batch.some((row) => row.some((value) => Buffer.isBuffer(value)))) {
-      await insertFiles(client, table, columns, batch, after);
-      continue;
-    }
-    await client.query(
-      sql,
-      columns.map((_, index) => batch.map((row) => row[index])),
-    );
-  }
+  return `INSERT INTO ${table} (${columns.join(', ')}) SELECT * FROM unnest(${arrays.join(', ')}) ${after}`;
 }
 
 /** Files to write go as parameters of their own, which carry their bytes as they are (in an array they would go as hexadecimal text). */
@@ -256,6 +267,9 @@ function placeKey(lat: number, lng: number): number {
   return key;
 }
 
+/** The tables whose rows are written in the order of their places. */
+const PLACED = new Set(['locations', 'events', 'offers']);
+
 /**
  * The rows of the locations, events and offers in the order of their places, as they are written:
  * PostgreSQL keeps rows in the order written, so the rows a list reads (the nearest to a
@@ -268,7 +282,7 @@ function placeOrder(content: ContentSet) {
   );
   return (table: string, columns: readonly string[], rows: unknown[][]): unknown[][] => {
     const located = table === 'locations' ? columns.indexOf('id') : columns.indexOf('location_id');
-    if (!['locations', 'events', 'offers'].includes(table) || located < 0) return rows;
+    if (!PLACED.has(table) || located < 0) return rows;
     const keyOf = (row: unknown[]) => keys.get(Number(row[located])) ?? 0;
     return [...rows].sort((a, b) => keyOf(a) - keyOf(b) || Number(a[0]) - Number(b[0]));
   };
@@ -284,20 +298,35 @@ export async function writeContent(
   content: ContentSet,
   files: ReadonlyMap<string, PictureFiles> = new Map(),
 ): Promise<void> {
+  // The last picture of a digest gives it its id, as one insert after the other would.
+  const ids = new Map(content.pictures.map((picture) => [picture.digest, picture.id]));
+  await writeContentTables(client, content, contentTables(content), [...ids], files);
+}
+
+/**
+ * `writeContent` with the rows made before: those of the content tables (the days ahead among them
+ * or not), and the id each picture's digest keeps from now on.
+ */
+export async function writeContentTables(
+  client: Queryable,
+  content: ContentSet,
+  tables: readonly TableRowsToMake[],
+  pictureIds: ReadonlyArray<readonly [string, number]>,
+  files: ReadonlyMap<string, PictureFiles>,
+): Promise<void> {
   for (const table of CONTENT_TABLES) await client.query(`DELETE FROM ${table}`);
   const near = placeOrder(content);
-  for (const { table, columns, rows } of contentRows(content)) {
-    await insertRows(client, table, columns, near(table, columns, rows));
+  for (const { table, columns, rows } of tables) {
+    // The rows of the tables kept in the order of their places are all made, to be sorted.
+    await insertRows(client, table, columns, PLACED.has(table) ? near(table, columns, [...rows()]) : rows());
   }
   await client.query(COUNT_TOWNS_LOCATIONS);
-  // The digest's id from now on: any other digest that had this id gives it up (the last
-  // picture of a digest gives it its id, as one insert after the other would).
-  const ids = new Map(content.pictures.map((picture) => [picture.digest, picture.id]));
+  // The digest's id from now on: any other digest that had this id gives it up.
   await client.query('DELETE FROM picture_ids WHERE digest = ANY($1::text[]) OR id = ANY($2::integer[])', [
-    [...ids.keys()],
-    content.pictures.map((picture) => picture.id),
+    pictureIds.map(([digest]) => digest),
+    pictureIds.map(([, id]) => id),
   ]);
-  await insertRows(client, 'picture_ids', ['digest', 'id'], [...ids]);
+  await insertRows(client, 'picture_ids', ['digest', 'id'], pictureIds as unknown as unknown[][]);
   const given = givenFiles(content.pictures, files);
   await insertRows(
     client,

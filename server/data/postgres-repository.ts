@@ -26,6 +26,7 @@ import type { PictureFile, Rendition } from '../pictures/renditions';
 import { addDays, type Day, type DayWindow } from '../rules/calendar';
 import { distanceKm, EARTH_RADIUS_KM, type Point } from '../rules/geo';
 import { type Raw, text } from './columns';
+import { contentReplacement, danglingReference, withSpan } from './content-replacement';
 import { spanCovers } from './days-ahead';
 import { loggedReportOf } from './logged-reports';
 import {
@@ -34,9 +35,8 @@ import {
   extendDaysAhead,
   knownPictures,
   readContent,
-  rewriteDaysAhead,
   setMeta,
-  writeContent,
+  writeContentTables,
   writtenSpan,
 } from './postgres-content';
 import { onSphere } from './postgres-schema';
@@ -164,7 +164,7 @@ export class PostgresContentRepository implements ContentRepository {
   /**
    * Runs one of the repository's statements, reads on the read pool. A `kept` one is named, so
    * that each connection plans it once and keeps the plan; behind a pooler in transaction mode
-   * that takes one that keeps protocol-level prepared statements (see the README's "Growing past
+   * that takes one that keeps protocol-level prepared statements (see server/README.md, "Growing past
    * one machine"). PostgreSQL plans it for its parameters the first few times, then keeps a generic
    * plan when that costs no more: no setting of the session is needed for it.
    */
@@ -438,11 +438,17 @@ export class PostgresContentRepository implements ContentRepository {
     files: ReadonlyMap<string, PictureFiles>,
     today: Day,
   ): Promise<void> {
+    // The rows and the days ahead are made before the content's lock is taken (content-replacement.ts).
+    const dangling = danglingReference(content);
+    if (dangling !== null) throw new Error(`The content refers to what it does not hold: ${dangling}.`);
+    const prepared = contentReplacement(content, await writtenSpan(this.pool), today);
     this.daysAhead = await contentWrite(this.pool, async (client) => {
-      await writeContent(client, content, files);
-      const span = await rewriteDaysAhead(client, today);
+      const replacement = withSpan(prepared, content, await writtenSpan(client), today);
+      await writeContentTables(client, content, replacement.tables, replacement.pictureIds, files);
+      await setMeta(client, 'days_from', replacement.span.from);
+      await setMeta(client, 'days_to', replacement.span.to);
       await setMeta(client, CONTENT_SOURCE_KEY, IMPORTED);
-      return span;
+      return replacement.span;
     });
   }
 

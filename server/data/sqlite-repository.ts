@@ -14,7 +14,7 @@ import type { PictureFile, Rendition } from '../pictures/renditions';
 import type { Day, DayWindow } from '../rules/calendar';
 import { distanceKm, EARTH_RADIUS_KM, type Point } from '../rules/geo';
 import { type Raw, text } from './columns';
-import { extendDaysAhead, rewriteDaysAhead, spanCovers, writtenSpan } from './days-ahead';
+import { extendDaysAhead, spanCovers, writtenSpan } from './days-ahead';
 import { loggedReportOf } from './logged-reports';
 import type {
   CategoryRow,
@@ -58,7 +58,8 @@ import {
   offerOf,
   openingHoursOf,
 } from './rows';
-import { CONTENT_SOURCE_KEY, IMPORTED, knownPictures, readContent, writeContent } from './seed-database';
+import { CONTENT_SOURCE_KEY, IMPORTED, knownPictures, readContent } from './seed-database';
+import { replaceSqliteContent } from './sqlite-content-replacement';
 
 /** SQLite's LIMIT takes a 64-bit whole number; "no limit" is -1. */
 function sqlLimit(limit: number): number {
@@ -407,18 +408,7 @@ export class SqliteContentRepository implements ContentRepository {
     files: ReadonlyMap<string, PictureFiles>,
     today: Day,
   ): Promise<void> {
-    this.daysAhead = this.db
-      .transaction(() => {
-        writeContent(this.db, content, files);
-        const span = rewriteDaysAhead(this.db, today);
-        this.db
-          .prepare(
-            'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
-          )
-          .run(CONTENT_SOURCE_KEY, IMPORTED);
-        return span;
-      })
-      .immediate();
+    this.daysAhead = replaceSqliteContent(this.db, content, files, today, { [CONTENT_SOURCE_KEY]: IMPORTED });
   }
 
   async addUsageReport(report: UsageReport): Promise<LoggedUsageReport> {
