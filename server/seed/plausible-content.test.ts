@@ -370,9 +370,9 @@ function hoursFault(
       return `day ${row.day} has periods ${start1}-${end1} and ${start2}-${end2}`;
   }
   if (!rule) return undefined;
-  const winter = month(today) <= 2 || month(today) >= 12;
-  if (winter && rule.winter === 'closed') return hours.length > 0 ? 'opens in the winter' : undefined;
-  return kindFault(hours, winter && rule.winter ? rule.winter : rule);
+  const inWinter = month(today) <= 2 || month(today) >= 12 ? rule.winter : undefined;
+  if (inWinter === 'closed') return hours.length > 0 ? 'opens in the winter' : undefined;
+  return kindFault(hours, inWinter ?? rule);
 }
 
 /** What is wrong with a place's hours against the hours its kind keeps, if anything. */
