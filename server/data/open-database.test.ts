@@ -263,6 +263,14 @@ describe('opening the database', async () => {
     expect(await dialect.setAsideReports(database, setAside ?? '')).toEqual(before);
     expect(before).toHaveLength(3);
   });
+
+  it('seeds afresh on the same day what an earlier seed made, keeping the usage log', async () => {
+    await reopen('2026-03-11');
+    await database.run("UPDATE meta SET value = '1' WHERE key = 'seed_version'");
+    const before = (await usageRows(database)).length;
+    expect(await reopen('2026-03-11')).toMatchObject({ seeded: 'refreshed', reports: before + 1 });
+    expect(await reopen('2026-03-11')).toMatchObject({ seeded: 'kept' });
+  });
 });
 
 /**
