@@ -78,6 +78,7 @@ export async function startDemoApp(options: Partial<StartOptions> = {}): Promise
     dataDir: join(work, 'data'),
     token,
     staticDir: distDir,
+    demoTownLinks: true,
     faults: true,
     ...options,
   });
