@@ -101,9 +101,11 @@ interface DemoAppPlace {
   readonly distDir: string;
 }
 
-async function placeDemoApp(): Promise<DemoAppPlace> {
+/** A place for a demo app: its token, a free port none of `taken` has, and folders of its own. */
+async function placeDemoApp(taken: readonly number[] = []): Promise<DemoAppPlace> {
   const token = randomBytes(64).toString('hex');
-  const port = await freePort();
+  let port = await freePort();
+  while (taken.includes(port)) port = await freePort();
   const work = await mkdtemp(join(tmpdir(), 'glimra-demo-'));
   return { token, port, url: `http://127.0.0.1:${port}/`, work, distDir: join(work, 'dist') };
 }
@@ -146,10 +148,18 @@ export async function startDemoApp(options: Partial<StartOptions> = {}): Promise
  * back end's address): for tests that run side by side, one app each. The builds run side by side.
  */
 export async function startDemoApps(count: number, options: Partial<StartOptions> = {}): Promise<DemoApp[]> {
-  const places = await Promise.all(Array.from({ length: count }, placeDemoApp));
+  const places: DemoAppPlace[] = [];
   const started: DemoApp[] = [];
   try {
-    await Promise.all(places.map((place) => buildDemoAppApart(place.url, place.token, place.distDir)));
+    // The ports are only probed free until the back ends take them: none may be handed out twice.
+    for (let index = 0; index < count; index++) {
+      places.push(await placeDemoApp(places.map((place) => place.port)));
+    }
+    // Every build has ended before a failed one's folders are removed with the others'.
+    const builds = await Promise.allSettled(
+      places.map((place) => buildDemoAppApart(place.url, place.token, place.distDir)),
+    );
+    for (const build of builds) if (build.status === 'rejected') throw build.reason;
     // One after another: the first seeds the demo pictures' store that the others then share.
     for (const place of places) started.push(await serveDemoApp(place, options));
     return started;
