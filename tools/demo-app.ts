@@ -117,6 +117,7 @@ async function serveDemoApp(place: DemoAppPlace, options: Partial<StartOptions>)
     dataDir: join(work, 'data'),
     token,
     staticDir: distDir,
+    demoTownLinks: true,
     faults: true,
     ...options,
   });
