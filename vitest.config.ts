@@ -19,6 +19,7 @@ import { CHROMIUM_ARGS, findChromium } from './tools/find-chromium';
 
 /** The server tests that hold for both database engines: run once on each. */
 const SERVER_TESTS_ON_BOTH_ENGINES = [
+  'server/content/kept-lists.test.ts',
   'server/data/list-queries.test.ts',
   'server/data/open-database.test.ts',
   'server/import/import.test.ts',

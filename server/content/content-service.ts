@@ -6,13 +6,18 @@ import type {
   CategoryRecord,
   CityRecord,
   EventDetails,
-  EventRecord,
   LocationDetails,
-  LocationRecord,
   OfferDetails,
-  OfferRecord,
 } from '../../src/base/records';
-import type { ContentRepository, ListedLocation, LocationRow, UsageCounter } from '../data/repository';
+import { pageWithRecords } from '../data/list-pages';
+import type {
+  ContentRepository,
+  ListedLocation,
+  LocatedEvent,
+  LocatedOffer,
+  LocationRow,
+  UsageCounter,
+} from '../data/repository';
 import {
   addDays,
   type DateChoice,
@@ -26,20 +31,31 @@ import type { Point } from '../rules/geo';
 import { nextEventDay } from '../rules/schedule';
 import { foldForSearch } from '../rules/text';
 import { generatedLocation, generatedLocations } from './generated-list';
+import { KeptTexts } from './kept-texts';
 import {
   categoryRecord,
   cityRecord,
-  eventListRecord,
+  eventListJson,
+  eventListText,
   eventRecord,
+  locationListJson,
   locationListRecord,
+  locationListText,
   locationRecord,
-  offerListRecord,
+  offerListJson,
+  offerListText,
   offerRecord,
   openingHoursEntry,
 } from './wire-records';
 
 /** Records per page of the three lists; page 0 is the first. */
 export const PAGE_SIZE = 50;
+
+/**
+ * The records' texts a process keeps per list, the ones kept longest making room: about 600 bytes
+ * each on the heap, some 20 MB for the three lists when all are full.
+ */
+const KEPT_TEXTS_PER_LIST = 10_000;
 
 export interface ListFilterInput {
   /** null for all categories. */
@@ -80,6 +96,24 @@ function searchOf(sword: string): string | null {
 
 export class ContentService {
   private storedForGenerated: ListedLocation[] | undefined;
+  /** The lists' records as JSON text, kept for the content last read (kept-texts.ts). */
+  private readonly kept = {
+    locations: new KeptTexts(
+      (ids) => this.repository.listedLocations(ids),
+      locationListText,
+      KEPT_TEXTS_PER_LIST,
+    ),
+    events: new KeptTexts(
+      (ids) => this.repository.listedEvents(ids),
+      ({ event, location }: LocatedEvent) => eventListText(event, location),
+      KEPT_TEXTS_PER_LIST,
+    ),
+    offers: new KeptTexts(
+      (ids) => this.repository.listedOffers(ids),
+      ({ offer, location }: LocatedOffer) => offerListText(offer, location),
+      KEPT_TEXTS_PER_LIST,
+    ),
+  };
 
   constructor(private readonly options: ContentServiceOptions) {}
 
@@ -101,14 +135,17 @@ export class ContentService {
     return (await this.repository.cities(foldForSearch(term.trim()))).map(cityRecord);
   }
 
-  async locations(near: Point, page: number, filter: LocationFilterInput): Promise<LocationRecord[]> {
+  /** The locations list's page as JSON text: the records, as `JSON.stringify` writes them. */
+  async locations(near: Point, page: number, filter: LocationFilterInput): Promise<string> {
     const listSize = this.options.listSize?.() ?? null;
     if (listSize !== null) {
-      if (page >= this.listPages()) return [];
+      if (page >= this.listPages()) return '[]';
       const hits = generatedLocations(near, listSize, await this.locationsToCopy(), page);
-      return hits.map((hit) => locationListRecord(hit.location, hit.distanceKm, hit.offerCount));
+      return JSON.stringify(
+        hits.map((hit) => locationListRecord(hit.location, hit.distanceKm, hit.offerCount)),
+      );
     }
-    const hits = await this.repository.locations({
+    const query = {
       near,
       categoryId: filter.categoryId,
       search: searchOf(filter.sword),
@@ -116,32 +153,49 @@ export class ContentService {
       offset: page * PAGE_SIZE,
       onlyWithOffers: filter.onlyOffers,
       offerWindow: this.currentOfferWindow(),
-    });
-    return hits.map((hit) => locationListRecord(hit.location, hit.distanceKm, hit.offerCount));
+    };
+    const records = await pageWithRecords(
+      () => this.repository.locationPage(query),
+      (stamp, ids) => this.kept.locations.of(stamp, ids),
+      (placed, text) => locationListJson(text, placed.distanceKm, placed.offerCount),
+    );
+    return `[${records.join(',')}]`;
   }
 
-  async events(near: Point, page: number, filter: DatedFilterInput): Promise<EventRecord[]> {
-    const hits = await this.repository.events({
+  /** The events list's page as JSON text. */
+  async events(near: Point, page: number, filter: DatedFilterInput): Promise<string> {
+    const query = {
       near,
       categoryId: filter.categoryId,
       search: searchOf(filter.sword),
       limit: PAGE_SIZE,
       offset: page * PAGE_SIZE,
       window: windowFor(filter.date, this.options.today()),
-    });
-    return hits.map((hit) => eventListRecord(hit.event, hit.location, hit.day, hit.distanceKm));
+    };
+    const records = await pageWithRecords(
+      () => this.repository.eventPage(query),
+      (stamp, ids) => this.kept.events.of(stamp, ids),
+      (placed, text) => eventListJson(text, placed.day, placed.distanceKm),
+    );
+    return `[${records.join(',')}]`;
   }
 
-  async offers(near: Point, page: number, filter: DatedFilterInput): Promise<OfferRecord[]> {
-    const hits = await this.repository.offers({
+  /** The offers list's page as JSON text. */
+  async offers(near: Point, page: number, filter: DatedFilterInput): Promise<string> {
+    const query = {
       near,
       categoryId: filter.categoryId,
       search: searchOf(filter.sword),
       limit: PAGE_SIZE,
       offset: page * PAGE_SIZE,
       window: windowFor(filter.date, this.options.today()),
-    });
-    return hits.map((hit) => offerListRecord(hit.offer, hit.location, hit.distanceKm));
+    };
+    const records = await pageWithRecords(
+      () => this.repository.offerPage(query),
+      (stamp, ids) => this.kept.offers.of(stamp, ids),
+      (placed, text) => offerListJson(text, placed.distanceKm),
+    );
+    return `[${records.join(',')}]`;
   }
 
   /** The location with its pictures, opening hours, events of the next four weeks and current offers. */

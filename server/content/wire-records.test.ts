@@ -10,11 +10,17 @@ import { generateContent } from '../seed/generate-content';
 import {
   categoryRecord,
   cityRecord,
+  eventListJson,
   eventListRecord,
+  eventListText,
   eventRecord,
+  locationListJson,
   locationListRecord,
+  locationListText,
   locationRecord,
+  offerListJson,
   offerListRecord,
+  offerListText,
   offerRecord,
   openingHoursEntry,
 } from './wire-records';
@@ -64,5 +70,49 @@ describe('the records sent', () => {
     expect(records.flatMap((record) => unsent(schema, record, ['distance']))).toEqual([]);
     expect(records.filter((record) => 'description' in record)).toEqual([]);
     expect(records.every((record) => record.distance === 2)).toBe(true);
+  });
+});
+
+describe('a list record’s text kept for its content', () => {
+  // Values the answers add that JSON writes in other ways: whole, rounded, tiny, huge, not finite.
+  const distances = [0, 0.0004, 1.2345, 12_345.678_9, 1e21, Number.NaN, Number.POSITIVE_INFINITY];
+  const odd = content.locations[0] as (typeof content.locations)[0];
+  // Texts JSON escapes, and the fields a location may leave empty.
+  const oddLocation = {
+    ...odd,
+    name: 'Caf\u00e9 "Zur \\Post"\n\u2028\ud800',
+    street: '',
+    code: '',
+    phone: '',
+    logoId: null,
+  };
+  const locations = [...content.locations, oddLocation];
+
+  it('is, with what each answer adds, the record’s JSON byte for byte', () => {
+    for (const distance of distances) {
+      for (const location of locations) {
+        const text = locationListText(location);
+        for (const offers of [0, 3]) {
+          expect(locationListJson(text, distance, offers)).toBe(
+            JSON.stringify(locationListRecord(location, distance, offers)),
+          );
+        }
+      }
+      for (const event of content.events) {
+        const at = event.locationId === odd.id ? oddLocation : place(event.locationId);
+        const text = eventListText(event, at);
+        for (const day of [event.startDate, '2026-12-31']) {
+          expect(eventListJson(text, day, distance)).toBe(
+            JSON.stringify(eventListRecord(event, at, day, distance)),
+          );
+        }
+      }
+      for (const offer of content.offers) {
+        const at = offer.locationId === odd.id ? oddLocation : place(offer.locationId);
+        expect(offerListJson(offerListText(offer, at), distance)).toBe(
+          JSON.stringify(offerListRecord(offer, at, distance)),
+        );
+      }
+    }
   });
 });

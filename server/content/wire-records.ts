@@ -175,3 +175,126 @@ export function offerListRecord(
 ): OfferRecord {
   return listed(LISTED_OFFER_FIELDS, { row: offer, location }, { distance: roundKm(distanceKm) });
 }
+
+/**
+ * A list's record as JSON text, made once for the content it was read from: the text of its
+ * fields, cut where each answer puts in what it adds (the distance, a count, the day shown). The
+ * record an answer sends is `pieces[0]`, its first value, `pieces[1]`, … as `JSON.stringify`
+ * writes the record built for it: the same fields in the same order, a field without a value
+ * left out.
+ */
+export interface RecordText {
+  readonly pieces: readonly string[];
+}
+
+/** An event's text keeps its time, which the day it is shown for is written with. */
+export interface EventText extends RecordText {
+  readonly time: string;
+}
+
+/** Where a value of the answer goes in a record's text. */
+const SLOT = Symbol('the answer’s value');
+
+/** A key that JavaScript orders before the others in an object (an array index): none of the records has one. */
+const isIndexKey = (key: string) => /^(0|[1-9]\d*)$/.test(key) && Number(key) < 2 ** 32 - 1;
+
+/**
+ * The text of a record built from `fields` and `sources` with the fields of `answered` and then
+ * those of `after` (added as `listed` adds them) left to the answer; `slots` names them in the
+ * order they are written, which is the same for every record of the fields.
+ */
+function textMaker<R>(
+  fields: readonly Field<R>[],
+  answered: readonly string[],
+  after: readonly string[],
+): { readonly slots: readonly string[]; text(sources: Sources<R>): string[] } {
+  const keys = new Map<string, Field<R> | typeof SLOT>();
+  for (const field of fields) keys.set(field[0], answered.includes(field[0]) ? SLOT : field);
+  // As on an object: a key set again keeps its place.
+  for (const key of after) keys.set(key, SLOT);
+  for (const key of keys.keys()) {
+    if (isIndexKey(key)) throw new Error(`a record's field "${key}" would be sent out of its order`);
+  }
+  const slots = [...keys].filter(([, made]) => made === SLOT).map(([key]) => key);
+  const names = new Map([...keys.keys()].map((key) => [key, JSON.stringify(key)]));
+  return {
+    slots,
+    text(sources) {
+      const row = sources.row as Raw;
+      const pieces: string[] = [];
+      // Each piece joined from its parts, so that it is kept as one flat string (a string built up
+      // with `+=` is kept as the tree of its parts, several times the size).
+      let parts = ['{'];
+      let first = true;
+      for (const [key, made] of keys) {
+        const name = names.get(key) as string;
+        if (made === SLOT) {
+          parts.push(first ? '' : ',', name, ':');
+          pieces.push(parts.join(''));
+          parts = [];
+          first = false;
+          continue;
+        }
+        const [, fromRow, fromSources] = made;
+        const json = JSON.stringify(fromRow ? fromRow(row) : fromSources?.(sources));
+        if (json === undefined) continue;
+        parts.push(first ? '' : ',', name, ':', json);
+        first = false;
+      }
+      parts.push('}');
+      pieces.push(parts.join(''));
+      return pieces;
+    },
+  };
+}
+
+/** A number as JSON writes it. */
+function jsonNumber(value: number): string {
+  return Number.isFinite(value) ? String(value) : 'null';
+}
+
+function checkedSlots(made: { readonly slots: readonly string[] }, expected: readonly string[]): void {
+  if (made.slots.join() !== expected.join()) {
+    throw new Error(
+      `a list's record leaves ${made.slots.join(', ')} to the answer, not ${expected.join(', ')}`,
+    );
+  }
+}
+
+const LOCATION_TEXT = textMaker(LISTED_LOCATION_FIELDS, [], ['distance', 'offers']);
+checkedSlots(LOCATION_TEXT, ['distance', 'offers']);
+const EVENT_TEXT = textMaker(LISTED_EVENT_FIELDS, ['date'], ['distance']);
+checkedSlots(EVENT_TEXT, ['date', 'distance']);
+const OFFER_TEXT = textMaker(LISTED_OFFER_FIELDS, [], ['distance']);
+checkedSlots(OFFER_TEXT, ['distance']);
+
+export function locationListText(row: ListedLocation): RecordText {
+  return { pieces: LOCATION_TEXT.text({ row }) };
+}
+
+/** The JSON of `locationListRecord` for the location of `text`. */
+export function locationListJson(text: RecordText, distanceKm: number, offerCount: number): string {
+  const [a, b, c] = text.pieces;
+  return `${a}${jsonNumber(roundKm(distanceKm))}${b}${jsonNumber(offerCount)}${c}`;
+}
+
+export function eventListText(event: ListedEvent, location: LocationLabel): EventText {
+  // The day is the answer's: none is needed for the text around it.
+  return { pieces: EVENT_TEXT.text({ row: event, location }), time: event.time };
+}
+
+/** The JSON of `eventListRecord` for the event of `text`. */
+export function eventListJson(text: EventText, day: Day, distanceKm: number): string {
+  const [a, b, c] = text.pieces;
+  return `${a}${JSON.stringify(isoDateTime(day, text.time))}${b}${jsonNumber(roundKm(distanceKm))}${c}`;
+}
+
+export function offerListText(offer: ListedOffer, location: LocationLabel): RecordText {
+  return { pieces: OFFER_TEXT.text({ row: offer, location }) };
+}
+
+/** The JSON of `offerListRecord` for the offer of `text`. */
+export function offerListJson(text: RecordText, distanceKm: number): string {
+  const [a, b] = text.pieces;
+  return `${a}${jsonNumber(roundKm(distanceKm))}${b}`;
+}

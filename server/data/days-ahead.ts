@@ -10,7 +10,7 @@ import type { Database } from 'better-sqlite3';
 import { addDays, type Day, type DayWindow, daysOf } from '../rules/calendar';
 import { eventTakesPlaceOn, offerValidOn } from '../rules/schedule';
 import type { Raw } from './columns';
-import { DATED_QUERIES, eventDatesOf, offerDatesOf } from './rows';
+import { CONTENT_STAMP_KEY, DATED_QUERIES, eventDatesOf, newContentStamp, offerDatesOf } from './rows';
 
 /** Days written ahead from today: the details' four weeks of events, with weeks to spare. */
 export const DAYS_AHEAD = 56;
@@ -70,6 +70,7 @@ function storeSpan(db: Database, span: DayWindow): void {
   );
   set.run('days_from', span.from);
   set.run('days_to', span.to);
+  set.run(CONTENT_STAMP_KEY, newContentStamp());
 }
 
 /** Writes the days from `today` on afresh, for content just written; inside the caller's transaction. */

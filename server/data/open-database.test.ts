@@ -46,6 +46,7 @@ import {
 import { DatabaseRefused } from './database-opening';
 import { CONTENT_LOCK } from './postgres-content';
 import { POSTGRES_SCHEMA_STEPS } from './postgres-schema';
+import { CONTENT_STAMP_KEY } from './rows';
 import { SCHEMA_VERSION } from './schema';
 import { DATABASE_FILE } from './sqlite-database';
 import { LOCATIONS, STORED_RECORDS } from './stored-records';
@@ -115,7 +116,7 @@ const sqliteFile = (database: TestDatabase) =>
 
 /**
  * The steps after version 3 undone, the last first: each column the records' descriptions added
- * dropped, then versions 5 and 4 (`undoSteps`).
+ * dropped, then versions 6, 5 and 4 (`undoSteps`).
  */
 const backToVersionThree = (setVersion: (version: number) => string, undoSteps: string) =>
   [
@@ -132,7 +133,8 @@ const DIALECTS: Record<typeof engine, Dialect> = {
     noVersion: 'PRAGMA user_version = 0',
     asVersionThree: backToVersionThree(
       (version) => `PRAGMA user_version = ${version}`,
-      `DROP INDEX locations_by_latitude; ALTER TABLE cities DROP COLUMN location_count;
+      `DELETE FROM meta WHERE key = '${CONTENT_STAMP_KEY}';
+       DROP INDEX locations_by_latitude; ALTER TABLE cities DROP COLUMN location_count;
        DROP INDEX usage_log_by_key; ALTER TABLE usage_log DROP COLUMN report_key;`,
     ),
     asVersionTwo: `DROP TABLE picture_files; DROP TABLE picture_sources; DROP TABLE picture_ids;
@@ -160,7 +162,8 @@ const DIALECTS: Record<typeof engine, Dialect> = {
     noVersion: 'DROP TABLE schema_version',
     asVersionThree: backToVersionThree(
       (version) => `UPDATE schema_version SET version = ${version}`,
-      `DROP INDEX locations_on_sphere; DROP INDEX locations_by_text; DROP INDEX events_by_text;
+      `DELETE FROM meta WHERE key = '${CONTENT_STAMP_KEY}';
+       DROP INDEX locations_on_sphere; DROP INDEX locations_by_text; DROP INDEX events_by_text;
        DROP INDEX offers_by_text; ALTER TABLE cities DROP COLUMN location_count;
        CREATE INDEX locations_by_place ON locations USING gist (point(lng, lat));
        DROP INDEX usage_log_by_key; ALTER TABLE usage_log DROP COLUMN report_key;`,
@@ -493,14 +496,20 @@ const TABLES_OF_TWO = [
   'offer_days',
 ];
 
-/** Every row of the tables a database of version 2 has, in the columns it had then (`columns`, by table). */
+/**
+ * Every row of the tables a database of version 2 has, in the columns it had then (`columns`, by
+ * table); of the meta entries those it had then (the content's stamp came later).
+ */
 async function versionTwoRows(
   database: TestDatabase,
   columns: Readonly<Record<string, readonly string[]>>,
 ): Promise<Record<string, unknown[]>> {
   const rows: Record<string, unknown[]> = {};
   for (const table of TABLES_OF_TWO) {
-    rows[table] = await database.query(`SELECT ${columns[table]?.join(', ')} FROM ${table} ORDER BY 1, 2`);
+    const later = table === 'meta' ? ` WHERE key <> '${CONTENT_STAMP_KEY}'` : '';
+    rows[table] = await database.query(
+      `SELECT ${columns[table]?.join(', ')} FROM ${table}${later} ORDER BY 1, 2`,
+    );
   }
   return rows;
 }
@@ -540,6 +549,10 @@ describe('a database of schema version 2', () => {
     await opened.repository.close();
 
     expect(await versionTwoRows(database, columns)).toEqual(before);
+    // Its content stamped, as every write of the content stamps it from now on.
+    expect(await database.query('SELECT value FROM meta WHERE key = ?', CONTENT_STAMP_KEY)).toEqual([
+      { value: expect.stringMatching(/^[0-9a-f]{32}$|^[0-9a-f-]{36}$/) },
+    ]);
     expect(before.usage_log).toHaveLength(1);
     expect(pictureIds.length).toBeGreaterThan(1000);
     expect(served.filter((picture) => picture?.mediaType !== 'image/png')).toEqual([]);

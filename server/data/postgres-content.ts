@@ -15,6 +15,7 @@ import { DAYS_AHEAD, forEachDayRow, spanCovers } from './days-ahead';
 import type { ContentSet, KnownPictures, PictureFiles, UsageReport } from './repository';
 import {
   CONTENT_QUERIES,
+  CONTENT_STAMP_KEY,
   COUNT_TOWNS_LOCATIONS,
   type ContentTables,
   contentOf,
@@ -24,6 +25,7 @@ import {
   type DrawnPicture,
   drawingsToMake,
   givenFiles,
+  newContentStamp,
   type TableRowsToMake,
 } from './rows';
 import { CONTENT_TABLES } from './schema';
@@ -207,6 +209,7 @@ async function writeDays(client: Queryable, days: readonly Day[]): Promise<void>
 async function storeSpan(client: Queryable, span: DayWindow): Promise<void> {
   await setMeta(client, 'days_from', span.from);
   await setMeta(client, 'days_to', span.to);
+  await setMeta(client, CONTENT_STAMP_KEY, newContentStamp());
 }
 
 const earlier = (a: Day, b: Day): Day => (a < b ? a : b);
@@ -321,6 +324,7 @@ export async function writeContentTables(
     await insertRows(client, table, columns, PLACED.has(table) ? near(table, columns, [...rows()]) : rows());
   }
   await client.query(COUNT_TOWNS_LOCATIONS);
+  await setMeta(client, CONTENT_STAMP_KEY, newContentStamp());
   // The digest's id from now on: any other digest that had this id gives it up.
   await client.query('DELETE FROM picture_ids WHERE digest = ANY($1::text[]) OR id = ANY($2::integer[])', [
     pictureIds.map(([digest]) => digest),
@@ -405,6 +409,7 @@ export async function storeDrawn(
   files: ReadonlyMap<string, PictureFiles>,
 ): Promise<void> {
   const made = drawn.filter((picture) => files.has(picture.digest));
+  if (made.length > 0) await setMeta(client, CONTENT_STAMP_KEY, newContentStamp());
   for (const picture of made) {
     await client.query('UPDATE pictures SET icon = $1, digest = $2 WHERE id = $3', [
       picture.drawing.icon,

@@ -28,6 +28,7 @@ import { distanceKm, EARTH_RADIUS_KM, type Point } from '../rules/geo';
 import { type Raw, text } from './columns';
 import { contentReplacement, danglingReference, withSpan } from './content-replacement';
 import { spanCovers } from './days-ahead';
+import { pageWithRecords } from './list-pages';
 import { loggedReportOf } from './logged-reports';
 import {
   contentRead,
@@ -49,6 +50,10 @@ import type {
   EventHit,
   EventRow,
   KnownPictures,
+  ListedLocation,
+  ListPage,
+  LocatedEvent,
+  LocatedOffer,
   LocationHit,
   LocationQuery,
   LocationRow,
@@ -57,17 +62,21 @@ import type {
   OfferRow,
   OpeningHoursRow,
   PictureFiles,
+  PlacedEvent,
+  PlacedLocation,
+  PlacedOffer,
   ServedPicture,
+  StampedRecords,
   UsageReport,
 } from './repository';
 import {
   CATEGORY_COLUMNS,
   CITY_COLUMNS,
+  CONTENT_STAMP_COLUMN,
   categoryOf,
   cityOf,
   EVENT_COLUMNS,
   eventOf,
-  JOINED_LOCATION,
   JOINED_LOCATION_COLUMNS,
   LISTED_EVENT_COLUMNS,
   LISTED_LOCATION_COLUMNS,
@@ -98,6 +107,9 @@ const MARGIN_KM = 1e-6;
 const BEYOND_THE_PAGE = 8;
 /** Up to this many rows in list order, a list's statement is named and kept (one text per page size). */
 const KEPT_UP_TO = 1000;
+/** Reads of a page's two passes in a row that may each find the content changed between them. */
+const PAGE_READS_AT_MOST = 5;
+const NO_PAGE: ListPage<never> = { stamp: '', hits: [] };
 
 const RAD = Math.PI / 180;
 
@@ -128,9 +140,6 @@ interface Placed {
  * no setting of the session.
  */
 const IN_THE_WINDOW = 'd.day BETWEEN (SELECT $1::text) AND (SELECT $2::text)';
-
-/** The id of an event's or offer's location among the columns of its row. */
-const LOCATION_ID = `${JOINED_LOCATION}id`;
 
 const compare = (a: number | string, b: number | string): number => (a < b ? -1 : a > b ? 1 : 0);
 
@@ -216,66 +225,88 @@ export class PostgresContentRepository implements ContentRepository {
   }
 
   /**
-   * The page of a list: the rows `columns` of the matches of `from` and `where` (on locations `l`,
-   * `where` adding its own parameters after the window's days, $1 and $2, and the position, $3 to
-   * $5), nearest first, then by `order` (on the rows as they come); only the page's rows become
-   * records.
+   * The page of a list: the matches of `from` and `where` (on locations `l`, `where` adding its own
+   * parameters after the window's days, $1 and $2, and the position, $3 to $5), nearest first, then
+   * by `order` (on the rows of `columns` as they come), each row made into a hit by `placedOf`,
+   * with the stamp of the content they were read from.
    */
-  private async list<T>(
+  private async page<P>(
     query: LocationQuery | DatedQuery,
     window: DayWindow,
     columns: string,
     from: string,
     where: (values: unknown[]) => string,
-    rowOf: (raw: Raw) => T,
+    placedOf: (raw: Raw, distanceKm: number) => P,
     order: (a: Raw, b: Raw) => number,
-  ): Promise<Array<{ row: T; distanceKm: number }>> {
+  ): Promise<ListPage<P>> {
     const { offset, limit, wanted } = paging(query);
-    if (wanted === 0) return [];
+    if (wanted === 0) return NO_PAGE;
     const values: unknown[] = [window.from, window.to, ...unitVector(query.near)];
     const conditions = where(values);
     const position = 'cube(array[$3, $4, $5]::float8[])';
-    const select = `SELECT ${columns} FROM ${from} WHERE ${conditions}`;
+    const select = `SELECT ${CONTENT_STAMP_COLUMN}, l.lat, l.lng, ${columns} FROM ${from} WHERE ${conditions}`;
     const taken = wanted + BEYOND_THE_PAGE;
     const kept = query.search === null && taken <= KEPT_UP_TO;
+    const reachAt = values.length + 1;
+    const within = `${select} AND ${onSphere('l')} <@ cube_enlarge(${position}, $${reachAt}, 3)`;
     const place = (raw: Raw): Placed => ({
       raw,
       distanceKm: distanceKm(query.near, { lat: Number(raw.lat), lng: Number(raw.lng) }),
     });
     const inOrder = (a: Placed, b: Placed) => a.distanceKm - b.distanceKm || order(a.raw, b.raw);
 
-    const nearest = (
-      await this.rows(`${select} ORDER BY ${onSphere('l')} <-> ${position} LIMIT ${taken}`, values, kept)
-    ).map(place);
-    const last = nearest[nearest.length - 1];
-    let rows = nearest.sort(inOrder);
-    const end = rows[wanted - 1];
-    // The rows not taken lie no nearer than the last one taken (up to the rounding).
-    if (
-      last &&
-      end &&
-      nearest.length === taken &&
-      !(end.distanceKm < last.distanceKm * (1 - MARGIN) - MARGIN_KM)
-    ) {
-      const reach = end.distanceKm * (1 + MARGIN) + MARGIN_KM;
-      const within = `${select} AND ${onSphere('l')} <@ cube_enlarge(${position}, ${parameter(values, chordOf(reach))}, 3)`;
-      rows = (await this.rows(within, values, kept))
-        .map(place)
-        .filter((row) => row.distanceKm <= reach)
-        .sort(inOrder);
+    for (let read = 1; ; read++) {
+      const nearest = (
+        await this.rows(`${select} ORDER BY ${onSphere('l')} <-> ${position} LIMIT ${taken}`, values, kept)
+      ).map(place);
+      const last = nearest[nearest.length - 1];
+      let rows = nearest.sort(inOrder);
+      const end = rows[wanted - 1];
+      // The rows not taken lie no nearer than the last one taken (up to the rounding).
+      if (
+        last &&
+        end &&
+        nearest.length === taken &&
+        !(end.distanceKm < last.distanceKm * (1 - MARGIN) - MARGIN_KM)
+      ) {
+        const reach = end.distanceKm * (1 + MARGIN) + MARGIN_KM;
+        rows = (await this.rows(within, [...values, chordOf(reach)], kept))
+          .map(place)
+          .filter((row) => row.distanceKm <= reach)
+          .sort(inOrder);
+        // The reach was that of the content the first rows came from.
+        if (rows.length > 0 && rows[0]?.raw.stamp !== end.raw.stamp && read < PAGE_READS_AT_MOST) continue;
+      }
+      const onThePage = rows.slice(offset, offset + limit);
+      return {
+        stamp: text(onThePage[0]?.raw.stamp),
+        hits: onThePage.map(({ raw, distanceKm }) => placedOf(raw, distanceKm)),
+      };
     }
-    return rows.slice(offset, offset + limit).map(({ raw, distanceKm }) => ({ row: rowOf(raw), distanceKm }));
   }
 
-  async locations(query: LocationQuery): Promise<LocationHit[]> {
-    if (unfindable(query.search)) return [];
+  /** The records of `ids` read by `sql` (its ids the array $1), each made by `recordOf`. */
+  private async byIds<R>(
+    sql: string,
+    ids: readonly number[],
+    recordOf: (raw: Raw) => R,
+  ): Promise<StampedRecords<R>> {
+    if (ids.length === 0) return { stamp: '', records: new Map() };
+    const rows = await this.rows(sql, [ids]);
+    return {
+      stamp: text(rows[0]?.stamp),
+      records: new Map(rows.map((raw) => [Number(raw.id), recordOf(raw)])),
+    };
+  }
+
+  async locationPage(query: LocationQuery): Promise<ListPage<PlacedLocation>> {
+    if (unfindable(query.search)) return NO_PAGE;
     const window = query.offerWindow;
     await this.cover(window);
-    const hits = await this.list(
+    return this.page(
       query,
       window,
-      `${LISTED_LOCATION_COLUMNS},
-        (SELECT count(DISTINCT d.offer_id) FROM offer_days d
+      `l.id, (SELECT count(DISTINCT d.offer_id) FROM offer_days d
          WHERE d.location_id = l.id AND ${IN_THE_WINDOW}) AS offer_count`,
       'locations l',
       (values) => {
@@ -284,49 +315,96 @@ export class PostgresContentRepository implements ContentRepository {
           : '';
         return `TRUE${this.filter(query, 'l', values)}${offers}`;
       },
-      (raw) => ({ location: listedLocationOf(raw), offerCount: Number(raw.offer_count) }),
+      (raw, distanceKm) => ({ id: Number(raw.id), distanceKm, offerCount: Number(raw.offer_count) }),
       (a, b) => Number(a.id) - Number(b.id),
     );
-    return hits.map(({ row, distanceKm }) => ({ ...row, distanceKm }));
   }
 
-  async events(query: DatedQuery): Promise<EventHit[]> {
-    if (unfindable(query.search)) return [];
+  async eventPage(query: DatedQuery): Promise<ListPage<PlacedEvent>> {
+    if (unfindable(query.search)) return NO_PAGE;
     const window = query.window;
     await this.cover(window);
-    const hits = await this.list(
+    return this.page(
       query,
       window,
-      `${LISTED_EVENT_COLUMNS}, ${JOINED_LOCATION_COLUMNS}, s.shown_day, l.lat, l.lng`,
+      'e.id, e.location_id, e.time, s.shown_day',
       `locations l JOIN events e ON e.location_id = l.id
         CROSS JOIN LATERAL (SELECT min(d.day) AS shown_day FROM event_days d
           WHERE d.event_id = e.id AND ${IN_THE_WINDOW}) s`,
       (values) => `s.shown_day IS NOT NULL${this.filter(query, 'e', values)}`,
-      (raw) => ({ event: listedEventOf(raw), location: locationLabelOf(raw), day: text(raw.shown_day) }),
+      (raw, distanceKm) => ({ id: Number(raw.id), day: text(raw.shown_day), distanceKm }),
       (a, b) =>
-        Number(a[LOCATION_ID]) - Number(b[LOCATION_ID]) ||
+        Number(a.location_id) - Number(b.location_id) ||
         compare(text(a.shown_day), text(b.shown_day)) ||
         compare(text(a.time), text(b.time)) ||
         Number(a.id) - Number(b.id),
     );
-    return hits.map(({ row, distanceKm }) => ({ ...row, distanceKm }));
   }
 
-  async offers(query: DatedQuery): Promise<OfferHit[]> {
-    if (unfindable(query.search)) return [];
+  async offerPage(query: DatedQuery): Promise<ListPage<PlacedOffer>> {
+    if (unfindable(query.search)) return NO_PAGE;
     const window = query.window;
     await this.cover(window);
-    const hits = await this.list(
+    return this.page(
       query,
       window,
-      `${LISTED_OFFER_COLUMNS}, ${JOINED_LOCATION_COLUMNS}, l.lat, l.lng`,
+      'o.id, o.location_id',
       'locations l JOIN offers o ON o.location_id = l.id',
       (values) =>
         `EXISTS (SELECT 1 FROM offer_days d WHERE d.offer_id = o.id AND ${IN_THE_WINDOW})${this.filter(query, 'o', values)}`,
-      (raw) => ({ offer: listedOfferOf(raw), location: locationLabelOf(raw) }),
-      (a, b) => Number(a[LOCATION_ID]) - Number(b[LOCATION_ID]) || Number(a.id) - Number(b.id),
+      (raw, distanceKm) => ({ id: Number(raw.id), distanceKm }),
+      (a, b) => Number(a.location_id) - Number(b.location_id) || Number(a.id) - Number(b.id),
     );
-    return hits.map(({ row, distanceKm }) => ({ ...row, distanceKm }));
+  }
+
+  async listedLocations(ids: readonly number[]): Promise<StampedRecords<ListedLocation>> {
+    return this.byIds(
+      `SELECT ${CONTENT_STAMP_COLUMN}, ${LISTED_LOCATION_COLUMNS} FROM locations l WHERE l.id = ANY($1::integer[])`,
+      ids,
+      listedLocationOf,
+    );
+  }
+
+  async listedEvents(ids: readonly number[]): Promise<StampedRecords<LocatedEvent>> {
+    return this.byIds(
+      `SELECT ${CONTENT_STAMP_COLUMN}, ${LISTED_EVENT_COLUMNS}, ${JOINED_LOCATION_COLUMNS}
+       FROM events e JOIN locations l ON l.id = e.location_id WHERE e.id = ANY($1::integer[])`,
+      ids,
+      (raw) => ({ event: listedEventOf(raw), location: locationLabelOf(raw) }),
+    );
+  }
+
+  async listedOffers(ids: readonly number[]): Promise<StampedRecords<LocatedOffer>> {
+    return this.byIds(
+      `SELECT ${CONTENT_STAMP_COLUMN}, ${LISTED_OFFER_COLUMNS}, ${JOINED_LOCATION_COLUMNS}
+       FROM offers o JOIN locations l ON l.id = o.location_id WHERE o.id = ANY($1::integer[])`,
+      ids,
+      (raw) => ({ offer: listedOfferOf(raw), location: locationLabelOf(raw) }),
+    );
+  }
+
+  async locations(query: LocationQuery): Promise<LocationHit[]> {
+    return pageWithRecords(
+      () => this.locationPage(query),
+      (_stamp, ids) => this.listedLocations(ids),
+      ({ distanceKm, offerCount }, location) => ({ location, distanceKm, offerCount }),
+    );
+  }
+
+  async events(query: DatedQuery): Promise<EventHit[]> {
+    return pageWithRecords(
+      () => this.eventPage(query),
+      (_stamp, ids) => this.listedEvents(ids),
+      ({ day, distanceKm }, { event, location }) => ({ event, location, day, distanceKm }),
+    );
+  }
+
+  async offers(query: DatedQuery): Promise<OfferHit[]> {
+    return pageWithRecords(
+      () => this.offerPage(query),
+      (_stamp, ids) => this.listedOffers(ids),
+      ({ distanceKm }, { offer, location }) => ({ offer, location, distanceKm }),
+    );
   }
 
   /** Events and offers always belong to a stored location (the schema's references). */

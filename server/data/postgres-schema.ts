@@ -14,7 +14,7 @@
  * steps that add a record's new columns follow from its description (stored-records.ts).
  */
 import { addedColumnSteps } from './columns';
-import { COUNT_TOWNS_LOCATIONS } from './rows';
+import { CONTENT_STAMP_KEY, COUNT_TOWNS_LOCATIONS } from './rows';
 import type { SchemaStep } from './schema';
 import { STORED_RECORDS } from './stored-records';
 
@@ -213,12 +213,19 @@ CREATE INDEX events_by_text ON events USING gin (search_text gin_trgm_ops);
 CREATE INDEX offers_by_text ON offers USING gin (search_text gin_trgm_ops);
 `;
 
+/** Version 6: the content's stamp, for the content stored before it (see schema.ts). */
+const CONTENT_STAMP = `
+INSERT INTO meta (key, value) VALUES ('${CONTENT_STAMP_KEY}', md5(random()::text || clock_timestamp()::text))
+  ON CONFLICT (key) DO UPDATE SET value = excluded.value;
+`;
+
 export const POSTGRES_SCHEMA_STEPS: readonly SchemaStep[] = [
   { version: 1, sql: TABLES },
   { version: 2, sql: DAYS_AHEAD },
   { version: 3, sql: STORED_PICTURES },
   { version: 4, sql: REPORT_KEYS },
   { version: 5, sql: NEAREST_FIRST, extensions: EXTENSIONS },
+  { version: 6, sql: CONTENT_STAMP },
   ...addedColumnSteps(STORED_RECORDS, 'postgres'),
 ];
 

@@ -145,6 +145,57 @@ export interface OfferHit {
   readonly distanceKm: number;
 }
 
+/**
+ * What a write of the content changes (rows.ts, `CONTENT_STAMP_KEY`): rows read under the same
+ * stamp are of the same content.
+ */
+export type ContentStamp = string;
+
+/** A list's page: where its records stand and what the answer adds to them, in list order. */
+export interface ListPage<P> {
+  /** The stamp of the content the page was read from; "" for an empty page. */
+  readonly stamp: ContentStamp;
+  readonly hits: readonly P[];
+}
+
+export interface PlacedLocation {
+  readonly id: number;
+  readonly distanceKm: number;
+  /** Offers valid on some day of the query's offer window. */
+  readonly offerCount: number;
+}
+
+export interface PlacedEvent {
+  readonly id: number;
+  /** The first day of the window on which the event takes place. */
+  readonly day: Day;
+  readonly distanceKm: number;
+}
+
+export interface PlacedOffer {
+  readonly id: number;
+  readonly distanceKm: number;
+}
+
+/** A listed event or offer with the location it belongs to. */
+export interface LocatedEvent {
+  readonly event: ListedEvent;
+  readonly location: LocationLabel;
+}
+
+export interface LocatedOffer {
+  readonly offer: ListedOffer;
+  readonly location: LocationLabel;
+}
+
+/** Records of a list read by their ids, with the stamp of the content they were read from. */
+export interface StampedRecords<R> {
+  /** "" when none of the ids was found. */
+  readonly stamp: ContentStamp;
+  /** The records found, by id. */
+  readonly records: ReadonlyMap<number, R>;
+}
+
 export interface ContentRepository {
   categories(): Promise<CategoryRow[]>;
   /** Towns whose folded name or postal code starts with the folded term, in German name order. */
@@ -155,6 +206,14 @@ export interface ContentRepository {
   events(query: DatedQuery): Promise<EventHit[]>;
   /** Nearest location first; at one location by id. */
   offers(query: DatedQuery): Promise<OfferHit[]>;
+  /** The page of `locations`, without the records. */
+  locationPage(query: LocationQuery): Promise<ListPage<PlacedLocation>>;
+  eventPage(query: DatedQuery): Promise<ListPage<PlacedEvent>>;
+  offerPage(query: DatedQuery): Promise<ListPage<PlacedOffer>>;
+  /** The records of the lists by id, as the lists carry them. */
+  listedLocations(ids: readonly number[]): Promise<StampedRecords<ListedLocation>>;
+  listedEvents(ids: readonly number[]): Promise<StampedRecords<LocatedEvent>>;
+  listedOffers(ids: readonly number[]): Promise<StampedRecords<LocatedOffer>>;
   location(id: number): Promise<LocationRow | null>;
   locationPictures(locationId: number): Promise<number[]>;
   openingHours(locationId: number): Promise<OpeningHoursRow[]>;

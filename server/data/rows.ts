@@ -4,6 +4,7 @@
  * either engine's rows into the repository's records, and one set of writers gives both the same
  * rows to store. The records' columns are described once, in stored-records.ts.
  */
+import { randomUUID } from 'node:crypto';
 import { type Drawing, drawingDigest } from '../pictures/drawing';
 import { type PictureFile, RENDITION_NAMES } from '../pictures/renditions';
 import {
@@ -82,6 +83,27 @@ export const openingHoursOf = rowReader<OpeningHoursRow>(OPENING_HOURS);
  */
 export const COUNT_TOWNS_LOCATIONS =
   'UPDATE cities SET location_count = (SELECT count(*) FROM locations l WHERE l.city_id = cities.id)';
+
+/**
+ * The meta entry that every write of the content tables (a seeding, an import, the days written
+ * ahead, drawn pictures stored; the schema step of version 6 for the content before it) sets anew,
+ * in the same transaction: rows read under the same stamp are of the same content, so that a
+ * process may keep what it made of them for as long as the stamp it reads stays the same. A new
+ * stamp is drawn at random, never counted up, so that content set aside and written afresh never
+ * repeats one.
+ */
+export const CONTENT_STAMP_KEY = 'content_stamp';
+
+/** A stamp for content being written. */
+export function newContentStamp(): string {
+  return randomUUID();
+}
+
+/**
+ * The content's stamp as a column of a statement, read in the same snapshot as its rows (one
+ * statement sees one state of the database on either engine); "" where there is none.
+ */
+export const CONTENT_STAMP_COLUMN = `coalesce((SELECT m.value FROM meta m WHERE m.key = '${CONTENT_STAMP_KEY}'), '') AS stamp`;
 
 /** A table's rows to write, made one after the other as they are taken (a large content's are never all held at once). */
 export interface TableRowsToMake {

@@ -10,7 +10,7 @@
  * its description (stored-records.ts: `addedIn`), here and in PostgreSQL alike.
  */
 import { addedColumnSteps } from './columns';
-import { COUNT_TOWNS_LOCATIONS } from './rows';
+import { CONTENT_STAMP_KEY, COUNT_TOWNS_LOCATIONS } from './rows';
 import { STORED_RECORDS } from './stored-records';
 
 export interface SchemaStep {
@@ -204,12 +204,24 @@ ${COUNT_TOWNS_LOCATIONS};
 CREATE INDEX locations_by_latitude ON locations(lat, lng);
 `;
 
+/**
+ * Version 6: the content's stamp (rows.ts, `CONTENT_STAMP_KEY`), which every write of the content
+ * sets anew from now on, for the content stored before it: processes keep what they make of the
+ * rows for as long as the stamp stays, and a back end of an earlier version, which would write the
+ * content without a new stamp, no longer opens the database.
+ */
+const CONTENT_STAMP = `
+INSERT INTO meta (key, value) VALUES ('${CONTENT_STAMP_KEY}', lower(hex(randomblob(16))))
+  ON CONFLICT(key) DO UPDATE SET value = excluded.value;
+`;
+
 export const SCHEMA_STEPS: readonly SchemaStep[] = [
   { version: 1, sql: TABLES },
   { version: 2, sql: DAYS_AHEAD },
   { version: 3, sql: STORED_PICTURES },
   { version: 4, sql: REPORT_KEYS },
   { version: 5, sql: NEAREST_FIRST },
+  { version: 6, sql: CONTENT_STAMP },
   ...addedColumnSteps(STORED_RECORDS, 'sqlite'),
 ];
 

@@ -10,6 +10,7 @@ import type { Raw } from './columns';
 import type { ContentSet, KnownPictures, PictureFiles, UsageReport } from './repository';
 import {
   CONTENT_QUERIES,
+  CONTENT_STAMP_KEY,
   COUNT_TOWNS_LOCATIONS,
   type ContentTables,
   contentOf,
@@ -18,12 +19,17 @@ import {
   type DrawnPicture,
   drawingsToMake,
   givenFiles,
+  newContentStamp,
 } from './rows';
 import { CONTENT_TABLES } from './schema';
 
 /** The meta entry that says where the content came from: an import's content is kept as it is. */
 export const CONTENT_SOURCE_KEY = 'content_source';
 export const IMPORTED = 'import';
+
+/** Sets a meta entry. */
+export const SET_META =
+  'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value';
 
 /** The digests whose every rendition is stored. */
 export function storedDigests(db: Database): Set<string> {
@@ -82,6 +88,7 @@ export function writeContent(
     for (const table of CONTENT_TABLES) db.prepare(`DELETE FROM ${table}`).run();
     for (const { statement, rows } of inserts) for (const row of rows) statement.run(...row);
     db.prepare(COUNT_TOWNS_LOCATIONS).run();
+    db.prepare(SET_META).run(CONTENT_STAMP_KEY, newContentStamp());
     for (const picture of content.pictures) pictureId.run(picture.digest, picture.id);
     for (const row of given.renditions)
       file.run(row.digest, row.rendition, row.file.mediaType, row.file.bytes);
@@ -129,6 +136,9 @@ export function storeDrawn(
     'INSERT OR IGNORE INTO picture_files (digest, rendition, media_type, bytes) VALUES (?, ?, ?, ?)',
   );
   db.transaction(() => {
+    if (drawn.some((picture) => files.has(picture.digest))) {
+      db.prepare(SET_META).run(CONTENT_STAMP_KEY, newContentStamp());
+    }
     for (const picture of drawn) {
       const made = files.get(picture.digest);
       if (!made) continue;

@@ -15,8 +15,16 @@ import type { Day, DayWindow } from '../rules/calendar';
 import { contentReplacement, danglingReference, withSpan } from './content-replacement';
 import { writtenSpan } from './days-ahead';
 import type { ContentSet, PictureFiles, PictureRow } from './repository';
-import { COUNT_TOWNS_LOCATIONS, givenFiles, type PictureFileRow, type TableRowsToMake } from './rows';
+import {
+  CONTENT_STAMP_KEY,
+  COUNT_TOWNS_LOCATIONS,
+  givenFiles,
+  newContentStamp,
+  type PictureFileRow,
+  type TableRowsToMake,
+} from './rows';
 import { CONTENT_TABLES } from './schema';
+import { SET_META } from './seed-database';
 
 /** Bytes of files stored in one write, and digests whose unused files are removed in one. */
 const FILE_BYTES_A_WRITE = 8 * 1024 * 1024;
@@ -134,9 +142,6 @@ function pictureWithoutFiles(
   return (unmade.get(RENDITION_NAMES.length) as { id: number } | undefined)?.id;
 }
 
-const SET_META =
-  'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value';
-
 /**
  * Replaces the content and answers the days now written ahead; `meta` are entries to set in the
  * same transaction. Fails, writing nothing, when the content refers to what it does not hold or a
@@ -186,6 +191,7 @@ export function replaceSqliteContent(
           const setMeta = db.prepare(SET_META);
           setMeta.run('days_from', replacement.span.from);
           setMeta.run('days_to', replacement.span.to);
+          setMeta.run(CONTENT_STAMP_KEY, newContentStamp());
           for (const [key, value] of Object.entries(meta)) setMeta.run(key, value);
           return replacement.span;
         })

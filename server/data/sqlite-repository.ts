@@ -15,6 +15,7 @@ import type { Day, DayWindow } from '../rules/calendar';
 import { distanceKm, EARTH_RADIUS_KM, type Point } from '../rules/geo';
 import { type Raw, text } from './columns';
 import { extendDaysAhead, spanCovers, writtenSpan } from './days-ahead';
+import { pageWithRecords } from './list-pages';
 import { loggedReportOf } from './logged-reports';
 import type {
   CategoryRow,
@@ -25,6 +26,10 @@ import type {
   EventHit,
   EventRow,
   KnownPictures,
+  ListedLocation,
+  ListPage,
+  LocatedEvent,
+  LocatedOffer,
   LocationHit,
   LocationQuery,
   LocationRow,
@@ -33,12 +38,17 @@ import type {
   OfferRow,
   OpeningHoursRow,
   PictureFiles,
+  PlacedEvent,
+  PlacedLocation,
+  PlacedOffer,
   ServedPicture,
+  StampedRecords,
   UsageReport,
 } from './repository';
 import {
   CATEGORY_COLUMNS,
   CITY_COLUMNS,
+  CONTENT_STAMP_COLUMN,
   categoryOf,
   cityOf,
   EVENT_COLUMNS,
@@ -75,8 +85,8 @@ function sqlLimit(limit: number): number {
 const IN_THE_BOX = `l.lat BETWEEN :south AND :north AND l.lng BETWEEN :west AND :east`;
 
 /**
- * The locations list: the matches within the box and the reach, ordered and paged before the
- * records of the page are read, with their offer counts.
+ * The page of the locations list: the matches within the box and the reach, ordered and paged,
+ * with their offer counts.
  */
 function locationsList(searched: boolean): string {
   return `WITH near AS MATERIALIZED (
@@ -92,12 +102,15 @@ function locationsList(searched: boolean): string {
       ORDER BY distance_km, id
       LIMIT :limit OFFSET :offset
     )
-    SELECT ${LISTED_LOCATION_COLUMNS}, page.distance_km,
+    SELECT ${CONTENT_STAMP_COLUMN}, page.id, page.distance_km,
       (SELECT count(DISTINCT d.offer_id) FROM offer_days d
-       WHERE d.location_id = l.id AND d.day BETWEEN :from AND :to) AS offer_count
-    FROM page JOIN locations l ON l.id = page.id
+       WHERE d.location_id = page.id AND d.day BETWEEN :from AND :to) AS offer_count
+    FROM page
     ORDER BY page.distance_km, page.id`;
 }
+
+/** The records of a list by their ids, given as a JSON array (`:ids`). */
+const BY_IDS = '(SELECT value FROM json_each(:ids))';
 
 /** Where a list first looks around its position; it looks further until its page is full. */
 const FIRST_REACH_KM = 1;
@@ -164,16 +177,11 @@ export class SqliteContentRepository implements ContentRepository {
            WHERE ${IN_THE_BOX}
              AND (:category IS NULL OR l.category_id = :category)
              AND (:search IS NULL OR instr(e.search_text, :search) > 0)
-         ),
-         page AS (
-           SELECT id, shown_day, distance_km FROM near
-           WHERE shown_day IS NOT NULL AND distance_km <= :reach
-           ORDER BY distance_km, location_id, shown_day, time, id
-           LIMIT :limit OFFSET :offset
          )
-         SELECT ${LISTED_EVENT_COLUMNS}, ${JOINED_LOCATION_COLUMNS}, page.shown_day, page.distance_km
-         FROM page JOIN events e ON e.id = page.id JOIN locations l ON l.id = e.location_id
-         ORDER BY page.distance_km, e.location_id, page.shown_day, e.time, e.id`,
+         SELECT ${CONTENT_STAMP_COLUMN}, id, shown_day, distance_km FROM near
+         WHERE shown_day IS NOT NULL AND distance_km <= :reach
+         ORDER BY distance_km, location_id, shown_day, time, id
+         LIMIT :limit OFFSET :offset`,
       ),
       offers: prepare(
         `WITH near AS MATERIALIZED (
@@ -183,15 +191,21 @@ export class SqliteContentRepository implements ContentRepository {
              AND (:category IS NULL OR l.category_id = :category)
              AND (:search IS NULL OR instr(o.search_text, :search) > 0)
              AND EXISTS (SELECT 1 FROM offer_days d WHERE d.offer_id = o.id AND d.day BETWEEN :from AND :to)
-         ),
-         page AS (
-           SELECT id, distance_km FROM near WHERE distance_km <= :reach
-           ORDER BY distance_km, location_id, id
-           LIMIT :limit OFFSET :offset
          )
-         SELECT ${LISTED_OFFER_COLUMNS}, ${JOINED_LOCATION_COLUMNS}, page.distance_km
-         FROM page JOIN offers o ON o.id = page.id JOIN locations l ON l.id = o.location_id
-         ORDER BY page.distance_km, o.location_id, o.id`,
+         SELECT ${CONTENT_STAMP_COLUMN}, id, distance_km FROM near WHERE distance_km <= :reach
+         ORDER BY distance_km, location_id, id
+         LIMIT :limit OFFSET :offset`,
+      ),
+      listedLocations: prepare(
+        `SELECT ${CONTENT_STAMP_COLUMN}, ${LISTED_LOCATION_COLUMNS} FROM locations l WHERE l.id IN ${BY_IDS}`,
+      ),
+      listedEvents: prepare(
+        `SELECT ${CONTENT_STAMP_COLUMN}, ${LISTED_EVENT_COLUMNS}, ${JOINED_LOCATION_COLUMNS}
+         FROM events e JOIN locations l ON l.id = e.location_id WHERE e.id IN ${BY_IDS}`,
+      ),
+      listedOffers: prepare(
+        `SELECT ${CONTENT_STAMP_COLUMN}, ${LISTED_OFFER_COLUMNS}, ${JOINED_LOCATION_COLUMNS}
+         FROM offers o JOIN locations l ON l.id = o.location_id WHERE o.id IN ${BY_IDS}`,
       ),
       location: prepare(`SELECT ${LOCATION_COLUMNS} FROM locations l WHERE l.id = ?`),
       locationPictures: prepare(
@@ -297,37 +311,87 @@ export class SqliteContentRepository implements ContentRepository {
       .sort((a, b) => this.germanOrder.compare(a.name, b.name));
   }
 
-  async locations(query: LocationQuery): Promise<LocationHit[]> {
+  /** A list's page from the rows of its statement (their stamp the same in each). */
+  private pageOf<P>(rows: readonly Raw[], placedOf: (raw: Raw) => P): ListPage<P> {
+    return { stamp: text(rows[0]?.stamp), hits: rows.map(placedOf) };
+  }
+
+  private byIds<R>(name: string, ids: readonly number[], recordOf: (raw: Raw) => R): StampedRecords<R> {
+    if (ids.length === 0) return { stamp: '', records: new Map() };
+    const rows = this.all(name, { ids: JSON.stringify(ids) });
+    return {
+      stamp: text(rows[0]?.stamp),
+      records: new Map(rows.map((raw) => [Number(raw.id), recordOf(raw)])),
+    };
+  }
+
+  async locationPage(query: LocationQuery): Promise<ListPage<PlacedLocation>> {
     const parameters = {
       ...this.listParameters(query, query.offerWindow),
       onlyOffers: query.onlyWithOffers ? 1 : 0,
     };
-    return this.placed(query.search === null ? 'locations' : 'locationsSearched', parameters).map((raw) => ({
-      location: listedLocationOf(raw),
+    const rows = this.placed(query.search === null ? 'locations' : 'locationsSearched', parameters);
+    return this.pageOf(rows, (raw) => ({
+      id: Number(raw.id),
       distanceKm: Number(raw.distance_km),
       offerCount: Number(raw.offer_count),
     }));
   }
 
+  async eventPage(query: DatedQuery): Promise<ListPage<PlacedEvent>> {
+    const rows = this.placed('events', this.listParameters(query, query.window));
+    return this.pageOf(rows, (raw) => ({
+      id: Number(raw.id),
+      day: text(raw.shown_day),
+      distanceKm: Number(raw.distance_km),
+    }));
+  }
+
+  async offerPage(query: DatedQuery): Promise<ListPage<PlacedOffer>> {
+    const rows = this.placed('offers', this.listParameters(query, query.window));
+    return this.pageOf(rows, (raw) => ({ id: Number(raw.id), distanceKm: Number(raw.distance_km) }));
+  }
+
+  async listedLocations(ids: readonly number[]): Promise<StampedRecords<ListedLocation>> {
+    return this.byIds('listedLocations', ids, listedLocationOf);
+  }
+
+  async listedEvents(ids: readonly number[]): Promise<StampedRecords<LocatedEvent>> {
+    return this.byIds('listedEvents', ids, (raw) => ({
+      event: listedEventOf(raw),
+      location: locationLabelOf(raw),
+    }));
+  }
+
+  async listedOffers(ids: readonly number[]): Promise<StampedRecords<LocatedOffer>> {
+    return this.byIds('listedOffers', ids, (raw) => ({
+      offer: listedOfferOf(raw),
+      location: locationLabelOf(raw),
+    }));
+  }
+
+  async locations(query: LocationQuery): Promise<LocationHit[]> {
+    return pageWithRecords(
+      () => this.locationPage(query),
+      (_stamp, ids) => this.listedLocations(ids),
+      ({ distanceKm, offerCount }, location) => ({ location, distanceKm, offerCount }),
+    );
+  }
+
   async events(query: DatedQuery): Promise<EventHit[]> {
-    return this.placed('events', this.listParameters(query, query.window)).map((raw) => {
-      return {
-        event: listedEventOf(raw),
-        location: locationLabelOf(raw),
-        day: text(raw.shown_day),
-        distanceKm: Number(raw.distance_km),
-      };
-    });
+    return pageWithRecords(
+      () => this.eventPage(query),
+      (_stamp, ids) => this.listedEvents(ids),
+      ({ day, distanceKm }, { event, location }) => ({ event, location, day, distanceKm }),
+    );
   }
 
   async offers(query: DatedQuery): Promise<OfferHit[]> {
-    return this.placed('offers', this.listParameters(query, query.window)).map((raw) => {
-      return {
-        offer: listedOfferOf(raw),
-        location: locationLabelOf(raw),
-        distanceKm: Number(raw.distance_km),
-      };
-    });
+    return pageWithRecords(
+      () => this.offerPage(query),
+      (_stamp, ids) => this.listedOffers(ids),
+      ({ distanceKm }, { offer, location }) => ({ offer, location, distanceKm }),
+    );
   }
 
   /** Events and offers always belong to a stored location (the schema's references). */

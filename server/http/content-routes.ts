@@ -22,8 +22,15 @@ interface ListParams {
   page: string;
 }
 
+const JSON_TYPE = 'application/json; charset=utf-8';
+
 function answer(reply: FastifyReply, data: unknown): FastifyReply {
-  return reply.type('application/json; charset=utf-8').send({ data });
+  return reply.type(JSON_TYPE).send({ data });
+}
+
+/** A list's answer from its records' JSON text, as `answer` would send them. */
+function answerList(reply: FastifyReply, records: string): FastifyReply {
+  return reply.type(JSON_TYPE).send(`{"data":${records}}`);
 }
 
 export function contentRoutes(app: FastifyInstance, content: ContentService): void {
@@ -66,7 +73,7 @@ export function contentRoutes(app: FastifyInstance, content: ContentService): vo
     if (!at) return sendError(reply, 404);
     const filter = parseLocationFilter(request.body);
     if (!filter.ok) return sendError(reply, 400);
-    return answer(reply, await content.locations(at.near, at.page, filter.value));
+    return answerList(reply, await content.locations(at.near, at.page, filter.value));
   });
 
   for (const kind of ['events', 'offers'] as const) {
@@ -76,7 +83,7 @@ export function contentRoutes(app: FastifyInstance, content: ContentService): vo
       const filter = parseDatedFilter(request.body);
       if (!filter.ok) return sendError(reply, 400);
       const list = kind === 'events' ? content.events : content.offers;
-      return answer(reply, await list.call(content, at.near, at.page, filter.value));
+      return answerList(reply, await list.call(content, at.near, at.page, filter.value));
     });
   }
 

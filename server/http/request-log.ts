@@ -96,6 +96,14 @@ function readableLines(stream: Writable): { write(line: string): void } {
 class OneLinePerRequest extends LogController {
   private readonly failures = new WeakMap<FastifyRequest, unknown>();
 
+  /**
+   * `lines`, for the form "lines": where a request that went well has its line written straight,
+   * the line the logger's record would give (without making the record and reading it back).
+   */
+  constructor(private readonly lines?: Writable) {
+    super();
+  }
+
   failed(request: FastifyRequest, error: unknown): void {
     this.failures.set(request, error);
   }
@@ -107,7 +115,13 @@ class OneLinePerRequest extends LogController {
 
   override requestCompleted(error: Error | null, request: FastifyRequest, reply: FastifyReply): void {
     const failure = error ?? this.failures.get(request);
-    const line = { req: request, res: reply, responseTime: Math.round(reply.elapsedTime * 10) / 10 };
+    const responseTime = Math.round(reply.elapsedTime * 10) / 10;
+    if (this.lines && !failure && reply.statusCode < 500) {
+      const shown = `${request.method} ${maskedUrl(request.url)} ${reply.statusCode} ${shownTime(responseTime)} ms`;
+      this.lines.write(`${withoutTokens(shown)}\n`);
+      return;
+    }
+    const line = { req: request, res: reply, responseTime };
     if (failure) reply.log.error({ ...line, err: failure }, 'request failed');
     else if (reply.statusCode >= 500) reply.log.error(line, 'request');
     else reply.log.info(line, 'request');
@@ -153,7 +167,7 @@ function loggerOptions(format: 'errors' | 'lines' | 'json', stream: Writable) {
 
 /** The request log in `format` on `stream`; none without a stream. */
 export function requestLog(stream: Writable | undefined, format: LogFormat = 'json'): RequestLog {
-  const controller = new OneLinePerRequest();
+  const controller = new OneLinePerRequest(format === 'lines' ? stream : undefined);
   return {
     logger: stream && format !== 'off' ? loggerOptions(format, stream) : false,
     logController: controller,
