@@ -119,14 +119,19 @@ async function fromMenu(locale: DeviceLocale, key: string, screen: string): Prom
   return reached(session, shownPage(session.page, screen).locator('ion-content').waitFor());
 }
 
-/** Which of the elements lies inside the map's view once the map has come to rest; -1 for none. */
+/**
+ * Which of the elements lies inside the map's view once the map has come to rest, where a tap on
+ * its middle reaches it (not beneath the title bar or a notice); -1 for none.
+ */
 async function insideAtRest(area: Locator, elements: Locator): Promise<number> {
   const places = async () =>
     JSON.stringify(
       await elements.evaluateAll((found) =>
         found.map((element) => {
           const { left, top, width, height } = element.getBoundingClientRect();
-          return [left + width / 2, top + height / 2];
+          const [x, y] = [left + width / 2, top + height / 2];
+          const hit = element.ownerDocument.elementFromPoint(x, y);
+          return [x, y, !!hit && element.contains(hit)];
         }),
       ),
     );
@@ -137,8 +142,9 @@ async function insideAtRest(area: Locator, elements: Locator): Promise<number> {
     [before, now] = [now, await places()];
   }
   const view = await area.boundingBox();
-  return (JSON.parse(now) as Array<[number, number]>).findIndex(
-    ([x, y]) => !!view && x > view.x && x < view.x + view.width && y > view.y && y < view.y + view.height,
+  return (JSON.parse(now) as Array<[number, number, boolean]>).findIndex(
+    ([x, y, tappable]) =>
+      tappable && !!view && x > view.x && x < view.x + view.width && y > view.y && y < view.y + view.height,
   );
 }
 
