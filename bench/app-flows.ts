@@ -157,13 +157,13 @@ export async function appRun(browser: Browser, app: AppUnderTest): Promise<AppRu
     const details = shownPage(cold.page, 'LocationsDetailsPage');
     await details.locator('.glimra-head-card h1').waitFor();
     await detailsAnswer;
-    await details.locator('ion-back-button').click();
+    await details.locator('.glimra-back-button').click();
     await shownPage(cold.page, 'LocationsListPage').waitFor();
     for (const [tab, list] of [
       [1, 'EventsListPage'],
       [2, 'OffersListPage'],
     ] as const) {
-      await shownPage(cold.page, 'TabsController').locator(`ion-tab-button[tab="tab-${tab}"]`).click();
+      await shownPage(cold.page, 'TabsController').locator(`.glimra-tab-button[data-tab="tab-${tab}"]`).click();
       await shownPage(cold.page, list).locator('.glimra-row').first().waitFor();
     }
     await settle(cold.page, 300);
@@ -203,7 +203,7 @@ export async function appRun(browser: Browser, app: AppUnderTest): Promise<AppRu
         ? undefined
         : firstPaint(record, { kind: 'details', page: 'LocationsDetailsPage', after: tap });
     values['move.details'] = detailsPaint && tap !== undefined ? detailsPaint.time - tap : undefined;
-    await shownDetails.locator('ion-back-button').click();
+    await shownDetails.locator('.glimra-back-button').click();
     await shownPage(page, 'LocationsListPage').waitFor();
     await settle(page);
 
@@ -213,7 +213,7 @@ export async function appRun(browser: Browser, app: AppUnderTest): Promise<AppRu
 
     // Tab switch to the events rows (stored, so they need not wait for the back end).
     taps = await tapsSoFar(page);
-    await shownPage(page, 'TabsController').locator('ion-tab-button[tab="tab-1"]').click();
+    await shownPage(page, 'TabsController').locator('.glimra-tab-button[data-tab="tab-1"]').click();
     await shownPage(page, 'EventsListPage').locator('.glimra-row').first().waitFor();
     await settle(page);
     record = await pageRecord(page);
@@ -225,7 +225,7 @@ export async function appRun(browser: Browser, app: AppUnderTest): Promise<AppRu
     // Filter execute to the new rows: the back end answers at once again.
     app.server.setHoldMs(0);
     await page.waitForTimeout(HOLD_MS + 200);
-    await shownPage(page, 'TabsController').locator('ion-tab-button[tab="tab-0"]').click();
+    await shownPage(page, 'TabsController').locator('.glimra-tab-button[data-tab="tab-0"]').click();
     await shownPage(page, 'LocationsListPage').locator('.glimra-row').first().waitFor();
     await settle(page, 200);
     await shownPage(page, 'LocationsListPage').locator('.glimra-filter-button').click();

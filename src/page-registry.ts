@@ -26,6 +26,7 @@ import { StartPage } from './pages/start/start';
 import { startView } from './pages/start/start.view';
 import { TabsController, type TabsEnvironment } from './pages/tabs-controller/tabs-controller';
 import type { ViewSource } from './views/runtime/view-context';
+import { loadPushedComponents } from './views/toolkit/toolkit-code';
 
 /** What a screen is made from: the services, the stack that holds it, the tabs screen's needs. */
 export type { ViewSource };
@@ -46,6 +47,14 @@ export interface PageDefinition<N extends PageName, P extends Page = Page> {
 // The screens beyond the first ones come with their views, in code loaded when first needed.
 const detailsScreens = () => import('./code-split/details-screens');
 
+/**
+ * The details screens' code ahead of a tap on a row, and with `drawing` what their first draw
+ * would make otherwise (the date formats, the slider's code): a tap on a row then pays for none.
+ */
+export function prepareDetailsAhead(drawing = false): Promise<void> {
+  return detailsScreens().then((code) => (drawing ? code.prepareDrawing() : undefined));
+}
+
 type TabsCode = typeof import('./code-split/tabs-screens');
 let tabsCode: TabsCode | undefined;
 /**
@@ -62,7 +71,9 @@ const tabs = (): TabsCode => {
   if (!tabsCode) throw new Error('a tabs screen was drawn before its code was there');
   return tabsCode;
 };
-const informationScreens = () => import('./code-split/information-screens');
+// They draw with the toolkit's cards and search field beneath their title bars.
+const informationScreens = () =>
+  Promise.all([import('./code-split/information-screens'), loadPushedComponents()]).then(([code]) => code);
 
 /**
  * An entry, checked with its own screen's type: its view is typed for the screen its factory

@@ -107,14 +107,14 @@ describe('location details opened from the list', () => {
     expect(await titleOf(details)).toBe('Café Hafenblick');
     await screenshot(page, 'location-details');
     await details
-      .locator('ion-content')
+      .locator('.glimra-content')
       .evaluate((content) =>
-        (content as unknown as { scrollToPoint(x: number, y: number): Promise<void> }).scrollToPoint(0, 900),
+        content.scrollTo({ top: 900 }),
       );
     await screenshot(page, 'location-details-scrolled');
     await details
-      .locator('ion-content')
-      .evaluate((content) => (content as unknown as { scrollToBottom(): Promise<void> }).scrollToBottom());
+      .locator('.glimra-content')
+      .evaluate((content) => content.scrollTo({ top: content.scrollHeight }));
     await screenshot(page, 'location-details-end');
     expect(session.pageErrors).toEqual([]);
   });

@@ -133,7 +133,7 @@ describe('entering the lists again', () => {
     await rows.first().click();
     const details = shownPage(page, 'LocationsDetailsPage');
     await details.locator('.glimra-head-card').waitFor();
-    await details.locator('ion-back-button').click();
+    await details.locator('.glimra-back-button').click();
     await expect.poll(() => listCalls(calls, 'locations').length).toBe(1);
     expect(listCalls(calls, 'locations')[0]?.path).toBe('appapi/locations/47.6542/9.4792/0');
   });
@@ -204,8 +204,8 @@ describe('pull to refresh', () => {
       expect(await list.locator('.glimra-no-entries').count()).toBe(0);
       expect(await rowTitles(page, 'LocationsListPage')).toEqual(before);
       await expect
-        .poll(() => list.locator('ion-refresher').getAttribute('class'))
-        .not.toMatch(/refresher-refreshing/);
+        .poll(() => list.locator('.glimra-refresher').getAttribute('class'))
+        .not.toMatch(/glimra-refreshing/);
     },
   );
 });

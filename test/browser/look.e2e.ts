@@ -114,7 +114,7 @@ describe('the city search', () => {
     await openCitySearchFromStart(page);
     await expect.poll(() => searchHasCursor(page)).toBe(true);
     const onBackControl = () =>
-      page.evaluate(() => document.activeElement?.closest('ion-back-button') !== null);
+      page.evaluate(() => document.activeElement?.closest('.glimra-back-button') !== null);
     for (let presses = 0; presses < 4 && !(await onBackControl()); presses += 1) {
       await page.keyboard.press('Shift+Tab');
     }

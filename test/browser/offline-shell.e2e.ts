@@ -68,7 +68,7 @@ describe('the offline shell', () => {
     await tabButton(page, 2).click();
     const offers = await rowTitles(page, 'OffersListPage');
     await tabButton(page, 0).click();
-    const tabLabels = () => shownPage(page, 'TabsController').locator('ion-tab-button').allInnerTexts();
+    const tabLabels = () => shownPage(page, 'TabsController').locator('.glimra-tab-button').allInnerTexts();
     const labels = await tabLabels();
     // Once the worker is active, it has kept the app's files (that is its installation).
     await activeWorker(page);
@@ -76,7 +76,7 @@ describe('the offline shell', () => {
     // A details screen asks the back end with a GET that carries the access token.
     await shownPage(page, 'LocationsListPage').locator('.glimra-row').first().click();
     await shownPage(page, 'LocationsDetailsPage').locator('.glimra-head-card').waitFor();
-    await shownPage(page, 'LocationsDetailsPage').locator('ion-back-button').click();
+    await shownPage(page, 'LocationsDetailsPage').locator('.glimra-back-button').click();
     await shownPage(page, 'LocationsListPage').waitFor();
 
     const kept = await keptRequests(page);

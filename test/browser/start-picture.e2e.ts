@@ -217,7 +217,7 @@ describe('the start picture', () => {
     const details = shownPage(page, 'LocationsDetailsPage');
     await expect.poll(() => details.locator('.glimra-head-card h1').textContent()).toBe(kiosk.name);
     // Back leads to the list the row was in.
-    await details.locator('ion-back-button').click();
+    await details.locator('.glimra-back-button').click();
     expect(await rowTitles(page, 'LocationsListPage')).toContain(cafe.name);
     expect(pageErrors).toEqual([]);
   });

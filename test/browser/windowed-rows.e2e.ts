@@ -56,11 +56,9 @@ function expectRowsInPlace(boxes: readonly RowBox[]): void {
 
 async function scrollList(page: Page, list: string, steps: readonly number[]): Promise<void> {
   await shownPage(page, list)
-    .locator('ion-content')
+    .locator('.glimra-content')
     .evaluate(async (content, steps) => {
-      const scroller = await (
-        content as unknown as { getScrollElement(): Promise<HTMLElement> }
-      ).getScrollElement();
+      const scroller = content as HTMLElement;
       for (const step of steps) {
         scroller.scrollTop += step;
         await new Promise((done) => requestAnimationFrame(done));
@@ -113,7 +111,7 @@ describe('windowed rows', () => {
     // 60 000 px down, rows of one height: the row at the top of the view is the one at that place.
     const rowHeight = (boxes[0]?.bottom ?? 0) - (boxes[0]?.top ?? 0);
     const viewTop = await shownPage(page, 'LocationsListPage')
-      .locator('ion-content')
+      .locator('.glimra-content')
       .evaluate((content) => content.getBoundingClientRect().top);
     const inView = boxes.filter((box) => box.bottom > viewTop + 1 && box.top < 844);
     expect(inView[0]?.title).toMatch(new RegExp(` ${Math.floor(60_000 / rowHeight)}$`));

@@ -58,8 +58,8 @@ export async function settled(page: Page): Promise<void> {
           (animation) =>
             animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity,
         ) &&
-      [...document.querySelectorAll('ion-nav')].every(
-        (nav) => nav.querySelectorAll(':scope > .ion-page:not(.ion-page-hidden)').length <= 1,
+      [...document.querySelectorAll('.glimra-stack')].every(
+        (stack) => stack.querySelectorAll(':scope > .ion-page:not(.ion-page-hidden)').length <= 1,
       ),
     undefined,
     { polling: 50 },
@@ -116,7 +116,7 @@ async function fromMenu(locale: DeviceLocale, key: string, screen: string): Prom
     .first()
     .click();
   await waitUntilClosed(navigation);
-  return reached(session, shownPage(session.page, screen).locator('ion-content').waitFor());
+  return reached(session, shownPage(session.page, screen).locator('.glimra-content').waitFor());
 }
 
 /**
@@ -186,7 +186,7 @@ export const SCREEN_STATES: readonly ScreenState[] = [
       return reached(
         session,
         shownPage(session.page, 'CitiesPage')
-          .locator('.glimra-load-failure .glimra-retry.hydrated')
+          .locator('.glimra-load-failure .glimra-retry')
           .waitFor(),
       );
     },
@@ -235,7 +235,7 @@ export const SCREEN_STATES: readonly ScreenState[] = [
       return reached(
         session,
         shownPage(session.page, 'LocationsListPage')
-          .locator('.glimra-reset-filter ion-button.hydrated')
+          .locator('.glimra-reset-filter .glimra-button')
           .waitFor(),
       );
     },
@@ -248,7 +248,7 @@ export const SCREEN_STATES: readonly ScreenState[] = [
       return reached(
         session,
         shownPage(session.page, 'LocationsListPage')
-          .locator('.glimra-load-failure .glimra-retry.hydrated')
+          .locator('.glimra-load-failure .glimra-retry')
           .waitFor(),
       );
     },
@@ -267,7 +267,7 @@ export const SCREEN_STATES: readonly ScreenState[] = [
       return reached(
         session,
         shownPage(session.page, 'LocationsListPage')
-          .locator('.glimra-rows-stale .glimra-retry.hydrated')
+          .locator('.glimra-rows-stale .glimra-retry')
           .waitFor(),
       );
     },
@@ -295,7 +295,7 @@ export const SCREEN_STATES: readonly ScreenState[] = [
       await rowsOf(session.page, 'LocationsListPage');
       const panel = await openFilterPanel(session.page, 'LocationsListPage', 'locations');
       await panel.locator('ion-radio.hydrated').first().waitFor();
-      return reached(session, panel.locator('.glimra-categories-failed .glimra-retry.hydrated').waitFor());
+      return reached(session, panel.locator('.glimra-categories-failed .glimra-retry').waitFor());
     },
   },
   { name: 'events filter open', reach: (l) => filterPanel(l, 1, 'EventsListPage', 'events') },
@@ -329,7 +329,7 @@ export const SCREEN_STATES: readonly ScreenState[] = [
       await shownPage(session.page, 'LocationsListPage').locator('.glimra-row').first().click();
       const details = shownPage(session.page, LOCATION_DETAILS);
       await details.locator('.glimra-preview-head img').waitFor();
-      return reached(session, details.locator('.glimra-load-failure .glimra-retry.hydrated').waitFor());
+      return reached(session, details.locator('.glimra-load-failure .glimra-retry').waitFor());
     },
   },
   { name: 'event details', reach: (l) => fromLocationDetails(l, '.glimra-event-row', EVENT_DETAILS) },
