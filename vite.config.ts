@@ -69,7 +69,7 @@ export default defineConfig({
     contentSecurityMeta(),
     withoutFirebaseWeb(),
     offlineShell(),
-    preloadApp('/src/start-app.ts'),
+    preloadApp(['/src/start-app.ts', '/src/code-split/tabs-screens.ts']),
   ],
   build: {
     target: 'es2022',

@@ -3,8 +3,8 @@
  * code the page fetches beside this module (index.html preloads it). When the app opens on its
  * tabs screen, that screen is drawn by the app's own light elements from the stored rows, in the
  * frame after the app's code and the store have answered; while the code is still on its way, the
- * start picture shows the stored rows meanwhile and takes the taps made on it. The toolkit's code
- * comes after that screen (or before the app starts, for a screen drawn with it).
+ * start picture shows the stored rows meanwhile and takes the taps made on it. No first screen
+ * needs the toolkit's code: it comes after that screen.
  */
 import './theme/ionic.css';
 import './theme/app.css';
@@ -25,7 +25,7 @@ import {
   removeWhenAppDrawn,
   START_PICTURE_ID,
 } from './views/start-picture/start-picture';
-import { configureToolkit, loadToolkit } from './views/toolkit/toolkit-code';
+import { configureToolkit } from './views/toolkit/toolkit-code';
 
 // Before anything draws a picture: one that fails shows its placeholder from the first frame on.
 watchPictureFailures();
@@ -45,6 +45,13 @@ const textsLoaded = Promise.all([
   translations.use(platform.languageTag()),
 ]);
 
+/**
+ * How long the start waits for the app's code before it draws the start picture: code that has
+ * arrived runs within this, and the app draws its own first screen at once; code still on the
+ * network is drawn ahead by the picture.
+ */
+const CODE_GRACE_MS = 50;
+
 /** Resolves once the next frame is painted. */
 const afterNextPaint = () =>
   new Promise<void>((painted) => requestAnimationFrame(() => setTimeout(painted, 0)));
@@ -59,21 +66,27 @@ async function start(): Promise<void> {
   appCode.catch(() => {});
   const frame = document.getElementById(START_PICTURE_ID);
   // An address of another screen (a reload, a shared link) opens on that screen: the picture of the
-  // tabs screen would not be true, and that screen is drawn with the toolkit.
+  // tabs screen would not be true.
   const plainStart = frame !== null && opensAsPlainStart(pathOfAddress(location.hash));
   const first = plainStart ? await readFirstScreen(store, window).catch(() => undefined) : undefined;
   if (first?.screen === 'TabsController') {
     // The tabs screen's code, beside the start-up code: the first screen needs both.
     let tabsReady = false;
-    const tabsCode = import('./code-split/tabs-screens').then(
-      () => {
-        tabsReady = true;
-      },
-      () => {},
-    );
+    const tabsCode = appCode
+      .then((code) => code.loadTabsScreens())
+      .then(
+        () => {
+          tabsReady = true;
+        },
+        () => {},
+      );
     await textsLoaded;
-    // The app draws the screen itself when its code is there by now; else the picture shows the
-    // stored rows until it is.
+    // The app draws the screen itself when its code comes within a moment (fetched, it only has to
+    // run); else the picture shows the stored rows until it is there.
+    await Promise.race([
+      Promise.all([appCode, tabsCode]),
+      new Promise((later) => setTimeout(later, CODE_GRACE_MS)),
+    ]).catch(() => {});
     if (frame && !(codeReady && tabsReady)) {
       const drawn = drawStartPicture(frame, first.locations, {
         t: translations.translate,
@@ -84,8 +97,7 @@ async function start(): Promise<void> {
     }
     await tabsCode;
   } else {
-    // The start screen, and any screen an address opens, are drawn with the toolkit.
-    await Promise.all([textsLoaded, loadToolkit().catch(() => {})]);
+    await textsLoaded;
   }
   const { startApp } = await appCode;
   if (frame) removeWhenAppDrawn(frame);

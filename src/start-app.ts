@@ -76,6 +76,12 @@ export interface StartedParts {
   readonly requestFrame: (callback: () => void) => void;
 }
 
+/**
+ * The tabs screen's and the lists' code, loaded by the start beside the app's when the app opens
+ * on the tabs screen: the page registry then has it at hand when that screen is made.
+ */
+export { loadTabsScreens } from './page-registry';
+
 /** Starts the app in two tasks: the composition with the shell, the start-up sequence. */
 export async function startApp({
   config,

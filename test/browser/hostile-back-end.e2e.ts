@@ -227,16 +227,10 @@ describe('very long lists', () => {
     // Far down the long list, then the filter brings the short one.
     await list
       .locator('.glimra-content')
-      .evaluate((content) =>
-        content.scrollTo({ top: content.scrollHeight }),
-      );
+      .evaluate((content) => content.scrollTo({ top: content.scrollHeight }));
     await expect.poll(() => list.locator('.glimra-row h2').first().textContent()).toBe(cafe.name);
     await walkFilterPanel(page, 'LocationsListPage', 'locations');
-    await list
-      .locator('.glimra-content')
-      .evaluate((content) =>
-        content.scrollTo({ top: 0 }),
-      );
+    await list.locator('.glimra-content').evaluate((content) => content.scrollTo({ top: 0 }));
     await expect.poll(() => list.locator('.glimra-row').count()).toBe(2);
 
     await chooseInMenu(page, 'LocationsListPage', 'Einstellungen');

@@ -223,9 +223,7 @@ describe('the naughty strings as names, teasers and towns', () => {
         unchanged = seen.size === before ? unchanged + 1 : 0;
       }
       expect(seen.size, screen.list).toBeGreaterThan(naughtyStrings.length * 0.8);
-      await content.evaluate((element) =>
-        element.scrollTo({ top: 0 }),
-      );
+      await content.evaluate((element) => element.scrollTo({ top: 0 }));
 
       const details = await openDetails(page, screen);
       const heading = details.locator('.glimra-head-card h1');

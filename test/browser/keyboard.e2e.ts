@@ -70,7 +70,7 @@ describe('the start screen by keyboard', () => {
     const start = shownPage(page, 'StartPage');
     const current = start.locator('.glimra-choice-current');
     const city = start.locator('.glimra-choice-city');
-    await start.locator('.glimra-start-button.hydrated').waitFor();
+    await start.locator('.glimra-start-button').waitFor();
     expect(await current.getAttribute('aria-checked')).toBe('true');
     expect(await city.getAttribute('aria-checked')).toBe('false');
 
@@ -99,7 +99,7 @@ describe('the start screen by keyboard', () => {
   it('picks a town from the city search with Enter', async () => {
     const { page } = await openApp();
     const start = shownPage(page, 'StartPage');
-    await start.locator('.glimra-start-button.hydrated').waitFor();
+    await start.locator('.glimra-start-button').waitFor();
     await tabTo(page, start.locator('.glimra-choice-city'));
     await page.keyboard.press('Space');
     const cities = shownPage(page, 'CitiesPage');
@@ -141,7 +141,11 @@ describe('a list by keyboard', () => {
     await page.keyboard.press('Enter');
     await expectFocusOn(page, titleOf(page, LOCATION_DETAILS), 'the details have the focus on their title');
     await page.keyboard.press('Shift+Tab');
-    await expectFocusOn(page, shownPage(page, LOCATION_DETAILS).locator('.glimra-back-button'), 'back is next');
+    await expectFocusOn(
+      page,
+      shownPage(page, LOCATION_DETAILS).locator('.glimra-back-button'),
+      'back is next',
+    );
     await page.keyboard.press('Enter');
     await expectFocusOn(page, row, 'the row has the focus again');
 

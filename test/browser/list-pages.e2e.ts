@@ -20,9 +20,7 @@ const LIST = 'LocationsListPage';
 async function scrollToEnd(page: Page): Promise<void> {
   await shownPage(page, LIST)
     .locator('.glimra-content')
-    .evaluate((content) =>
-      content.scrollTo({ top: content.scrollHeight }),
-    );
+    .evaluate((content) => content.scrollTo({ top: content.scrollHeight }));
 }
 
 /** Scrolls the shown list at once to that far above its end. */

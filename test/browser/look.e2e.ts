@@ -175,7 +175,7 @@ describe('the filter button', () => {
     const button = shownPage(page, 'LocationsListPage').locator('.glimra-filter-button');
     const badge = button.locator('.glimra-filter-badge');
     await badge.waitFor();
-    const icon = await boxOf(button.locator('ion-icon'));
+    const icon = await boxOf(button.locator('.glimra-icon'));
     const mark = await boxOf(badge);
     const overlaps =
       mark.left < icon.right && icon.left < mark.right && mark.top < icon.bottom && icon.top < mark.bottom;

@@ -225,7 +225,8 @@ describe('the settings screen', () => {
 
     await rowsOf(page, 'LocationsListPage');
     await expect.poll(() => stored(page, GEO_CHOICE_KEY)).toMatchObject({ name: 'Meersburg' });
-    expect(await page.locator('.glimra-page[data-page="SettingsPage"]').count()).toBe(0);
+    // Gone with the new root, once its transition has ended.
+    await expect.poll(() => page.locator('.glimra-page[data-page="SettingsPage"]').count()).toBe(0);
 
     await page.reload();
     const calls = recordBackEndCalls(session);
@@ -244,7 +245,9 @@ describe('the settings screen', () => {
     await rowsOf(page, 'LocationsListPage');
     await chooseInMenu(page, 'LocationsListPage', 'Einstellungen');
     const settings = shownPage(page, 'SettingsPage');
-    expect(await settings.locator('.glimra-choice-city ion-label').textContent()).toBe('88212 Ravensburg');
+    expect(await settings.locator('.glimra-choice-city .glimra-item-label').textContent()).toBe(
+      '88212 Ravensburg',
+    );
 
     await settings.locator('.glimra-choice-current').click();
     await rowsOf(page, 'LocationsListPage');

@@ -154,7 +154,9 @@ describe('the locations list as a map', () => {
 
     await card.locator('.glimra-map-card-open').click();
     const details = await bodyOf(page, LOCATION_DETAILS);
-    expect((await details.locator('.glimra-header .glimra-screen-title').innerText()).trim()).toBe(locationName);
+    expect((await details.locator('.glimra-header .glimra-screen-title').innerText()).trim()).toBe(
+      locationName,
+    );
     await goBack(page, LOCATION_DETAILS, LIST);
     expect(await groundPlace(area)).toBe(ground);
     expect(await card.locator('strong').innerText()).toBe(locationName);

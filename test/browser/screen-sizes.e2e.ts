@@ -164,7 +164,7 @@ const SCREENS: ReadonlyArray<{
     reach: async () => {
       const { page } = await openApp();
       const start = shownPage(page, 'StartPage');
-      await start.locator('.glimra-start-button.hydrated').waitFor();
+      await start.locator('.glimra-start-button').waitFor();
       return { page, part: start.locator('.glimra-start-button') };
     },
   },

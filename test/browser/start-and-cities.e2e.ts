@@ -10,7 +10,7 @@ describe('first run: the start screen', () => {
     const { page, pageErrors } = await openApp();
     const start = shownPage(page, 'StartPage');
     await expect
-      .poll(() => start.locator('.glimra-choice-current ion-icon').first().getAttribute('name'))
+      .poll(() => start.locator('.glimra-choice-current .glimra-icon').first().getAttribute('data-icon'))
       .toBe('checkbox-outline');
     expect(await stored(page, GEO_CHOICE_KEY)).toBeNull();
 
@@ -65,10 +65,12 @@ describe('first run: the start screen', () => {
 
     const start = shownPage(page, 'StartPage');
     await start.waitFor();
-    expect(await start.locator('.glimra-choice-current ion-icon').first().getAttribute('name')).toBe(
+    expect(await start.locator('.glimra-choice-current .glimra-icon').first().getAttribute('data-icon')).toBe(
       'checkbox-outline',
     );
-    expect(await start.locator('.glimra-choice-city ion-label').textContent()).toBe('Nach Stadt suchen...');
+    expect(await start.locator('.glimra-choice-city .glimra-item-label').textContent()).toBe(
+      'Nach Stadt suchen...',
+    );
     await expect.poll(() => page.locator('.glimra-page[data-page="CitiesPage"]').count()).toBe(0);
     expect(listCalls(calls, 'locations')).toEqual([]);
   });

@@ -1,4 +1,5 @@
 import { html, type TemplateResult } from 'lit';
+import { button } from '../../views/parts/buttons';
 import { screenTitle, titleBar } from '../../views/parts/page-chrome';
 import type { ViewContext } from '../../views/runtime/view-context';
 import { positionChoiceEntries } from '../position-choice.view';
@@ -10,9 +11,12 @@ export function startView(page: StartPage, { t }: ViewContext): TemplateResult {
       <div class="glimra-start-logo"><img src="assets/logo.png" alt="Glimra" width="220" height="220" /></div>
       ${positionChoiceEntries(page, t, true)}
       <div class="glimra-start-action">
-        <ion-button expand="block" size="large" class="glimra-start-button" @click=${() => page.start()}>
-          ${t('GENERAL_START')}
-        </ion-button>
+        ${button({
+          className: 'glimra-start-button',
+          fill: 'solid',
+          onClick: () => void page.start(),
+          content: t('GENERAL_START'),
+        })}
       </div>
     </div>`;
 }

@@ -6,8 +6,10 @@
 import {
   alertCircleOutline,
   arrowBack,
+  arrowForward,
   basket,
   call,
+  checkboxOutline,
   chevronBack,
   cloudOfflineOutline,
   globeOutline,
@@ -18,6 +20,7 @@ import {
   navigateOutline,
   pin,
   search,
+  squareOutline,
 } from 'ionicons/icons';
 import { html, type TemplateResult } from 'lit';
 import { unsafeHTML } from 'lit/directives/unsafe-html.js';
@@ -26,8 +29,10 @@ import { unsafeHTML } from 'lit/directives/unsafe-html.js';
 export const ICONS = {
   'alert-circle-outline': alertCircleOutline,
   'arrow-back': arrowBack,
+  'arrow-forward': arrowForward,
   basket,
   call,
+  'checkbox-outline': checkboxOutline,
   'chevron-back': chevronBack,
   'cloud-offline-outline': cloudOfflineOutline,
   'globe-outline': globeOutline,
@@ -38,6 +43,7 @@ export const ICONS = {
   'navigate-outline': navigateOutline,
   pin,
   search,
+  'square-outline': squareOutline,
 } as const;
 
 export type IconName = keyof typeof ICONS;
@@ -53,7 +59,7 @@ export function iconMarkup(name: IconName): string {
  * The markup is the icon set's own, built into the app.
  */
 export function icon(name: IconName, className = ''): TemplateResult {
-  return html`<span class=${className === '' ? 'glimra-icon' : `glimra-icon ${className}`} aria-hidden="true"
+  return html`<span class=${className === '' ? 'glimra-icon' : `glimra-icon ${className}`} data-icon=${name} aria-hidden="true"
     >${unsafeHTML(iconMarkup(name))}</span
   >`;
 }

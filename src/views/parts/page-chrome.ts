@@ -99,7 +99,7 @@ export interface HeadCard {
 
 /** A details screen's head card, in plain elements laid out as the toolkit's card with its item. */
 export function headCard(card: HeadCard): TemplateResult {
-  return html`<section class=${`glimra-card glimra-head ${card.className}`}>
+  return html`<section class=${`${card.className} glimra-card glimra-head`}>
     <div class="glimra-head-item">
       ${headPicture(card.picture)}
       <div class="glimra-head-text"><h1>${card.title}</h1>${card.lines}</div>

@@ -1,11 +1,8 @@
 import type { NavStack, PageEntry, StackView, TransitionDirection } from '../../app/navigation/nav-stack';
 import { chromeMode } from './chrome-mode';
-import type { PageHosts } from './page-hosts';
+import { HIDDEN_PAGE_CLASS, type PageHosts } from './page-hosts';
 import { transition } from './page-transitions';
 import { focusedElement, focusReturnedScreen, focusScreen } from './screen-focus';
-
-/** The class of a page that a page above it covers: it is not drawn, nor read out. */
-export const HIDDEN_PAGE_CLASS = 'ion-page-hidden';
 
 /**
  * A navigation stack drawn into a plain element: the pages lie on top of each other, the top one
@@ -47,14 +44,13 @@ export class PageStackView implements StackView {
     }
     reveal(element);
     if (element.parentElement !== container) container.append(element);
-    await transition(chromeMode(), direction, element, leaving);
     const left = direction === 'back' ? removed[0] : undefined;
     const opener = left && this.openers.get(left.key);
-    for (const entry of removed) {
-      this.openers.delete(entry.key);
-      this.hosts.elementOf(entry).remove();
-      this.hosts.unmount(entry);
-    }
+    // The pages that leave unseen go at once; the one on screen after its move.
+    const [unseen, seen] = partition(removed, (entry) => this.hosts.elementOf(entry) !== leaving);
+    this.drop(unseen);
+    await transition(chromeMode(), direction, element, leaving);
+    this.drop(seen);
     // What the entering page covers now is hidden (after a root, nothing else is left).
     for (const page of container.children) {
       if (page !== element && page instanceof HTMLElement) conceal(page);
@@ -62,6 +58,14 @@ export class PageStackView implements StackView {
     // The screen that came into view takes the focus: on its title, or on its opener on return.
     if (direction === 'back') focusReturnedScreen(element, opener);
     else focusScreen(element);
+  }
+
+  private drop(entries: readonly PageEntry[]): void {
+    for (const entry of entries) {
+      this.openers.delete(entry.key);
+      this.hosts.elementOf(entry).remove();
+      this.hosts.unmount(entry);
+    }
   }
 
   /** The page on top of the container before `entering` comes: the one a transition moves away. */
@@ -82,4 +86,11 @@ function reveal(page: HTMLElement): void {
 function conceal(page: HTMLElement): void {
   page.classList.add(HIDDEN_PAGE_CLASS);
   page.setAttribute('aria-hidden', 'true');
+}
+
+function partition<T>(items: readonly T[], test: (item: T) => boolean): [T[], T[]] {
+  const passed: T[] = [];
+  const failed: T[] = [];
+  for (const item of items) (test(item) ? passed : failed).push(item);
+  return [passed, failed];
 }

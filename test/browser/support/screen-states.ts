@@ -149,10 +149,7 @@ export const SCREEN_STATES: readonly ScreenState[] = [
     name: 'start screen',
     reach: async (locale) => {
       const session = await openApp({ locale });
-      return reached(
-        session,
-        shownPage(session.page, 'StartPage').locator('.glimra-start-button.hydrated').waitFor(),
-      );
+      return reached(session, shownPage(session.page, 'StartPage').locator('.glimra-start-button').waitFor());
     },
   },
   {
@@ -185,9 +182,7 @@ export const SCREEN_STATES: readonly ScreenState[] = [
       await shownPage(session.page, 'StartPage').locator('.glimra-choice-city').click();
       return reached(
         session,
-        shownPage(session.page, 'CitiesPage')
-          .locator('.glimra-load-failure .glimra-retry')
-          .waitFor(),
+        shownPage(session.page, 'CitiesPage').locator('.glimra-load-failure .glimra-retry').waitFor(),
       );
     },
   },
@@ -234,9 +229,7 @@ export const SCREEN_STATES: readonly ScreenState[] = [
       await waitUntilClosed(panel);
       return reached(
         session,
-        shownPage(session.page, 'LocationsListPage')
-          .locator('.glimra-reset-filter .glimra-button')
-          .waitFor(),
+        shownPage(session.page, 'LocationsListPage').locator('.glimra-reset-filter .glimra-button').waitFor(),
       );
     },
   },
@@ -247,9 +240,7 @@ export const SCREEN_STATES: readonly ScreenState[] = [
       const session = await openOnTabs({ locale, serviceWorkers: 'block' });
       return reached(
         session,
-        shownPage(session.page, 'LocationsListPage')
-          .locator('.glimra-load-failure .glimra-retry')
-          .waitFor(),
+        shownPage(session.page, 'LocationsListPage').locator('.glimra-load-failure .glimra-retry').waitFor(),
       );
     },
   },
@@ -266,9 +257,7 @@ export const SCREEN_STATES: readonly ScreenState[] = [
       await rowsOf(session.page, 'LocationsListPage');
       return reached(
         session,
-        shownPage(session.page, 'LocationsListPage')
-          .locator('.glimra-rows-stale .glimra-retry')
-          .waitFor(),
+        shownPage(session.page, 'LocationsListPage').locator('.glimra-rows-stale .glimra-retry').waitFor(),
       );
     },
   },
