@@ -44,8 +44,27 @@ export interface PageDefinition<N extends PageName, P extends Page = Page> {
   readonly view: ViewSource<P>;
 }
 
+/**
+ * Code loaded when first needed, kept once it has come: from then on a screen of it is made at
+ * once, in the same task as the tap that opens it.
+ */
+function codeGroup<T>(load: () => Promise<T>) {
+  let code: T | undefined;
+  const loaded = () =>
+    load().then((arrived) => {
+      code = arrived;
+      return arrived;
+    });
+  return {
+    loaded,
+    /** What `make` makes of the code, at once when the code is there, else once it has come. */
+    make: <R>(make: (code: T) => R): R | Promise<R> => (code ? make(code) : loaded().then(make)),
+  };
+}
+
 // The screens beyond the first ones come with their views, in code loaded when first needed.
-const detailsScreens = () => import('./code-split/details-screens');
+const details = codeGroup(() => import('./code-split/details-screens'));
+const detailsScreens = details.loaded;
 
 /**
  * The details screens' code ahead of a tap on a row, and with `drawing` what their first draw
@@ -72,8 +91,10 @@ const tabs = (): TabsCode => {
   return tabsCode;
 };
 // They draw with the toolkit's cards and search field beneath their title bars.
-const informationScreens = () =>
-  Promise.all([import('./code-split/information-screens'), loadPushedComponents()]).then(([code]) => code);
+const information = codeGroup(() =>
+  Promise.all([import('./code-split/information-screens'), loadPushedComponents()]).then(([code]) => code),
+);
+const informationScreens = information.loaded;
 
 /**
  * An entry, checked with its own screen's type: its view is typed for the screen its factory
@@ -116,7 +137,7 @@ export const PAGES: { readonly [N in PageName]: PageDefinition<N> } = {
   LocationsDetailsPage: page<'LocationsDetailsPage', LocationsDetailsPage>({
     segment: 'details',
     screen: ({ services, stack }, params) =>
-      detailsScreens().then((code) => new code.LocationsDetailsPage(services, stack, params)),
+      details.make((code) => new code.LocationsDetailsPage(services, stack, params)),
     view: {
       load: () => detailsScreens().then((code) => code.locationsDetailsView),
       pendingTitle: (screen) => screen.title,
@@ -125,7 +146,7 @@ export const PAGES: { readonly [N in PageName]: PageDefinition<N> } = {
   EventsDetailsPage: page<'EventsDetailsPage', EventsDetailsPage>({
     segment: 'details',
     screen: ({ services, stack }, params) =>
-      detailsScreens().then((code) => new code.EventsDetailsPage(services, stack, params)),
+      details.make((code) => new code.EventsDetailsPage(services, stack, params)),
     view: {
       load: () => detailsScreens().then((code) => code.eventsDetailsView),
       pendingTitle: (screen) => screen.title,
@@ -134,7 +155,7 @@ export const PAGES: { readonly [N in PageName]: PageDefinition<N> } = {
   OffersDetailsPage: page<'OffersDetailsPage', OffersDetailsPage>({
     segment: 'details',
     screen: ({ services, stack }, params) =>
-      detailsScreens().then((code) => new code.OffersDetailsPage(services, stack, params)),
+      details.make((code) => new code.OffersDetailsPage(services, stack, params)),
     view: {
       load: () => detailsScreens().then((code) => code.offersDetailsView),
       pendingTitle: (screen) => screen.title,
@@ -142,8 +163,7 @@ export const PAGES: { readonly [N in PageName]: PageDefinition<N> } = {
   }),
   LocationsMapPage: page<'LocationsMapPage', LocationsMapPage>({
     segment: 'map',
-    screen: ({ services }, params) =>
-      detailsScreens().then((code) => new code.LocationsMapPage(services, params)),
+    screen: ({ services }, params) => details.make((code) => new code.LocationsMapPage(services, params)),
     view: {
       load: () => detailsScreens().then((code) => code.locationsMapView),
       pendingTitle: (screen) => screen.title,
@@ -151,8 +171,7 @@ export const PAGES: { readonly [N in PageName]: PageDefinition<N> } = {
   }),
   CitiesPage: page<'CitiesPage', CitiesPage>({
     segment: 'cities',
-    screen: ({ services, stack }) =>
-      informationScreens().then((code) => new code.CitiesPage(services, stack)),
+    screen: ({ services, stack }) => information.make((code) => new code.CitiesPage(services, stack)),
     view: {
       load: () => informationScreens().then((code) => code.citiesView),
       pendingTitle: (_screen, { t }) => t('GENERAL_SEARCH_CITY'),
@@ -160,8 +179,7 @@ export const PAGES: { readonly [N in PageName]: PageDefinition<N> } = {
   }),
   SettingsPage: page<'SettingsPage', SettingsPage>({
     segment: 'settings',
-    screen: ({ services, stack }) =>
-      informationScreens().then((code) => new code.SettingsPage(services, stack)),
+    screen: ({ services, stack }) => information.make((code) => new code.SettingsPage(services, stack)),
     view: {
       load: () => informationScreens().then((code) => code.settingsView),
       pendingTitle: (_screen, { t }) => t('GENERAL_SETTINGS'),
@@ -169,7 +187,7 @@ export const PAGES: { readonly [N in PageName]: PageDefinition<N> } = {
   }),
   ImprintPage: page<'ImprintPage', ImprintPage>({
     segment: 'imprint',
-    screen: ({ services }) => informationScreens().then((code) => new code.ImprintPage(services)),
+    screen: ({ services }) => information.make((code) => new code.ImprintPage(services)),
     view: {
       load: () => informationScreens().then((code) => code.imprintView),
       pendingTitle: (_screen, { t }) => t('GENERAL_IMPRINT_TITLE'),
