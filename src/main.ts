@@ -13,6 +13,7 @@ import './theme/dark.css';
 import '@capacitor/preferences/dist/esm/web';
 import appConfig from 'app.config';
 import { opensAsPlainStart } from './app/navigation/plain-start';
+import { ReadsAhead } from './app/reads-ahead';
 import { APP_SETTINGS } from './base/config';
 import { composeEarly } from './early-composition';
 import { CapacitorDevicePlatform, CapacitorKeyValueStore, FetchAssetLoader } from './platform/adapters';
@@ -34,7 +35,8 @@ const platform = new CapacitorDevicePlatform();
 // Before anything is drawn: the app's controls and the toolkit's components take the same look.
 setChromeMode(document, deviceMode(window), platform.isIos() ? APP_SETTINGS.iosBackLabel : '');
 configureToolkit(platform.isIos());
-const store = new CapacitorKeyValueStore();
+// What the start reads for its first screen is read once: the app's first reads of it take it.
+const store = new ReadsAhead(new CapacitorKeyValueStore());
 const assets = new FetchAssetLoader();
 const requestFrame = (callback: () => void) => requestAnimationFrame(() => callback());
 const early = composeEarly(requestFrame, assets);
@@ -68,7 +70,9 @@ async function start(): Promise<void> {
   // An address of another screen (a reload, a shared link) opens on that screen: the picture of the
   // tabs screen would not be true.
   const plainStart = frame !== null && opensAsPlainStart(pathOfAddress(location.hash));
-  const first = plainStart ? await readFirstScreen(store, window).catch(() => undefined) : undefined;
+  const first = plainStart
+    ? await readFirstScreen((key) => store.readAhead(key), window).catch(() => undefined)
+    : undefined;
   if (first?.screen === 'TabsController') {
     // The tabs screen's code, beside the start-up code: the first screen needs both.
     let tabsReady = false;

@@ -174,7 +174,7 @@ describe('the open-now line above the opening hours', () => {
 async function contactRow(details: Locator) {
   const row = details.locator('.glimra-head-card .glimra-contact-row');
   const width = await row.evaluate((element) => element.getBoundingClientRect().width);
-  const buttons = await row.locator('ion-button').evaluateAll((found) =>
+  const buttons = await row.locator('.glimra-button').evaluateAll((found) =>
     found.map((button) => ({
       label: (button.textContent ?? '').trim(),
       width: button.getBoundingClientRect().width,

@@ -215,7 +215,11 @@ describe('pictures shown before', () => {
     await shownPage(page, LOCATION_DETAILS).locator('.glimra-back-button').click();
     await rowsOf(page, 'LocationsListPage');
     await settled(page);
-    expect(backEndPictures(await picturesInView(page))).toEqual(rowsBefore);
+    // Offline, the list says above its rows that they may not be current, which moves the last of
+    // them out of view: the rows in view are those seen before, each picture shown.
+    const rowsOffline = backEndPictures(await picturesInView(page));
+    expect(rowsOffline.length).toBeGreaterThanOrEqual(3);
+    expect(rowsOffline).toEqual(rowsBefore.slice(0, rowsOffline.length));
     await openMenu(page, 'LocationsListPage');
     await expect
       .poll(async () => (await menu(page).locator('.glimra-favourite img').getAttribute('src')) ?? '')

@@ -14,7 +14,6 @@ import type { StartTap } from '../../app/start-taps';
 import type { LocationRecord } from '../../base/records';
 import { locationRow } from '../../pages/locations/list/location-row.view';
 import { TABS } from '../../pages/tabs-controller/tabs-controller';
-import type { KeyValueStore } from '../../platform/ports';
 import type { Translate } from '../../presentation/translations';
 import { MAP_ICON } from '../parts/map-switch-icons';
 
@@ -65,9 +64,15 @@ export function appScreenDrawn(document: Document): boolean {
   return !screen.querySelector('.glimra-list-content') || screen.querySelector(LIST_STATE) !== null;
 }
 
-/** What the first screen will be, by the device's store; a store that fails counts as empty. */
-export async function readFirstScreen(store: KeyValueStore, view: Window | null): Promise<FirstScreen> {
-  const read = (key: string) => store.get(key).catch(() => undefined);
+/**
+ * What the first screen will be, by the device's store (`read` reads a key of it); a store that
+ * fails counts as empty.
+ */
+export async function readFirstScreen(
+  readKey: (key: string) => Promise<unknown>,
+  view: Window | null,
+): Promise<FirstScreen> {
+  const read = (key: string) => readKey(key).catch(() => undefined);
   const [choice, locations] = await Promise.all([
     read(FIRST_SCREEN_KEYS.choice),
     read(FIRST_SCREEN_KEYS.locations),
