@@ -90,11 +90,10 @@ const tabs = (): TabsCode => {
   if (!tabsCode) throw new Error('a tabs screen was drawn before its code was there');
   return tabsCode;
 };
-// They draw with the toolkit's cards and search field beneath their title bars.
-const information = codeGroup(() =>
-  Promise.all([import('./code-split/information-screens'), loadPushedComponents()]).then(([code]) => code),
-);
-const informationScreens = information.loaded;
+const information = codeGroup(() => import('./code-split/information-screens'));
+/** Their views draw with the toolkit's cards and search field beneath their title bars. */
+const informationViews = () =>
+  Promise.all([information.loaded(), loadPushedComponents()]).then(([code]) => code);
 
 /**
  * An entry, checked with its own screen's type: its view is typed for the screen its factory
@@ -173,7 +172,7 @@ export const PAGES: { readonly [N in PageName]: PageDefinition<N> } = {
     segment: 'cities',
     screen: ({ services, stack }) => information.make((code) => new code.CitiesPage(services, stack)),
     view: {
-      load: () => informationScreens().then((code) => code.citiesView),
+      load: () => informationViews().then((code) => code.citiesView),
       pendingTitle: (_screen, { t }) => t('GENERAL_SEARCH_CITY'),
     },
   }),
@@ -181,7 +180,7 @@ export const PAGES: { readonly [N in PageName]: PageDefinition<N> } = {
     segment: 'settings',
     screen: ({ services, stack }) => information.make((code) => new code.SettingsPage(services, stack)),
     view: {
-      load: () => informationScreens().then((code) => code.settingsView),
+      load: () => informationViews().then((code) => code.settingsView),
       pendingTitle: (_screen, { t }) => t('GENERAL_SETTINGS'),
     },
   }),
@@ -189,7 +188,7 @@ export const PAGES: { readonly [N in PageName]: PageDefinition<N> } = {
     segment: 'imprint',
     screen: ({ services }) => information.make((code) => new code.ImprintPage(services)),
     view: {
-      load: () => informationScreens().then((code) => code.imprintView),
+      load: () => informationViews().then((code) => code.imprintView),
       pendingTitle: (_screen, { t }) => t('GENERAL_IMPRINT_TITLE'),
     },
   }),
