@@ -22,8 +22,8 @@ import {
   search,
   squareOutline,
 } from 'ionicons/icons';
-import { html, type TemplateResult } from 'lit';
-import { unsafeHTML } from 'lit/directives/unsafe-html.js';
+import type { TemplateResult } from 'lit';
+import { html as staticHtml, unsafeStatic } from 'lit/static-html.js';
 
 /** The app's own icons by the names the screens give them. */
 export const ICONS = {
@@ -54,12 +54,20 @@ export function iconMarkup(name: IconName): string {
   return data.slice(data.indexOf(',') + 1);
 }
 
+/** Each icon's markup as a part of a template: the browser reads it once, however many draw it. */
+const statics = new Map<IconName, ReturnType<typeof unsafeStatic>>();
+
 /**
  * An icon in the current colour, sized by the `glimra-icon` rules (app.css) or the class given.
  * The markup is the icon set's own, built into the app.
  */
 export function icon(name: IconName, className = ''): TemplateResult {
-  return html`<span class=${className === '' ? 'glimra-icon' : `glimra-icon ${className}`} data-icon=${name} aria-hidden="true"
-    >${unsafeHTML(iconMarkup(name))}</span
+  let markup = statics.get(name);
+  if (!markup) {
+    markup = unsafeStatic(iconMarkup(name));
+    statics.set(name, markup);
+  }
+  return staticHtml`<span class=${className === '' ? 'glimra-icon' : `glimra-icon ${className}`} data-icon=${name} aria-hidden="true"
+    >${markup}</span
   >`;
 }
