@@ -1,11 +1,11 @@
 /**
  * Ionic's tree-shaken custom elements: only the components the app uses are defined, and only the
  * icons it names are registered, so the build carries nothing else. The app's own screens frame
- * themselves without them (title bars, tab bar, lists, the details' heads); this module holds
- * what the start screen, the menus and the cards draw, and is loaded after the first screen (or
- * before the start screen, which draws with it: toolkit-code.ts). The menus' component
- * (ionic-menus.ts), the filter panels' controls (ionic-panels.ts) and the parts of the pushed
- * screens (ionic-pushed.ts) load when first needed.
+ * themselves without them (title bars, tab bar, lists, the start screen, the details' heads); this
+ * module holds what the menus and the parts beneath the details' heads draw, and is loaded after
+ * the first screen (toolkit-code.ts). The menus' component (ionic-menus.ts), the filter panels'
+ * controls (ionic-panels.ts) and the parts of the pushed screens (ionic-pushed.ts) load when first
+ * needed.
  */
 import { initialize } from '@ionic/core/components';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';

@@ -1,8 +1,7 @@
 /**
- * The toolkit's code, each part loaded once when first needed. The app's first screen is drawn
- * without it; it comes after that screen (or before the start, for a screen drawn with it), and
- * every part of it after its set-up. Without the code (no network, no offline copy) the part stays
- * away; the next call tries again.
+ * The toolkit's code, each part loaded once when first needed. No first screen is drawn with it:
+ * it comes after that screen, every part of it after its set-up. Without the code (no network, no
+ * offline copy) the part stays away; the next call tries again.
  */
 import { loadOnce, loadOnceOrFail } from './load-once';
 
