@@ -52,7 +52,12 @@ export default defineConfig({
         // throwaway PostgreSQL cluster instead of SQLite files, and what needs PostgreSQL alone.
         test: {
           name: 'unit-postgres',
-          include: [...SERVER_TESTS_ON_BOTH_ENGINES, 'server/**/*.postgres.test.ts'],
+          include: [
+            ...SERVER_TESTS_ON_BOTH_ENGINES,
+            'server/**/*.postgres.test.ts',
+            // The back end over a cluster of their own, which they freeze and kill.
+            'test/postgres/**/*.test.ts',
+          ],
           globalSetup: ['server/testing/demo-pictures-setup.ts', 'test/postgres/global-setup.ts'],
           environment: 'node',
           restoreMocks: true,

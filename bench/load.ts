@@ -14,6 +14,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import autocannon from 'autocannon';
+import { SEMI_SPACE_FLAG } from '../server/processes';
 
 export interface LoadRow {
   endpoint: string;
@@ -182,11 +183,15 @@ export async function startBackEnd(
   env: NodeJS.ProcessEnv = {},
 ): Promise<StartedBackEnd> {
   const root = resolve(import.meta.dirname, '..');
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: root,
-    env: { ...process.env, GLIMRA_PORT: '0', GLIMRA_DATA_DIR: dataDir, GLIMRA_API_TOKEN: token, ...env },
-    stdio: ['ignore', 'inherit', 'pipe'],
-  });
+  const child: ChildProcess = spawn(
+    process.execPath,
+    [SEMI_SPACE_FLAG, '--import', 'tsx', 'server/main.ts'],
+    {
+      cwd: root,
+      env: { ...process.env, GLIMRA_PORT: '0', GLIMRA_DATA_DIR: dataDir, GLIMRA_API_TOKEN: token, ...env },
+      stdio: ['ignore', 'inherit', 'pipe'],
+    },
+  );
   const exited = new Promise<void>((done) => child.once('exit', () => done()));
   let said = '';
   const line = await new Promise<string>((done, fail) => {

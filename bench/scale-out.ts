@@ -12,21 +12,31 @@
  * database answer alike. Without PostgreSQL (none installed and none to install) or HAProxy the run
  * is left out, saying why.
  *
+ * Beside them, in the same run: the database's own limit, each list's statement run straight
+ * against PostgreSQL by pgbench with as many clients (bench/raw-statements.ts), and four
+ * processes' share of it (budget: at least half, as they share the machine's cores with the
+ * database); the ceiling of one Node process, Fastify's own answer of a trivial route through the
+ * same HAProxy (bench/bare-fastify.ts), and one process's share of it; and the embedded default,
+ * one process over SQLite on the same large region, each list asked one after the other (budget:
+ * 10 ms a list).
+ *
  * Alone: `npx tsx bench/scale-out.ts` prints the table; `-- --sqlite` runs it over one SQLite file.
  */
 import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { dayInTimeZone } from '../server/rules/calendar';
 import { DEFAULT_TIME_ZONE } from '../server/start-server';
 import { ensurePostgres, type PostgresCluster, startPostgresCluster } from '../tools/postgres-cluster';
+import { startBareFastify } from './bare-fastify';
 import type { FigureBook } from './figures';
 import { type Balancer, ensureHaproxy, haproxyVersion, startBalancer } from './haproxy';
 import { type Endpoint, LIST_ENDPOINTS, load, type StartedBackEnd, startBackEnd } from './load';
 import { MachineLoad } from './machine-load';
+import { type RawRate, rawRate, statementOf } from './raw-statements';
 
 export const PROCESS_COUNTS = [1, 2, 4] as const;
 export const SCALE_OUT_CONNECTIONS = [10, 100, 500] as const;
@@ -42,6 +52,11 @@ export const SPEED_UP_AT_LEAST = 2.5;
  */
 export const P99_AT_MOST_MS = 100;
 export const BUDGET_PROCESSES = 4;
+/** Four processes' requests per second against the same statements' rate straight against the database. */
+export const RAW_SHARE_AT_LEAST = 0.5;
+/** A list of the embedded default on the large region, on one process, one request after the other. */
+export const EMBEDDED_MS_AT_MOST = 10;
+const EMBEDDED_SECONDS = 4;
 const SECONDS = 6;
 const WARM_UP_SECONDS = 2;
 const SETTLED_MS = 50;
@@ -78,6 +93,12 @@ export interface ScaleOutRun {
    */
   readonly othersCores: Readonly<Record<number, number>>;
   readonly rows: readonly ScaleOutRow[];
+  /** Each list's statement straight against PostgreSQL at the budgets' connections, by address; none over SQLite. */
+  readonly raw: Readonly<Record<string, RawRate>>;
+  /** Fastify's own answer of a trivial route, one process, through the same balancer, at the budgets' connections. */
+  readonly bareRequestsPerSecond: number;
+  /** The embedded default (SQLite) on the same region, one process: milliseconds a list, by address. */
+  readonly embeddedMs: Readonly<Record<string, number>>;
 }
 
 export type ScaleOutResult = { readonly ran: ScaleOutRun } | { readonly skipped: string };
@@ -138,6 +159,46 @@ function postgresVersion(bin: string): string {
   return /\d+(\.\d+)*/.exec(answer.stdout ?? '')?.[0] ?? '';
 }
 
+/** Fastify alone answering a trivial route, through HAProxy as the back end is: requests per second. */
+async function bareFastifyRate(haproxyProgram: string): Promise<number> {
+  const bare = await startBareFastify();
+  const balancer = await startBalancer(haproxyProgram, [bare.port]);
+  try {
+    const trivial: Endpoint = { name: 'GET / (Fastify alone)', method: 'GET', path: '' };
+    await load(balancer.url, '', trivial, BUDGET_CONNECTIONS, WARM_UP_SECONDS);
+    return (await load(balancer.url, '', trivial, BUDGET_CONNECTIONS, SECONDS)).requestsPerSecond;
+  } finally {
+    await balancer.stop();
+    await bare.stop();
+  }
+}
+
+/**
+ * One back-end process over a SQLite file of its own, seeded with the same region: each list
+ * asked one request after the other, milliseconds a list (HTTP on loopback included).
+ */
+async function embeddedLists(token: string, env: NodeJS.ProcessEnv): Promise<Record<string, number>> {
+  const folder = mkdtempSync(join(tmpdir(), 'glimra-scale-out-sqlite-'));
+  const { GLIMRA_DATABASE_URL: _postgres, GLIMRA_SEED_USAGE_REPORTS: _reports, ...settings } = env;
+  try {
+    const server = await startBackEnd(token, folder, { ...settings, GLIMRA_DATABASE_URL: undefined });
+    try {
+      const ms: Record<string, number> = {};
+      for (const endpoint of LIST_ENDPOINTS) {
+        await load(server.url, token, endpoint, 1, 1);
+        const row = await load(server.url, token, endpoint, 1, EMBEDDED_SECONDS);
+        ms[endpoint.name] =
+          row.errors > 0 || row.requestsPerSecond === 0 ? Number.NaN : 1000 / row.requestsPerSecond;
+      }
+      return ms;
+    } finally {
+      await server.stop();
+    }
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
+
 export async function runScaleOut(options: Options): Promise<ScaleOutResult> {
   const engine = options.engine ?? 'postgres';
   const progress = options.progress ?? (() => {});
@@ -190,7 +251,19 @@ export async function runScaleOut(options: Options): Promise<ScaleOutResult> {
     const rows: ScaleOutRow[] = [];
     const othersCores: Record<number, number> = {};
     const machine = new MachineLoad(cluster ? [`-p ${cluster.port} `] : []);
+    const raw: Record<string, RawRate> = {};
     for (const count of PROCESS_COUNTS) {
+      // The database's own rate, measured right before the full set-up is loaded.
+      const pgbench = cluster && count === BUDGET_PROCESSES ? join(ensurePostgres(), 'pgbench') : undefined;
+      if (cluster && pgbench && !existsSync(pgbench)) {
+        progress(`scale-out: no pgbench beside PostgreSQL (${pgbench}): no raw statements' rates`);
+      } else if (cluster && pgbench) {
+        for (const endpoint of LIST_ENDPOINTS) {
+          progress(`scale-out: ${endpoint.name} straight against the database`);
+          const statement = await statementOf(cluster.url, String(env.GLIMRA_TODAY), endpoint);
+          raw[endpoint.name] = await rawRate(pgbench, cluster.port, statement, BUDGET_CONNECTIONS, SECONDS);
+        }
+      }
       while (servers.length < count) await addServer();
       balancer = await startBalancer(haproxy.program, servers.map(portOf));
       machine.start();
@@ -218,6 +291,12 @@ export async function runScaleOut(options: Options): Promise<ScaleOutResult> {
       await balancer.stop();
       balancer = undefined;
     }
+    const answersAlike = await answersAgree(servers, options.token);
+    await Promise.all(servers.splice(0).map((server) => server.stop()));
+    progress('scale-out: Fastify alone, a trivial route');
+    const bareRequestsPerSecond = await bareFastifyRate(haproxy.program);
+    progress('scale-out: the embedded default (SQLite) on the same region');
+    const embeddedMs = await embeddedLists(options.token, env);
     return {
       ran: {
         engine: engineName,
@@ -226,9 +305,12 @@ export async function runScaleOut(options: Options): Promise<ScaleOutResult> {
         usageReports: USAGE_REPORTS,
         firstStartMs: Math.round(starts[0] ?? Number.NaN),
         laterStartMs: starts.slice(1).map(Math.round),
-        answersAgree: await answersAgree(servers, options.token),
+        answersAgree: answersAlike,
         othersCores,
         rows,
+        raw,
+        bareRequestsPerSecond,
+        embeddedMs,
       },
     };
   } finally {
@@ -252,17 +334,43 @@ export function speedUp(run: ScaleOutRun, endpoint: string, connections: number)
   return one > 0 ? four / one : Number.NaN;
 }
 
-/** The table: a line per address and connections, the processes side by side. */
+/** Four processes' requests per second at the budgets' connections against the raw statements' rate. */
+export function rawShare(run: ScaleOutRun, endpoint: string): number {
+  const raw = run.raw[endpoint]?.transactionsPerSecond ?? 0;
+  const four = rowOf(run, endpoint, BUDGET_CONNECTIONS, BUDGET_PROCESSES)?.requestsPerSecond ?? Number.NaN;
+  return raw > 0 ? four / raw : Number.NaN;
+}
+
+/** One process's requests per second at the budgets' connections against Fastify's own trivial answer. */
+export function bareShare(run: ScaleOutRun, endpoint: string): number {
+  const one = rowOf(run, endpoint, BUDGET_CONNECTIONS, 1)?.requestsPerSecond ?? Number.NaN;
+  return run.bareRequestsPerSecond > 0 ? one / run.bareRequestsPerSecond : Number.NaN;
+}
+
+const fixed = (value: number, digits: number, suffix = '') =>
+  Number.isFinite(value) ? `${value.toFixed(digits)}${suffix}` : '–';
+
+/**
+ * The table: a line per address and connections, the processes side by side; at the budgets'
+ * connections also the raw statements' rate, four processes' share of it and one process's share
+ * of Fastify's trivial answer.
+ */
 export function scaleOutTable(run: ScaleOutRun): string {
   const header = [
     'endpoint',
     'conn.',
     ...PROCESS_COUNTS.flatMap((count) => [`${count}p req/s`, 'p99 ms', 'err']),
     '4p / 1p',
+    'raw SQL tps',
+    '4p / raw',
+    '1p / Fastify',
+    'SQLite ms',
   ];
   const lines: string[][] = [];
   for (const endpoint of LIST_ENDPOINTS) {
     for (const connections of SCALE_OUT_CONNECTIONS) {
+      const atBudget = connections === BUDGET_CONNECTIONS;
+      const raw = run.raw[endpoint.name];
       lines.push([
         endpoint.name,
         String(connections),
@@ -272,7 +380,11 @@ export function scaleOutTable(run: ScaleOutRun): string {
             ? [String(row.requestsPerSecond), String(row.p99Ms), String(row.errors)]
             : ['–', '–', '–'];
         }),
-        `${speedUp(run, endpoint.name, connections).toFixed(2)}×`,
+        fixed(speedUp(run, endpoint.name, connections), 2, '×'),
+        atBudget && raw ? String(raw.transactionsPerSecond) : '',
+        atBudget ? fixed(rawShare(run, endpoint.name), 2) : '',
+        atBudget ? fixed(bareShare(run, endpoint.name), 3) : '',
+        atBudget ? fixed(run.embeddedMs[endpoint.name] ?? Number.NaN, 2) : '',
       ]);
     }
   }
@@ -288,6 +400,9 @@ export function scaleOutTable(run: ScaleOutRun): string {
     format(header),
     ...lines.map(format),
     '',
+    `raw SQL: each list's statement straight against the database by pgbench, ${BUDGET_CONNECTIONS} clients, measured before the ${BUDGET_PROCESSES} processes were loaded`,
+    `Fastify alone (a trivial route, 1 process, ${BUDGET_CONNECTIONS} connections through HAProxy): ${run.bareRequestsPerSecond} req/s`,
+    `SQLite ms: the embedded default on the same region, 1 process, one request after the other`,
     `cores kept busy by work outside the run (of ${availableParallelism()}): ${others}`,
   ].join('\n');
 }
@@ -339,6 +454,15 @@ export function addScaleOutFigures(book: FigureBook, run: ScaleOutRun): void {
       run.othersCores[processes] ?? Number.NaN,
     );
   }
+  figure(
+    {
+      id: 'scaleout.bare',
+      section,
+      label: `Fastify alone, a trivial route, 1 process, ${BUDGET_CONNECTIONS} connections: requests per second`,
+      unit: 'count',
+    },
+    run.bareRequestsPerSecond,
+  );
   const connections = BUDGET_CONNECTIONS;
   for (const endpoint of LIST_ENDPOINTS) {
     for (const processes of PROCESS_COUNTS) {
@@ -370,6 +494,46 @@ export function addScaleOutFigures(book: FigureBook, run: ScaleOutRun): void {
         row?.errors ?? Number.NaN,
       );
     }
+    if (run.raw[endpoint.name]) {
+      figure(
+        {
+          id: `scaleout.${endpoint.name}.${connections}.raw`,
+          section,
+          label: `${endpoint.name}: its statement straight against the database, ${connections} clients`,
+          unit: 'count',
+        },
+        run.raw[endpoint.name]?.transactionsPerSecond ?? Number.NaN,
+      );
+      figure(
+        {
+          id: `scaleout.${endpoint.name}.${connections}.rawShare`,
+          section,
+          label: `${endpoint.name}, ${connections} connections: 4 processes against the raw statement`,
+          unit: 'ratio',
+          target: { atLeast: RAW_SHARE_AT_LEAST },
+        },
+        rawShare(run, endpoint.name),
+      );
+    }
+    figure(
+      {
+        id: `scaleout.${endpoint.name}.${connections}.bareShare`,
+        section,
+        label: `${endpoint.name}, ${connections} connections: 1 process against Fastify's trivial answer`,
+        unit: 'ratio',
+      },
+      bareShare(run, endpoint.name),
+    );
+    figure(
+      {
+        id: `scaleout.${endpoint.name}.embedded`,
+        section,
+        label: `${endpoint.name}: the embedded default on the same region, 1 process, a list`,
+        unit: 'ms',
+        target: { atMost: EMBEDDED_MS_AT_MOST },
+      },
+      run.embeddedMs[endpoint.name] ?? Number.NaN,
+    );
     figure(
       {
         id: `scaleout.${endpoint.name}.${connections}.speedUp`,
@@ -426,6 +590,20 @@ async function main(): Promise<void> {
     (endpoint) => !(speedUp(run, endpoint.name, BUDGET_CONNECTIONS) >= SPEED_UP_AT_LEAST),
   );
   const failed = run.rows.filter((row) => row.errors > 0);
+  const short = LIST_ENDPOINTS.filter(
+    (endpoint) => run.raw[endpoint.name] && !(rawShare(run, endpoint.name) >= RAW_SHARE_AT_LEAST),
+  );
+  const embeddedSlow = LIST_ENDPOINTS.filter(
+    (endpoint) => !((run.embeddedMs[endpoint.name] ?? Number.NaN) <= EMBEDDED_MS_AT_MOST),
+  );
+  if (short.length > 0)
+    console.error(
+      `\n${short.length} address(es) with 4 processes below ${RAW_SHARE_AT_LEAST} of the raw statement's rate`,
+    );
+  if (embeddedSlow.length > 0)
+    console.error(
+      `\n${embeddedSlow.length} address(es) over ${EMBEDDED_MS_AT_MOST} ms a list on the embedded default`,
+    );
   if (slow.length > 0)
     console.error(
       `\n${slow.length} address(es) at ${BUDGET_CONNECTIONS} connections with ${BUDGET_PROCESSES} processes: p99 ≥ ${P99_AT_MOST_MS} ms`,
@@ -433,7 +611,8 @@ async function main(): Promise<void> {
   if (flat.length > 0)
     console.error(`\n${flat.length} address(es) below ${SPEED_UP_AT_LEAST}× with 4 processes`);
   if (failed.length > 0) console.error(`\n${failed.length} line(s) with errors`);
-  if (slow.length + flat.length + failed.length > 0 || !run.answersAgree) process.exitCode = 1;
+  if (slow.length + flat.length + failed.length + short.length + embeddedSlow.length > 0 || !run.answersAgree)
+    process.exitCode = 1;
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {

@@ -79,6 +79,12 @@ function scratchWith(files: ReadonlyMap<string, string>): string {
   return scratch;
 }
 
+/**
+ * The time limit of a test that lints a scratch copy: Biome runs as a process of its own over the
+ * copied sources, a second or two on a quiet machine and several on a busy one.
+ */
+const LINTING_TEST_MS = 30_000;
+
 /** The lint's report on the scratch copy. */
 function lintReport(scratch: string): string {
   try {
@@ -112,16 +118,20 @@ function flaggedCases(): Set<number> {
 }
 
 describe('the lint rules of the layers', () => {
-  it('fail an import against the layers and let one along them pass', () => {
-    const flagged = flaggedCases();
-    const verdicts = CASES.map(
-      ([file, from], index) => `${file} ← ${from}: ${flagged.has(index) ? 'refused' : 'allowed'}`,
-    );
-    const expected = CASES.map(
-      ([file, from, allowed]) => `${file} ← ${from}: ${allowed ? 'allowed' : 'refused'}`,
-    );
-    expect(verdicts).toEqual(expected);
-  });
+  it(
+    'fail an import against the layers and let one along them pass',
+    () => {
+      const flagged = flaggedCases();
+      const verdicts = CASES.map(
+        ([file, from], index) => `${file} ← ${from}: ${flagged.has(index) ? 'refused' : 'allowed'}`,
+      );
+      const expected = CASES.map(
+        ([file, from, allowed]) => `${file} ← ${from}: ${allowed ? 'allowed' : 'refused'}`,
+      );
+      expect(verdicts).toEqual(expected);
+    },
+    LINTING_TEST_MS,
+  );
 });
 
 /** A probe file of a hold of a layer, and one of its tests. */
@@ -151,54 +161,58 @@ describe('the lint rules of the table of layers', () => {
     expect(readFileSync(LAYER_RULES_FILE, 'utf8')).toBe(layerRulesText());
   });
 
-  it('refuse what each layer and its tests may not import, and let the rest through', () => {
-    /** Each probe's imports, a line each, with the verdict the table gives. */
-    const probes = new Map<string, Array<{ from: string; target: string; allowed: boolean }>>();
-    for (const layer of LAYERS) {
-      for (const hold of layer.holds) {
-        const files = probeFiles(hold);
-        for (const [probe, mayUse] of [
-          [files.product, layer.uses],
-          [
-            files.test,
-            layer.uses === EVERYTHING ? EVERYTHING : [...layer.uses, ...(layer.testsUse ?? []), 'tests'],
-          ],
-        ] as const) {
-          const lines = probes.get(probe) ?? [];
-          probes.set(probe, lines);
-          for (const target of LAYERS) {
-            const allowed = mayUse === EVERYTHING || target === layer || mayUse.includes(target.name);
-            for (const held of target.packages ? [undefined] : target.holds) {
-              lines.push({ from: specifier(probe, target, held), target: target.name, allowed });
+  it(
+    'refuse what each layer and its tests may not import, and let the rest through',
+    () => {
+      /** Each probe's imports, a line each, with the verdict the table gives. */
+      const probes = new Map<string, Array<{ from: string; target: string; allowed: boolean }>>();
+      for (const layer of LAYERS) {
+        for (const hold of layer.holds) {
+          const files = probeFiles(hold);
+          for (const [probe, mayUse] of [
+            [files.product, layer.uses],
+            [
+              files.test,
+              layer.uses === EVERYTHING ? EVERYTHING : [...layer.uses, ...(layer.testsUse ?? []), 'tests'],
+            ],
+          ] as const) {
+            const lines = probes.get(probe) ?? [];
+            probes.set(probe, lines);
+            for (const target of LAYERS) {
+              const allowed = mayUse === EVERYTHING || target === layer || mayUse.includes(target.name);
+              for (const held of target.packages ? [undefined] : target.holds) {
+                lines.push({ from: specifier(probe, target, held), target: target.name, allowed });
+              }
             }
           }
         }
       }
-    }
-    const texts = new Map(
-      [...probes].map(([probe, lines]) => [
-        probe,
-        lines.map((line, index) => `import * as p${index} from '${line.from}';\n`).join('') +
-          `\nexport const used = [${lines.map((_, index) => `p${index}`).join(', ')}];\n`,
-      ]),
-    );
-    const report = lintReport(scratchWith(texts));
-    const refused = new Set(
-      [...report.matchAll(/^(\S+?):(\d+):\d+ lint\/style\/noRestrictedImports/gm)].map(
-        ([, file, line]) => `${file}:${line}`,
-      ),
-    );
-    const verdict = (probe: string, line: number) =>
-      refused.has(`${probe}:${line}`) ? 'refused' : 'allowed';
-    const found = [...probes].flatMap(([probe, lines]) =>
-      lines.map((line, index) => `${probe} ← ${line.from} (${line.target}): ${verdict(probe, index + 1)}`),
-    );
-    const wanted = [...probes].flatMap(([probe, lines]) =>
-      lines.map(
-        (line) => `${probe} ← ${line.from} (${line.target}): ${line.allowed ? 'allowed' : 'refused'}`,
-      ),
-    );
-    expect(found.length).toBeGreaterThan(1000);
-    expect(found).toEqual(wanted);
-  });
+      const texts = new Map(
+        [...probes].map(([probe, lines]) => [
+          probe,
+          lines.map((line, index) => `import * as p${index} from '${line.from}';\n`).join('') +
+            `\nexport const used = [${lines.map((_, index) => `p${index}`).join(', ')}];\n`,
+        ]),
+      );
+      const report = lintReport(scratchWith(texts));
+      const refused = new Set(
+        [...report.matchAll(/^(\S+?):(\d+):\d+ lint\/style\/noRestrictedImports/gm)].map(
+          ([, file, line]) => `${file}:${line}`,
+        ),
+      );
+      const verdict = (probe: string, line: number) =>
+        refused.has(`${probe}:${line}`) ? 'refused' : 'allowed';
+      const found = [...probes].flatMap(([probe, lines]) =>
+        lines.map((line, index) => `${probe} ← ${line.from} (${line.target}): ${verdict(probe, index + 1)}`),
+      );
+      const wanted = [...probes].flatMap(([probe, lines]) =>
+        lines.map(
+          (line) => `${probe} ← ${line.from} (${line.target}): ${line.allowed ? 'allowed' : 'refused'}`,
+        ),
+      );
+      expect(found.length).toBeGreaterThan(1000);
+      expect(found).toEqual(wanted);
+    },
+    LINTING_TEST_MS,
+  );
 });

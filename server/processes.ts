@@ -107,6 +107,13 @@ type FromServerProcess =
 
 const SERVER_PROCESS_FILE = resolve(import.meta.dirname, 'server-process.ts');
 
+/**
+ * The young generation of a server process's heap, in MB a half: every answer allocates its rows
+ * and records anew, and a larger one is swept less often (a fifth more answers a second on the
+ * development machine). `npm run server` gives its own process the same.
+ */
+export const SEMI_SPACE_FLAG = '--max-semi-space-size=32';
+
 function startOptionsOf(options: ServerProcessOptions): StartOptions {
   const { log, ...start } = options;
   return { ...start, openAsIs: true, ...(log && { logStream: process.stdout }) };
@@ -157,7 +164,12 @@ async function inServerProcesses(options: ServerProcessOptions, count: number) {
   const tsx = process.execArgv.some((argument) => argument.includes('tsx'));
   cluster.setupPrimary({
     exec: SERVER_PROCESS_FILE,
-    execArgv: tsx ? process.execArgv : [...process.execArgv, '--import', import.meta.resolve('tsx')],
+    execArgv: [
+      ...(process.execArgv.some((argument) => argument.startsWith('--max-semi-space-size'))
+        ? []
+        : [SEMI_SPACE_FLAG]),
+      ...(tsx ? process.execArgv : [...process.execArgv, '--import', import.meta.resolve('tsx')]),
+    ],
   });
   const workers: Worker[] = [];
   const exited = new Map<Worker, Promise<void>>();

@@ -43,6 +43,8 @@ describe('settings from the environment', () => {
       GLIMRA_KEEP_ALIVE_TIMEOUT_MS: '2000',
       GLIMRA_MAX_CONNECTIONS: '800',
       GLIMRA_MAX_CONNECTIONS_PER_ADDRESS: '20',
+      GLIMRA_DATABASE_CONNECT_TIMEOUT_MS: '2000',
+      GLIMRA_DATABASE_STATEMENT_TIMEOUT_MS: '3000',
       GLIMRA_RATE_LIMIT_PER_MINUTE: '0',
       GLIMRA_LIMIT_LOOPBACK: '1',
       GLIMRA_SEED_LOCATIONS: '100000',
@@ -76,6 +78,8 @@ describe('settings from the environment', () => {
       keepAliveTimeoutMs: 2000,
       maxConnections: 800,
       maxConnectionsPerAddress: 20,
+      databaseConnectTimeoutMs: 2000,
+      databaseStatementTimeoutMs: 3000,
       rateLimitPerMinute: 0,
       limitLoopback: true,
     });
@@ -99,6 +103,8 @@ describe('settings from the environment', () => {
     [{ GLIMRA_MAX_CONNECTIONS: '0' }, [], /GLIMRA_MAX_CONNECTIONS must be a whole number from 10/],
     [{ GLIMRA_REQUEST_TIMEOUT_MS: '30s' }, [], /GLIMRA_REQUEST_TIMEOUT_MS/],
     [{ GLIMRA_REQUEST_TIMEOUT_MS: '5000' }, [], /GLIMRA_HEADERS_TIMEOUT_MS \(10000\) must not be longer/],
+    [{ GLIMRA_DATABASE_STATEMENT_TIMEOUT_MS: '5s' }, [], /GLIMRA_DATABASE_STATEMENT_TIMEOUT_MS/],
+    [{ GLIMRA_DATABASE_CONNECT_TIMEOUT_MS: '0' }, [], /GLIMRA_DATABASE_CONNECT_TIMEOUT_MS/],
     [{ GLIMRA_RATE_LIMIT_PER_MINUTE: '-5' }, [], /GLIMRA_RATE_LIMIT_PER_MINUTE/],
     [{ GLIMRA_LIMIT_LOOPBACK: 'yes' }, [], /GLIMRA_LIMIT_LOOPBACK must be 1 or 0/],
     [

@@ -30,6 +30,9 @@
  *   GLIMRA_HEADERS_TIMEOUT_MS, GLIMRA_REQUEST_TIMEOUT_MS, GLIMRA_KEEP_ALIVE_TIMEOUT_MS,
  *   GLIMRA_MAX_CONNECTIONS, GLIMRA_MAX_CONNECTIONS_PER_ADDRESS
  *                        the connection limits (see http/connection-limits.ts)
+ *   GLIMRA_DATABASE_CONNECT_TIMEOUT_MS, GLIMRA_DATABASE_STATEMENT_TIMEOUT_MS
+ *                        how long a request waits for a PostgreSQL connection (default 5000) and
+ *                        a statement may run or wait (default 5000) before it is answered 503
  *   GLIMRA_RATE_LIMIT_PER_MINUTE  requests a minute per client address, 0 for none (default 1200)
  *   GLIMRA_LIMIT_LOOPBACK  "1": the per-address limits count loopback clients too, which are
  *                        exempt otherwise
@@ -160,6 +163,8 @@ export function settingsFromEnvironment(env: NodeJS.ProcessEnv, args: readonly s
     logFormat: logFormat(env),
     mapTileUrl: mapTileUrl(env),
     ...connectionLimits(env),
+    databaseConnectTimeoutMs: wholeNumber(env, 'GLIMRA_DATABASE_CONNECT_TIMEOUT_MS', 100, 600_000),
+    databaseStatementTimeoutMs: wholeNumber(env, 'GLIMRA_DATABASE_STATEMENT_TIMEOUT_MS', 100, 3_600_000),
     rateLimitPerMinute: wholeNumber(env, 'GLIMRA_RATE_LIMIT_PER_MINUTE', 0, 1_000_000),
     limitLoopback: flag(env, 'GLIMRA_LIMIT_LOOPBACK'),
   };

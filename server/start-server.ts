@@ -12,7 +12,7 @@
 import type { Writable } from 'node:stream';
 import { DEFAULT_MAP_TILE_URL } from '../src/base/config';
 import { ContentService } from './content/content-service';
-import type { SeedSize } from './data/database-opening';
+import { type DatabaseTimeouts, DEFAULT_DATABASE_TIMEOUTS, type SeedSize } from './data/database-opening';
 import { isPostgresUrl } from './data/postgres-database';
 import { isWellFormedToken } from './http/access-token';
 import { buildBackEnd } from './http/build-app';
@@ -32,7 +32,7 @@ import { MAX_SEEDED_USAGE_REPORTS } from './seed/usage';
 import { type AppLinkSettings, appLinkProblems, DEFAULT_ANDROID_PACKAGE } from './share/app-links';
 
 export type { Fault, LogFormat, TestControlState };
-export { DEFAULT_CONNECTION_LIMITS, DEFAULT_RATE_LIMIT_PER_MINUTE };
+export { DEFAULT_CONNECTION_LIMITS, DEFAULT_DATABASE_TIMEOUTS, DEFAULT_RATE_LIMIT_PER_MINUTE };
 
 export const DEFAULT_HOST = '127.0.0.1';
 export const DEFAULT_TIME_ZONE = 'Europe/Berlin';
@@ -113,6 +113,17 @@ export interface StartOptions {
   readonly maxConnections?: number;
   /** Open connections of one client address at most; 100 when left out. */
   readonly maxConnectionsPerAddress?: number;
+  /**
+   * How long a request waits for a connection to a PostgreSQL database, from the pool or made
+   * anew; 5 s when left out. Beyond it the request is answered 503 with `Retry-After`.
+   */
+  readonly databaseConnectTimeoutMs?: number;
+  /**
+   * How long a request's statement may run: in PostgreSQL its `statement_timeout` (an answer is
+   * awaited 2 s longer), in SQLite the wait for another process's write; 5 s when left out.
+   * Beyond it the request is answered 503 with `Retry-After`.
+   */
+  readonly databaseStatementTimeoutMs?: number;
   /** Requests a minute per client address (http/rate-limit.ts); 0 turns the limit off; 1200 when left out. */
   readonly rateLimitPerMinute?: number;
   /** The per-address limits (rate, connections) count loopback clients too, which are exempt when left out. */
@@ -195,6 +206,14 @@ export function checkOptions(options: StartOptions): void {
       `The seeded usage reports are a whole number from 0 to ${MAX_SEEDED_USAGE_REPORTS}, not ${reports}.`,
     );
   }
+  for (const [name, value] of Object.entries({
+    databaseConnectTimeoutMs: options.databaseConnectTimeoutMs,
+    databaseStatementTimeoutMs: options.databaseStatementTimeoutMs,
+  })) {
+    if (value !== undefined && !(Number.isInteger(value) && value >= 1)) {
+      throw new Error(`${name} must be a whole number of milliseconds above 0, not ${value}.`);
+    }
+  }
   const perMinute = options.rateLimitPerMinute;
   if (perMinute !== undefined && !(Number.isInteger(perMinute) && perMinute >= 0)) {
     throw new Error(
@@ -216,6 +235,16 @@ function connectionLimitsOf(options: StartOptions): ConnectionLimits {
     keepAliveTimeoutMs: options.keepAliveTimeoutMs ?? defaults.keepAliveTimeoutMs,
     maxConnections: options.maxConnections ?? defaults.maxConnections,
     maxConnectionsPerAddress: options.maxConnectionsPerAddress ?? defaults.maxConnectionsPerAddress,
+  };
+}
+
+/** The limits of a request's wait for the database. */
+export function databaseTimeoutsOf(
+  options: Pick<StartOptions, 'databaseConnectTimeoutMs' | 'databaseStatementTimeoutMs'>,
+): DatabaseTimeouts {
+  return {
+    connectMs: options.databaseConnectTimeoutMs ?? DEFAULT_DATABASE_TIMEOUTS.connectMs,
+    statementMs: options.databaseStatementTimeoutMs ?? DEFAULT_DATABASE_TIMEOUTS.statementMs,
   };
 }
 
@@ -247,6 +276,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     reset: options.reset,
     asIs: options.openAsIs,
     seedSize: seedSizeOf(options),
+    requestTimeouts: databaseTimeoutsOf(options),
   });
   const repository = database.repository;
   const control = new TestControl(options.listSize ?? null, options.holdMs ?? 0);

@@ -12,7 +12,7 @@ import { NavigationQueue } from './app/navigation/navigation-queue';
 import type { AppConfig } from './base/config';
 import { GlimraEvents } from './base/events';
 import { composeEarly, type EarlyParts } from './early-composition';
-import { loadTabsScreens, PAGE_SEGMENTS, PAGES, prepareDetailsAhead, screenOf } from './page-registry';
+import { loadTabsScreens, PAGES, prepareDetailsAhead, screenOf } from './page-registry';
 import { TabsController, type TabsEnvironment } from './pages/tabs-controller/tabs-controller';
 import type {
   AddressBar,
@@ -34,7 +34,7 @@ import type {
   Timers,
 } from './platform/ports';
 import { wireServices } from './service-wiring';
-import { LIST_ASKED_MORE } from './views/parts/page-chrome';
+import { LIST_ASKED_MORE, pendingFrame } from './views/parts/page-chrome';
 import { nextTask } from './views/runtime/next-task';
 import { PageHosts } from './views/runtime/page-hosts';
 import { PageStackView } from './views/runtime/page-stack-view';
@@ -118,7 +118,7 @@ export function composeApp(
     },
     stack,
   });
-  const views = new PageViews(PAGES, redraw);
+  const views = new PageViews(PAGES, redraw, pendingFrame);
   const hosts = new PageHosts(views.viewOf, contextFor);
 
   const makeStack = (label: string, stackElement: () => HTMLElement): NavStack => {
@@ -170,7 +170,7 @@ export function composeApp(
         ({ AddressHistory, AppAddresses }) =>
           new AddressHistory({
             bar: addressBar,
-            addresses: new AppAddresses(PAGE_SEGMENTS),
+            addresses: new AppAddresses(PAGES),
             rootStack,
             tabsScreenOf,
             menus: shellMenus,
@@ -191,6 +191,7 @@ export function composeApp(
     menus: shellMenus,
     logger: adapters.logger,
     rootStack,
+    pages: PAGES,
     startTaps,
     tabsScreenOf,
     addresses,

@@ -1,16 +1,19 @@
 /**
  * The page registry: one entry per page, the only list of them. An entry makes the page's screen
  * for its navigation parameters, names its view (drawn at once for the first screens, whose code
- * is part of the start-up; the others load with the first of their group to open) and gives the
- * path segment under which the page is addressed where the app is addressed by a path.
+ * is part of the start-up; the others load when first needed, on their own or with the first of
+ * their group to open) and gives the path segment under which the page is addressed where the app
+ * is addressed by a path. A screen set as the root of the root stack says so (`root`): its
+ * address, its go-to action and its entry in the navigation menu follow from that.
  *
  * A new screen is its folder (`pages/<screen>/<screen>.ts` and its view), its parameters in
  * `PageParams` (app/navigation/page-names.ts), and one entry here.
  */
-import type { PageSegments } from './app/navigation/app-addresses';
+import { informationCircle, settings } from 'ionicons/icons';
 import type { NavStack } from './app/navigation/nav-stack';
 import type { Page } from './app/navigation/page';
 import type { PageName, PageParams } from './app/navigation/page-names';
+import type { RootScreen } from './app/navigation/root-screens';
 import type { CitiesPage } from './pages/cities/cities';
 import type { EventsDetailsPage } from './pages/events/details/events-details';
 import type { EventsListPage } from './pages/events/list/events-list';
@@ -42,6 +45,12 @@ export interface PageDefinition<N extends PageName, P extends Page = Page> {
   readonly segment: string;
   readonly screen: (parts: ScreenParts, params: PageParams[N]) => P | Promise<P>;
   readonly view: ViewSource<P>;
+  /**
+   * Set only as the root of the root stack: addressed by its segment alone, opened by the shell's
+   * go-to action, and listed in the navigation menu's information part (in this order) when it
+   * has a menu entry.
+   */
+  readonly root?: RootScreen;
 }
 
 /**
@@ -109,6 +118,7 @@ export const PAGES: { readonly [N in PageName]: PageDefinition<N> } = {
     segment: 'start',
     screen: ({ services, stack }) => new StartPage(services, stack),
     view: { drawn: startView },
+    root: { opensCitySearch: true },
   }),
   TabsController: page({
     segment: 'tabs-controller',
@@ -176,14 +186,6 @@ export const PAGES: { readonly [N in PageName]: PageDefinition<N> } = {
       pendingTitle: (_screen, { t }) => t('GENERAL_SEARCH_CITY'),
     },
   }),
-  SettingsPage: page<'SettingsPage', SettingsPage>({
-    segment: 'settings',
-    screen: ({ services, stack }) => information.make((code) => new code.SettingsPage(services, stack)),
-    view: {
-      load: () => informationViews().then((code) => code.settingsView),
-      pendingTitle: (_screen, { t }) => t('GENERAL_SETTINGS'),
-    },
-  }),
   ImprintPage: page<'ImprintPage', ImprintPage>({
     segment: 'imprint',
     screen: ({ services }) => information.make((code) => new code.ImprintPage(services)),
@@ -191,13 +193,18 @@ export const PAGES: { readonly [N in PageName]: PageDefinition<N> } = {
       load: () => informationViews().then((code) => code.imprintView),
       pendingTitle: (_screen, { t }) => t('GENERAL_IMPRINT_TITLE'),
     },
+    root: { menu: { titleKey: 'GENERAL_IMPRINT', icon: informationCircle } },
+  }),
+  SettingsPage: page<'SettingsPage', SettingsPage>({
+    segment: 'settings',
+    screen: ({ services, stack }) => information.make((code) => new code.SettingsPage(services, stack)),
+    view: {
+      load: () => informationViews().then((code) => code.settingsView),
+      pendingTitle: (_screen, { t }) => t('GENERAL_SETTINGS'),
+    },
+    root: { opensCitySearch: true, menu: { titleKey: 'GENERAL_SETTINGS', icon: settings } },
   }),
 };
-
-/** Each page's path segment, for the app's addresses. */
-export const PAGE_SEGMENTS = Object.fromEntries(
-  Object.entries(PAGES).map(([name, definition]) => [name, definition.segment]),
-) as PageSegments;
 
 /** Makes the screen of a page name, as the stacks ask for it. */
 export function screenOf<N extends PageName>(

@@ -88,17 +88,47 @@ export function findPostgres() {
   return undefined;
 }
 
+/** The extensions the back end creates in its PostgreSQL database (server/data/postgres-schema.ts). */
+const POSTGRES_EXTENSIONS = ['cube', 'pg_trgm'];
+
 /**
- * Installs Debian's PostgreSQL when none is found: the server tests start a throwaway cluster of
- * their own with it (the cluster the package may set up is not used).
+ * Whether the PostgreSQL of `bin` has the extensions' files, in the share folder pg_config names
+ * (Debian's layout without it); true when that cannot be told, as the back end then says what is
+ * missing itself.
+ */
+function hasExtensions(bin) {
+  let share = /^\/usr\/lib\/postgresql\/(\d+)\/bin$/.exec(bin)?.[1];
+  share &&= `/usr/share/postgresql/${share}`;
+  try {
+    share = execFileSync(join(bin, 'pg_config'), ['--sharedir'], { encoding: 'utf8' }).trim();
+  } catch {
+    // No pg_config: Debian's layout, if it is Debian's.
+  }
+  if (!share) return true;
+  return POSTGRES_EXTENSIONS.every((name) => existsSync(join(share, 'extension', `${name}.control`)));
+}
+
+/**
+ * Installs Debian's PostgreSQL when none is found, with its contributed modules (the extensions
+ * the back end creates; Debian's postgresql package has them, postgresql-contrib makes sure): the
+ * server tests start a throwaway cluster of their own with it (the cluster the package may set up
+ * is not used).
  */
 export function ensurePostgres() {
-  if (findPostgres()) return;
+  const found = findPostgres();
+  if (found && hasExtensions(found)) return;
   console.log("Installing Debian's postgresql for the server tests on PostgreSQL (apt-get) …");
   apt(['update', '-qq']);
-  apt(['install', '-y', '-qq', 'postgresql']);
-  if (!findPostgres()) {
+  apt(['install', '-y', '-qq', 'postgresql', 'postgresql-contrib']);
+  const bin = findPostgres();
+  if (!bin) {
     console.error("PostgreSQL's initdb is still not found; set GLIMRA_POSTGRES_BIN to its folder.");
+    process.exit(1);
+  }
+  if (!hasExtensions(bin)) {
+    console.error(
+      `PostgreSQL at ${bin} has no ${POSTGRES_EXTENSIONS.join(' and ')} extension: install its contributed modules.`,
+    );
     process.exit(1);
   }
 }

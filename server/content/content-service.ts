@@ -181,16 +181,30 @@ export class ContentService {
     return found ? { data: offerRecord(found.offer, found.location) } : null;
   }
 
-  /** Stores a report; null when the location is unknown. */
+  /**
+   * Stores a report; null when the location is unknown. A report sent again under its client's
+   * `key` is stored once: the row stored the first time is answered, and another report under a
+   * key already used is refused ('key of another report').
+   */
   async recordUsage(
     locationId: number,
     counter: UsageCounter,
     value: number,
-  ): Promise<StoredUsageReport | null> {
+    key?: string,
+  ): Promise<StoredUsageReport | null | 'key of another report'> {
     if (!(await this.repository.location(locationId))) return null;
     const at = new Date().toISOString();
-    const id = await this.repository.addUsageReport({ locationId, counter, value, at });
-    return { id, location_id: locationId, counter, value, created_at: at };
+    const logged = await this.repository.addUsageReport({
+      locationId,
+      counter,
+      value,
+      at,
+      ...(key !== undefined && { key }),
+    });
+    if (logged.locationId !== locationId || logged.counter !== counter || logged.value !== value) {
+      return 'key of another report';
+    }
+    return { id: logged.id, location_id: locationId, counter, value, created_at: logged.at };
   }
 
   private listPages(): number {

@@ -80,6 +80,14 @@ function build<R, T>(fields: readonly Field<R>[], sources: Sources<R>, more?: Ra
   return record as T;
 }
 
+/** A list's record: its fields, then the distance (and what else the list adds) after them. */
+function listed<R, T>(fields: readonly Field<R>[], sources: Sources<R>, after: Raw): T {
+  const record = build<R, Raw>(fields, sources);
+  // Set on the record just built, in place of a copy of it: the fields stay in the same order.
+  for (const key in after) record[key] = after[key];
+  return record as T;
+}
+
 const CATEGORY_FIELDS = recordFields<CategoryRow>(CATEGORY, CATEGORIES, 'details');
 
 export function categoryRecord(row: CategoryRow): CategoryRecord {
@@ -108,7 +116,7 @@ export function locationListRecord(
   distanceKm: number,
   offerCount: number,
 ): LocationRecord {
-  return build(LISTED_LOCATION_FIELDS, { row }, { distance: roundKm(distanceKm), offers: offerCount });
+  return listed(LISTED_LOCATION_FIELDS, { row }, { distance: roundKm(distanceKm), offers: offerCount });
 }
 
 const HOURS_FIELDS = recordFields<OpeningHoursRow>(OPENING_HOURS_RECORD, OPENING_HOURS, 'details');
@@ -146,7 +154,7 @@ export function eventListRecord(
   day: Day,
   distanceKm: number,
 ): EventRecord {
-  return build(LISTED_EVENT_FIELDS, { row: event, location, day }, { distance: roundKm(distanceKm) });
+  return listed(LISTED_EVENT_FIELDS, { row: event, location, day }, { distance: roundKm(distanceKm) });
 }
 
 const OFFER_ADDED = {
@@ -165,5 +173,5 @@ export function offerListRecord(
   location: LocationLabel,
   distanceKm: number,
 ): OfferRecord {
-  return build(LISTED_OFFER_FIELDS, { row: offer, location }, { distance: roundKm(distanceKm) });
+  return listed(LISTED_OFFER_FIELDS, { row: offer, location }, { distance: roundKm(distanceKm) });
 }

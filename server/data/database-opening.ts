@@ -29,6 +29,23 @@ export interface DemoRegion {
   usageReports(count: number, locationIds: readonly number[], today: Day): Iterable<UsageReport>;
 }
 
+/**
+ * How long a request waits for the database: a database that is frozen, unreachable, overloaded
+ * or held by another writer answers requests with 503 then, instead of holding them.
+ */
+export interface DatabaseTimeouts {
+  /** For a connection to PostgreSQL: one of the pool's to come free, or a new one to be made. */
+  readonly connectMs: number;
+  /**
+   * For a statement to run: PostgreSQL's `statement_timeout`, which cancels it (its answer is
+   * awaited a little longer, so that a server that does not answer at all is given up on too);
+   * SQLite's busy timeout, the wait for another process's write.
+   */
+  readonly statementMs: number;
+}
+
+export const DEFAULT_DATABASE_TIMEOUTS: DatabaseTimeouts = { connectMs: 5000, statementMs: 5000 };
+
 /** How either engine opens its database. */
 export interface EngineOpenOptions {
   readonly today: Day;
@@ -46,6 +63,12 @@ export interface EngineOpenOptions {
   /** How large a region to seed; the demo region by default. */
   readonly seedSize?: SeedSize;
   readonly demo: DemoRegion;
+  /**
+   * The limits of the statements the repository runs for requests, which a server gives. Without
+   * them (opening, an import or export) statements may take as long as they need; connections are
+   * made within `DEFAULT_DATABASE_TIMEOUTS.connectMs` either way.
+   */
+  readonly requestTimeouts?: DatabaseTimeouts;
 }
 
 export interface OpenedDatabase {

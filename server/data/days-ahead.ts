@@ -85,22 +85,6 @@ const earlier = (a: Day, b: Day): Day => (a < b ? a : b);
 const later = (a: Day, b: Day): Day => (a > b ? a : b);
 
 /**
- * Writes the days afresh for content that replaced the content of a running back end: over the
- * span written before as well as the days from `today`, since processes that read the span before
- * count on every day of it. Inside the caller's transaction.
- */
-export function rewriteDaysAhead(db: Database, today: Day): DayWindow {
-  const before = writtenSpan(db);
-  const fresh = { from: today, to: addDays(today, DAYS_AHEAD - 1) };
-  const span = before ? { from: earlier(before.from, fresh.from), to: later(before.to, fresh.to) } : fresh;
-  db.prepare('DELETE FROM event_days').run();
-  db.prepare('DELETE FROM offer_days').run();
-  writeDays(db, daysOf(span));
-  storeSpan(db, span);
-  return span;
-}
-
-/**
  * Makes the written span cover `window` (and `DAYS_AHEAD` days from its first), adding the days
  * that are missing, and answers the span. Runs as one write transaction, so that processes that
  * find the same days missing at the same time add them once.

@@ -20,7 +20,7 @@ import { firstEventDay, offerValidWithin } from '../rules/schedule';
 import { foldForSearch } from '../rules/text';
 import { FIXTURE } from '../seed/fixtures';
 import { generateContent } from '../seed/generate-content';
-import { newTestDatabase } from '../testing/test-database';
+import { newTestDatabase, type TestDatabase } from '../testing/test-database';
 import { DAYS_AHEAD } from './days-ahead';
 import type { ContentRepository, EventHit, LocationHit, LocationRow, OfferHit } from './repository';
 
@@ -36,19 +36,12 @@ afterAll(async () => {
 });
 
 const content = generateContent(SEED_DAY);
-const searchTexts = async (table: string) =>
+const searchTexts = async (of: TestDatabase, table: string) =>
   new Map(
-    (await database.query<{ id: number; search_text: string }>(`SELECT id, search_text FROM ${table}`)).map(
+    (await of.query<{ id: number; search_text: string }>(`SELECT id, search_text FROM ${table}`)).map(
       (row) => [row.id, row.search_text],
     ),
   );
-const searchText = {
-  locations: await searchTexts('locations'),
-  events: await searchTexts('events'),
-  offers: await searchTexts('offers'),
-};
-const locationById = new Map(content.locations.map((location) => [location.id, location]));
-const place = (id: number) => locationById.get(id) as LocationRow;
 
 const label = ({ id, name, code, city, logoId }: LocationRow) => ({ id, name, code, city, logoId });
 
@@ -65,11 +58,6 @@ interface Filter {
   readonly offset: number;
 }
 
-function keeps(filter: Filter, location: LocationRow, text: string | undefined): boolean {
-  if (filter.categoryId !== null && location.categoryId !== filter.categoryId) return false;
-  return filter.search === null || (text ?? '').includes(filter.search);
-}
-
 const page = <T>(rows: T[], filter: Filter) => rows.slice(filter.offset, filter.offset + filter.limit);
 
 /** Ascending by each key in turn. */
@@ -83,72 +71,97 @@ function byKeys<T>(...keys: ((row: T) => number | string)[]) {
   };
 }
 
-function expectedEvents(filter: Filter, window: DayWindow): EventHit[] {
-  const hits = content.events.flatMap((event) => {
-    const location = place(event.locationId);
-    const day = firstEventDay(event, window);
-    if (day === null || !keeps(filter, location, searchText.events.get(event.id))) return [];
-    return [
-      {
-        event: listed(event),
-        location: label(location),
-        day,
-        distanceKm: distanceKm(filter.near, location),
-      },
-    ];
-  });
-  hits.sort(
-    byKeys(
-      (hit) => hit.distanceKm,
-      (hit) => hit.location.id,
-      (hit) => hit.day,
-      (hit) => hit.event.time,
-      (hit) => hit.event.id,
-    ),
-  );
-  return page(hits, filter);
+/** The lists as the calendar rules give them for stored content (`locations` in place of the content's own). */
+interface Rules {
+  events(filter: Filter, window: DayWindow): EventHit[];
+  offers(filter: Filter, window: DayWindow): OfferHit[];
+  locations(filter: Filter, onlyWithOffers: boolean, window: DayWindow): LocationHit[];
 }
 
-function expectedOffers(filter: Filter, window: DayWindow): OfferHit[] {
-  const hits = content.offers.flatMap((offer) => {
-    const location = place(offer.locationId);
-    if (!offerValidWithin(offer, window) || !keeps(filter, location, searchText.offers.get(offer.id)))
-      return [];
-    return [
-      { offer: listed(offer), location: label(location), distanceKm: distanceKm(filter.near, location) },
-    ];
-  });
-  hits.sort(
-    byKeys(
-      (hit) => hit.distanceKm,
-      (hit) => hit.location.id,
-      (hit) => hit.offer.id,
-    ),
-  );
-  return page(hits, filter);
+async function rulesOf(
+  stored: TestDatabase,
+  locations: readonly LocationRow[] = content.locations,
+): Promise<Rules> {
+  const searchText = {
+    locations: await searchTexts(stored, 'locations'),
+    events: await searchTexts(stored, 'events'),
+    offers: await searchTexts(stored, 'offers'),
+  };
+  const locationById = new Map(locations.map((location) => [location.id, location]));
+  const place = (id: number) => locationById.get(id) as LocationRow;
+  function keeps(filter: Filter, location: LocationRow, text: string | undefined): boolean {
+    if (filter.categoryId !== null && location.categoryId !== filter.categoryId) return false;
+    return filter.search === null || (text ?? '').includes(filter.search);
+  }
+  return {
+    events(filter, window) {
+      const hits = content.events.flatMap((event) => {
+        const location = place(event.locationId);
+        const day = firstEventDay(event, window);
+        if (day === null || !keeps(filter, location, searchText.events.get(event.id))) return [];
+        return [
+          {
+            event: listed(event),
+            location: label(location),
+            day,
+            distanceKm: distanceKm(filter.near, location),
+          },
+        ];
+      });
+      hits.sort(
+        byKeys(
+          (hit) => hit.distanceKm,
+          (hit) => hit.location.id,
+          (hit) => hit.day,
+          (hit) => hit.event.time,
+          (hit) => hit.event.id,
+        ),
+      );
+      return page(hits, filter);
+    },
+    offers(filter, window) {
+      const hits = content.offers.flatMap((offer) => {
+        const location = place(offer.locationId);
+        if (!offerValidWithin(offer, window) || !keeps(filter, location, searchText.offers.get(offer.id)))
+          return [];
+        return [
+          { offer: listed(offer), location: label(location), distanceKm: distanceKm(filter.near, location) },
+        ];
+      });
+      hits.sort(
+        byKeys(
+          (hit) => hit.distanceKm,
+          (hit) => hit.location.id,
+          (hit) => hit.offer.id,
+        ),
+      );
+      return page(hits, filter);
+    },
+    locations(filter, onlyWithOffers, window) {
+      const hits = locations.flatMap((location) => {
+        const offerCount = content.offers.filter(
+          (offer) => offer.locationId === location.id && offerValidWithin(offer, window),
+        ).length;
+        if (
+          (onlyWithOffers && offerCount === 0) ||
+          !keeps(filter, location, searchText.locations.get(location.id))
+        ) {
+          return [];
+        }
+        return [{ location: listed(location), distanceKm: distanceKm(filter.near, location), offerCount }];
+      });
+      hits.sort(
+        byKeys(
+          (hit) => hit.distanceKm,
+          (hit) => hit.location.id,
+        ),
+      );
+      return page(hits, filter);
+    },
+  };
 }
 
-function expectedLocations(filter: Filter, onlyWithOffers: boolean, window: DayWindow): LocationHit[] {
-  const hits = content.locations.flatMap((location) => {
-    const offerCount = content.offers.filter(
-      (offer) => offer.locationId === location.id && offerValidWithin(offer, window),
-    ).length;
-    if (
-      (onlyWithOffers && offerCount === 0) ||
-      !keeps(filter, location, searchText.locations.get(location.id))
-    ) {
-      return [];
-    }
-    return [{ location: listed(location), distanceKm: distanceKm(filter.near, location), offerCount }];
-  });
-  hits.sort(
-    byKeys(
-      (hit) => hit.distanceKm,
-      (hit) => hit.location.id,
-    ),
-  );
-  return page(hits, filter);
-}
+const rules = await rulesOf(database);
 
 const POINTS: Point[] = [
   { lat: 47.6547, lng: 9.4777 }, // Café Hafenblick, Friedrichshafen
@@ -183,18 +196,22 @@ function windowsOn(today: Day): DayWindow[] {
   ];
 }
 
-async function expectListsAsTheRules(repository: ContentRepository, today: Day): Promise<number> {
+async function expectListsAsTheRules(
+  repository: ContentRepository,
+  today: Day,
+  expected: Rules = rules,
+): Promise<number> {
   let compared = 0;
   const offerWindow = { from: today, to: addDays(today, DEFAULT_WINDOW_DAYS - 1) };
   for (const filter of filters()) {
     for (const window of windowsOn(today)) {
-      expect(await repository.events({ ...filter, window })).toEqual(expectedEvents(filter, window));
-      expect(await repository.offers({ ...filter, window })).toEqual(expectedOffers(filter, window));
+      expect(await repository.events({ ...filter, window })).toEqual(expected.events(filter, window));
+      expect(await repository.offers({ ...filter, window })).toEqual(expected.offers(filter, window));
       compared += 2;
     }
     for (const onlyWithOffers of [false, true]) {
       expect(await repository.locations({ ...filter, onlyWithOffers, offerWindow })).toEqual(
-        expectedLocations(filter, onlyWithOffers, offerWindow),
+        expected.locations(filter, onlyWithOffers, offerWindow),
       );
       compared += 1;
     }
@@ -234,8 +251,8 @@ describe('the lists found by the days written ahead', () => {
       const filter = { near, categoryId: null, search: null, limit: 50, offset };
       expect(
         await opened.repository.locations({ ...filter, onlyWithOffers: false, offerWindow: window }),
-      ).toEqual(expectedLocations(filter, false, window));
-      expect(await opened.repository.events({ ...filter, window })).toEqual(expectedEvents(filter, window));
+      ).toEqual(rules.locations(filter, false, window));
+      expect(await opened.repository.events({ ...filter, window })).toEqual(rules.events(filter, window));
     }
   });
 
@@ -270,4 +287,53 @@ describe('the lists found by the days written ahead', () => {
     });
     expect(fixtureEvents.map((hit) => hit.event.id)).toContain(FIXTURE.eventInThreeWeeks);
   }, 60_000);
+});
+
+describe('a page that ends among places at the same distance', async () => {
+  // Sixteen locations moved onto the place of the 45th nearest to the position: a page of 50 ends
+  // among them, and more of them lie beyond the page's end than a list takes at first.
+  const near = POINTS[0] as Point;
+  const nearest = [...content.locations].sort(
+    byKeys(
+      (location) => distanceKm(near, location),
+      (location) => location.id,
+    ),
+  );
+  const shared = nearest[44] as LocationRow;
+  const moved = new Set(nearest.slice(45, 61).map((location) => location.id));
+  const crowded = await newTestDatabase('seeded');
+  const { repository } = await crowded.open({ today: SEED_DAY });
+  afterAll(async () => {
+    await repository.close();
+    await crowded.drop();
+  });
+  await crowded.run(
+    `UPDATE locations SET lat = (SELECT lat FROM locations WHERE id = ${shared.id}),
+       lng = (SELECT lng FROM locations WHERE id = ${shared.id})
+     WHERE id IN (${[...moved].join(', ')})`,
+  );
+  const locations = content.locations.map((location) =>
+    moved.has(location.id) ? { ...location, lat: shared.lat, lng: shared.lng } : location,
+  );
+  const expected = await rulesOf(crowded, locations);
+
+  it.each([
+    ['the first page', 0, 50],
+    ['a page that starts among them', 47, 50],
+    ['a page of one', 50, 1],
+  ])('is that of the rules: %s', async (_case, offset, limit) => {
+    const window = { from: SEED_DAY, to: addDays(SEED_DAY, EVENT_HORIZON_DAYS - 1) };
+    for (const categoryId of [null, shared.categoryId]) {
+      const filter = { near, categoryId, search: null, limit, offset };
+      const hits = await repository.locations({ ...filter, onlyWithOffers: false, offerWindow: window });
+      expect(hits).toEqual(expected.locations(filter, false, window));
+      expect(await repository.events({ ...filter, window })).toEqual(expected.events(filter, window));
+      expect(await repository.offers({ ...filter, window })).toEqual(expected.offers(filter, window));
+    }
+    const all = { near, categoryId: null, search: null, limit, offset };
+    const ties = expected
+      .locations(all, false, window)
+      .filter((hit) => hit.distanceKm === distanceKm(near, shared));
+    expect(ties.length).toBeGreaterThan(0);
+  });
 });

@@ -4,6 +4,7 @@
  * refusing what this back end must not use, leaving it as it is. A damaged SQLite file is SQLite's
  * own case.
  */
+import { spawn } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
 import {
   closeSync,
@@ -17,15 +18,21 @@ import {
   writeSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import Database from 'better-sqlite3';
+import pg from 'pg';
 import sharp from 'sharp';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import { openDatabase } from '../open-database';
 import { DrawingCache } from '../pictures/drawing-cache';
 import { generateContent } from '../seed/generate-content';
 import { madeUpUsageReports } from '../seed/usage';
-import { newTestDatabase, type TestDatabase, testEngine } from '../testing/test-database';
+import {
+  newTestDatabase,
+  type TestDatabase,
+  testEngine,
+  WHOLE_DATABASE_TEST_MS,
+} from '../testing/test-database';
 import {
   addedColumnSteps,
   addedColumns,
@@ -37,10 +44,14 @@ import {
   TEXT,
 } from './columns';
 import { DatabaseRefused } from './database-opening';
+import { CONTENT_LOCK } from './postgres-content';
 import { POSTGRES_SCHEMA_STEPS } from './postgres-schema';
 import { SCHEMA_VERSION } from './schema';
 import { DATABASE_FILE } from './sqlite-database';
 import { LOCATIONS, STORED_RECORDS } from './stored-records';
+
+// Every test here seeds, copies or migrates whole databases.
+vi.setConfig({ testTimeout: WHOLE_DATABASE_TEST_MS });
 
 const engine = testEngine();
 const folders: string[] = [];
@@ -76,7 +87,11 @@ interface Dialect {
   setVersion(version: number): string;
   /** Takes its schema version away, its tables kept. */
   readonly noVersion: string;
-  /** What a back end of schema version 3 left: the records' columns added since (stored-records.ts) taken away. */
+  /**
+   * What a back end of schema version 3 left: the records' columns added since (stored-records.ts)
+   * taken away, reports without keys, the towns without their counts, the places in the index of
+   * version 2.
+   */
   readonly asVersionThree: string;
   /** Then what one of version 2 left: pictures without files, to be drawn on request. */
   readonly asVersionTwo: string;
@@ -98,12 +113,16 @@ const digest = (file: string) => createHash('sha256').update(readFileSync(file))
 const sqliteFile = (database: TestDatabase) =>
   'dataDir' in database.place ? join(database.place.dataDir, DATABASE_FILE) : '';
 
-/** The steps after version 3 undone: each column they added dropped, the last first. */
-const dropAddedColumns = (setVersion: (version: number) => string) =>
+/**
+ * The steps after version 3 undone, the last first: each column the records' descriptions added
+ * dropped, then versions 5 and 4 (`undoSteps`).
+ */
+const backToVersionThree = (setVersion: (version: number) => string, undoSteps: string) =>
   [
     ...addedColumns(STORED_RECORDS)
       .reverse()
       .map(({ table, column }) => `ALTER TABLE ${table} DROP COLUMN ${column.name};`),
+    undoSteps,
     `${setVersion(3)};`,
   ].join('\n');
 
@@ -111,7 +130,11 @@ const DIALECTS: Record<typeof engine, Dialect> = {
   sqlite: {
     setVersion: (version) => `PRAGMA user_version = ${version}`,
     noVersion: 'PRAGMA user_version = 0',
-    asVersionThree: dropAddedColumns((version) => `PRAGMA user_version = ${version}`),
+    asVersionThree: backToVersionThree(
+      (version) => `PRAGMA user_version = ${version}`,
+      `DROP INDEX locations_by_latitude; ALTER TABLE cities DROP COLUMN location_count;
+       DROP INDEX usage_log_by_key; ALTER TABLE usage_log DROP COLUMN report_key;`,
+    ),
     asVersionTwo: `DROP TABLE picture_files; DROP TABLE picture_sources; DROP TABLE picture_ids;
       DROP INDEX pictures_by_digest; ALTER TABLE pictures DROP COLUMN digest;
       ALTER TABLE pictures DROP COLUMN icon; ALTER TABLE pictures DROP COLUMN variant;
@@ -135,7 +158,13 @@ const DIALECTS: Record<typeof engine, Dialect> = {
   postgres: {
     setVersion: (version) => `UPDATE schema_version SET version = ${version}`,
     noVersion: 'DROP TABLE schema_version',
-    asVersionThree: dropAddedColumns((version) => `UPDATE schema_version SET version = ${version}`),
+    asVersionThree: backToVersionThree(
+      (version) => `UPDATE schema_version SET version = ${version}`,
+      `DROP INDEX locations_on_sphere; DROP INDEX locations_by_text; DROP INDEX events_by_text;
+       DROP INDEX offers_by_text; ALTER TABLE cities DROP COLUMN location_count;
+       CREATE INDEX locations_by_place ON locations USING gist (point(lng, lat));
+       DROP INDEX usage_log_by_key; ALTER TABLE usage_log DROP COLUMN report_key;`,
+    ),
     asVersionTwo: `DROP TABLE picture_files; DROP TABLE picture_sources; DROP TABLE picture_ids;
       DROP INDEX pictures_by_digest; ALTER TABLE pictures DROP COLUMN digest;
       ALTER TABLE pictures DROP COLUMN icon; ALTER TABLE pictures DROP COLUMN variant;
@@ -173,6 +202,10 @@ const DIALECTS: Record<typeof engine, Dialect> = {
 const dialect = DIALECTS[engine];
 
 const usageRows = (database: TestDatabase) => database.query('SELECT * FROM usage_log ORDER BY id');
+/** The usage log's columns before its reports had keys (version 4), and its rows in them. */
+const USAGE_LOG_COLUMNS = 'id, location_id, counter, value, created_at';
+const keylessReports = (database: TestDatabase) =>
+  database.query(`SELECT ${USAGE_LOG_COLUMNS} FROM usage_log ORDER BY id`);
 const tables = (database: TestDatabase) => database.query(dialect.tables);
 
 /** Adds made-up usage reports, many rows a statement. */
@@ -198,7 +231,7 @@ describe('opening the database', async () => {
   async function reopen(today: string, reset = false) {
     const opened = await database.open({ today, reset });
     const event = await opened.repository.event(1003);
-    const reports = await opened.repository.addUsageReport({
+    const { id: reports } = await opened.repository.addUsageReport({
       locationId: 1,
       counter: 'viewed',
       value: 1,
@@ -229,6 +262,79 @@ describe('opening the database', async () => {
     expect(setAside).toMatch(dialect.setAsideForm);
     expect(await dialect.setAsideReports(database, setAside ?? '')).toEqual(before);
     expect(before).toHaveLength(3);
+  });
+});
+
+/**
+ * Another process in the middle of bringing a new database forward one step at a time, as a back
+ * end that writes each step on its own may: its first step written, the write lock (SQLite's, or
+ * the content's advisory lock) held while it writes the others. Settles once it holds the lock;
+ * `finished` settles once it wrote the last step, after a process that opens the database has
+ * come to wait for the lock (on PostgreSQL, seen in `pg_locks`; SQLite's other process takes a
+ * second and a half).
+ */
+async function bringingForward(database: TestDatabase): Promise<{ finished: Promise<void> }> {
+  if ('dataDir' in database.place) {
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', 'server/testing/bringing-forward.ts', sqliteFile(database), '1500'],
+      { cwd: resolve(import.meta.dirname, '../..'), stdio: ['ignore', 'pipe', 'inherit'] },
+    );
+    const finished = new Promise<void>((done, fail) =>
+      child.once('exit', (code) => (code === 0 ? done() : fail(new Error(`exit code ${code}`)))),
+    );
+    await new Promise<void>((done) =>
+      child.stdout.on('data', (chunk: Buffer) => String(chunk).includes('holding') && done()),
+    );
+    return { finished };
+  }
+  const client = new pg.Client({ connectionString: database.place.databaseUrl });
+  await client.connect();
+  const [first, ...rest] = POSTGRES_SCHEMA_STEPS;
+  await client.query(first?.sql ?? '');
+  await client.query('UPDATE schema_version SET version = $1', [first?.version]);
+  await client.query('BEGIN');
+  await client.query('SELECT pg_advisory_xact_lock($1)', [CONTENT_LOCK]);
+  const waiting = async () =>
+    (
+      await database.query<{ n: number }>(
+        `SELECT count(*) AS n FROM pg_locks WHERE locktype = 'advisory' AND NOT granted
+         AND database = (SELECT oid FROM pg_database WHERE datname = current_database())`,
+      )
+    )[0]?.n;
+  const finished = (async () => {
+    await expect.poll(waiting, { timeout: 20_000 }).toBeGreaterThan(0);
+    for (const step of rest) {
+      await client.query(step.sql);
+      await client.query('UPDATE schema_version SET version = $1', [step.version]);
+    }
+    await client.query('COMMIT');
+    await client.end();
+  })();
+  return { finished };
+}
+
+describe('several processes opening a new database at once', () => {
+  it('all start, one of them seeding it, none telling of an older version', async () => {
+    const database = await freshDatabase('empty');
+    const opened = await Promise.all(Array.from({ length: 6 }, () => database.open({ today: '2026-03-04' })));
+    for (const each of opened) await each.repository.close();
+    expect(opened.map((each) => each.seeded).sort()).toEqual([...Array(5).fill('kept'), 'seeded']);
+    expect(opened.filter((each) => each.storedVersion > 0 && each.storedVersion < SCHEMA_VERSION)).toEqual(
+      [],
+    );
+  });
+
+  it('one that comes while another brings the database forward reads its version under the lock, and finds it done', async () => {
+    const database = await freshDatabase('empty');
+    const other = await bringingForward(database);
+    const opened = await database.open({ today: '2026-03-04' });
+    await other.finished;
+    await opened.repository.close();
+    expect({ seeded: opened.seeded, storedVersion: opened.storedVersion }).toEqual({
+      seeded: 'seeded',
+      storedVersion: SCHEMA_VERSION,
+    });
   });
 });
 
@@ -301,7 +407,7 @@ describe('a database of schema version 1', () => {
     await database.run(dialect.asVersionTwo);
     await database.run(dialect.asVersionOne);
     await addReports(database, 20_000);
-    const reports = await usageRows(database);
+    const reports = await keylessReports(database);
 
     const opened = await database.open({ today: '2026-03-04' });
     expect(opened).toMatchObject({ storedVersion: 1, seeded: 'kept' });
@@ -315,9 +421,28 @@ describe('a database of schema version 1', () => {
     });
     await opened.repository.close();
 
-    expect(await usageRows(database)).toEqual(reports);
+    expect(await keylessReports(database)).toEqual(reports);
     expect(reports).toHaveLength(20_000);
     expect(events).toHaveLength(50);
+    expect(await tables(database)).toEqual(await tables(await seededDatabase()));
+  });
+});
+
+describe('a database of schema version 3', () => {
+  it('is brought forward with every usage report, which have no keys, and then has the tables of a new one', async () => {
+    const database = await seededDatabase();
+    await database.run(dialect.asVersionThree);
+    await addReports(database, 500);
+    const reports = await keylessReports(database);
+
+    const opened = await database.open({ today: '2026-03-04' });
+    await opened.repository.close();
+
+    expect(opened).toMatchObject({ storedVersion: 3, seeded: 'kept' });
+    expect(await usageRows(database)).toEqual(
+      reports.map((row) => ({ ...(row as object), report_key: null })),
+    );
+    expect(reports).toHaveLength(500);
     expect(await tables(database)).toEqual(await tables(await seededDatabase()));
   });
 });
@@ -394,6 +519,29 @@ describe('a database of schema version 2', () => {
     const [drawnFiles] = await database.query<{ n: number }>('SELECT count(*) AS n FROM picture_files');
     const digests = await database.query<{ digest: string }>('SELECT digest FROM pictures');
     expect(drawnFiles?.n).toBe(2 * new Set(digests.map((row) => row.digest)).size);
+  });
+});
+
+describe('a database of schema version 3', () => {
+  it('is brought forward with its towns counting the locations it holds, and then has the tables of a new one', async () => {
+    const database = await seededDatabase();
+    await database.run(dialect.asVersionThree);
+    // Locations that moved town while the counts were not stored.
+    await database.run('UPDATE locations SET city_id = (SELECT min(id) FROM cities) WHERE id <= 40');
+    const counted = await database.query<{ id: number; n: number }>(
+      'SELECT c.id, count(l.id) AS n FROM cities c LEFT JOIN locations l ON l.city_id = c.id GROUP BY c.id ORDER BY c.id',
+    );
+
+    const opened = await database.open({ today: '2026-03-04' });
+    expect(opened).toMatchObject({ storedVersion: 3, seeded: 'kept' });
+    const towns = await opened.repository.cities('');
+    await opened.repository.close();
+
+    expect(towns.map((town) => ({ id: town.id, n: town.locationCount })).sort((a, b) => a.id - b.id)).toEqual(
+      counted,
+    );
+    expect(counted.some((town) => town.n >= 40)).toBe(true);
+    expect(await tables(database)).toEqual(await tables(await seededDatabase()));
   });
 });
 

@@ -10,18 +10,21 @@ import type { Pool, PoolClient } from 'pg';
 import { RENDITION_NAMES } from '../pictures/renditions';
 import { addDays, type Day, type DayWindow, daysOf } from '../rules/calendar';
 import type { Raw } from './columns';
+import { isLostConnection } from './database-faults';
 import { DAYS_AHEAD, forEachDayRow, spanCovers } from './days-ahead';
 import type { ContentSet, KnownPictures, PictureFiles, UsageReport } from './repository';
 import {
   CONTENT_QUERIES,
+  COUNT_TOWNS_LOCATIONS,
   type ContentTables,
   contentOf,
-  contentRows,
+  contentTables,
   DATED_QUERIES,
   DRAWN_PICTURES_QUERY,
   type DrawnPicture,
   drawingsToMake,
   givenFiles,
+  type TableRowsToMake,
 } from './rows';
 import { CONTENT_TABLES } from './schema';
 
@@ -29,12 +32,12 @@ import { CONTENT_TABLES } from './schema';
 export type Queryable = Pick<PoolClient, 'query'>;
 
 /** The key of the advisory lock that every write of the content holds ("glim"). */
-const CONTENT_LOCK = 0x676c696d;
+export const CONTENT_LOCK = 0x676c696d;
 
 /**
  * Runs `act` in one transaction on one connection of the pool; `begin` may name the isolation
- * ("BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY"). A connection whose rollback failed is
- * closed instead of going back to the pool.
+ * ("BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY"). A connection that was lost, or whose
+ * rollback failed, is closed instead of going back to the pool.
  */
 export async function inTransaction<T>(
   pool: Pool,
@@ -49,9 +52,14 @@ export async function inTransaction<T>(
     await client.query('COMMIT');
     return result;
   } catch (error) {
-    await client.query('ROLLBACK').catch((failed: unknown) => {
-      broken = failed instanceof Error ? failed : new Error(String(failed));
-    });
+    // A connection that was lost, or never answered, is given up on: the server rolls back what
+    // it began when it finds it gone.
+    if (isLostConnection(error)) broken = error as Error;
+    else {
+      await client.query('ROLLBACK').catch((failed: unknown) => {
+        broken = failed instanceof Error ? failed : new Error(String(failed));
+      });
+    }
     throw error;
   } finally {
     client.release(broken);
@@ -75,7 +83,7 @@ export function contentRead<T>(pool: Pool, act: (client: PoolClient) => Promise<
 const BATCH_ROWS = 5000;
 const BATCH_BYTES = 8 * 1024 * 1024;
 
-function* batches(rows: readonly unknown[][]): Generator<unknown[][]> {
+function* batches(rows: Iterable<unknown[]>): Generator<unknown[][]> {
   let batch: unknown[][] = [];
   let bytes = 0;
   for (const row of rows) {
@@ -95,10 +103,30 @@ export async function insertRows(
   client: Queryable,
   table: string,
   columns: readonly string[],
-  rows: readonly unknown[][],
+  rows: Iterable<unknown[]>,
   after = '',
 ): Promise<void> {
-  if (rows.length === 0) return;
+  let sql: string | undefined;
+  for (const batch of batches(rows)) {
+    if (batch.some((row) => row.some((value) => Buffer.isBuffer(value)))) {
+      await insertFiles(client, table, columns, batch, after);
+      continue;
+    }
+    sql ??= await unnestInsert(client, table, columns, after);
+    await client.query(
+      sql,
+      columns.map((_, index) => batch.map((row) => row[index])),
+    );
+  }
+}
+
+/** The statement that writes a batch of rows into `table`, an array of the column's type per column. */
+async function unnestInsert(
+  client: Queryable,
+  table: string,
+  columns: readonly string[],
+  after: string,
+): Promise<string> {
   const types = new Map(
     (
       await client.query<{ name: string; type: string }>(
@@ -109,17 +137,7 @@ export async function insertRows(
     ).rows.map((row) => [row.name, row.type]),
   );
   const arrays = columns.map((column, index) => `$${index + 1}::${types.get(column) ?? 'text'}[]`);
-  const sql = `INSERT INTO ${table} (${columns.join(', ')}) SELECT * FROM unnest(${arrays.join(', ')}) ${after}`;
-  for (const batch of batches(rows)) {
-    if (batch.some((row) => row.some((value) => Buffer.isBuffer(value)))) {
-      await insertFiles(client, table, columns, batch, after);
-      continue;
-    }
-    await client.query(
-      sql,
-      columns.map((_, index) => batch.map((row) => row[index])),
-    );
-  }
+  return `INSERT INTO ${table} (${columns.join(', ')}) SELECT * FROM unnest(${arrays.join(', ')}) ${after}`;
 }
 
 /** Files to write go as parameters of their own, which carry their bytes as they are (in an array they would go as hexadecimal text). */
@@ -236,6 +254,40 @@ export async function extendDaysAhead(pool: Pool, window: DayWindow): Promise<Da
   });
 }
 
+/** Bits of latitude and of longitude in a place's key. */
+const PLACE_BITS = 16;
+
+/** The key of a place on a Z-order curve: places near each other mostly have keys near each other. */
+function placeKey(lat: number, lng: number): number {
+  const scale = 2 ** PLACE_BITS - 1;
+  const y = Math.round(((lat + 90) / 180) * scale);
+  const x = Math.round(((lng + 180) / 360) * scale);
+  let key = 0;
+  for (let bit = PLACE_BITS - 1; bit >= 0; bit--) key = key * 4 + ((y >> bit) & 1) * 2 + ((x >> bit) & 1);
+  return key;
+}
+
+/** The tables whose rows are written in the order of their places. */
+const PLACED = new Set(['locations', 'events', 'offers']);
+
+/**
+ * The rows of the locations, events and offers in the order of their places, as they are written:
+ * PostgreSQL keeps rows in the order written, so the rows a list reads (the nearest to a
+ * position, and their events or offers) then lie on a few pages of the table, not on one page
+ * each. The order of the answers is the queries' own.
+ */
+function placeOrder(content: ContentSet) {
+  const keys = new Map(
+    content.locations.map((location) => [location.id, placeKey(location.lat, location.lng)]),
+  );
+  return (table: string, columns: readonly string[], rows: unknown[][]): unknown[][] => {
+    const located = table === 'locations' ? columns.indexOf('id') : columns.indexOf('location_id');
+    if (!PLACED.has(table) || located < 0) return rows;
+    const keyOf = (row: unknown[]) => keys.get(Number(row[located])) ?? 0;
+    return [...rows].sort((a, b) => keyOf(a) - keyOf(b) || Number(a[0]) - Number(b[0]));
+  };
+}
+
 /**
  * Replaces the content, inside the caller's write of the content: every content table emptied and
  * written, the pictures' files added where missing, the files no picture uses any more removed;
@@ -246,18 +298,35 @@ export async function writeContent(
   content: ContentSet,
   files: ReadonlyMap<string, PictureFiles> = new Map(),
 ): Promise<void> {
-  for (const table of CONTENT_TABLES) await client.query(`DELETE FROM ${table}`);
-  for (const { table, columns, rows } of contentRows(content)) {
-    await insertRows(client, table, columns, rows);
-  }
-  // The digest's id from now on: any other digest that had this id gives it up (the last
-  // picture of a digest gives it its id, as one insert after the other would).
+  // The last picture of a digest gives it its id, as one insert after the other would.
   const ids = new Map(content.pictures.map((picture) => [picture.digest, picture.id]));
+  await writeContentTables(client, content, contentTables(content), [...ids], files);
+}
+
+/**
+ * `writeContent` with the rows made before: those of the content tables (the days ahead among them
+ * or not), and the id each picture's digest keeps from now on.
+ */
+export async function writeContentTables(
+  client: Queryable,
+  content: ContentSet,
+  tables: readonly TableRowsToMake[],
+  pictureIds: ReadonlyArray<readonly [string, number]>,
+  files: ReadonlyMap<string, PictureFiles>,
+): Promise<void> {
+  for (const table of CONTENT_TABLES) await client.query(`DELETE FROM ${table}`);
+  const near = placeOrder(content);
+  for (const { table, columns, rows } of tables) {
+    // The rows of the tables kept in the order of their places are all made, to be sorted.
+    await insertRows(client, table, columns, PLACED.has(table) ? near(table, columns, [...rows()]) : rows());
+  }
+  await client.query(COUNT_TOWNS_LOCATIONS);
+  // The digest's id from now on: any other digest that had this id gives it up.
   await client.query('DELETE FROM picture_ids WHERE digest = ANY($1::text[]) OR id = ANY($2::integer[])', [
-    [...ids.keys()],
-    content.pictures.map((picture) => picture.id),
+    pictureIds.map(([digest]) => digest),
+    pictureIds.map(([, id]) => id),
   ]);
-  await insertRows(client, 'picture_ids', ['digest', 'id'], [...ids]);
+  await insertRows(client, 'picture_ids', ['digest', 'id'], pictureIds as unknown as unknown[][]);
   const given = givenFiles(content.pictures, files);
   await insertRows(
     client,

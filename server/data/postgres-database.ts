@@ -1,9 +1,10 @@
 /**
  * Opens the content in a PostgreSQL database (GLIMRA_DATABASE_URL), as sqlite-database.ts opens a
- * SQLite file: the schema version is looked at first, and a newer one, or tables without a
- * version, are refused in one line that names the database, leaving it as it is; an older one is
- * brought forward step by step (postgres-schema.ts), each step one transaction. Then the content
- * is seeded, or its dates moved, as for SQLite; an operator's imported content is kept as it is.
+ * SQLite file: the schema version is looked at first, under the content's lock, and a newer one,
+ * or tables without a version, are refused in one line that names the database, leaving it as it
+ * is; an older one is brought forward step by step (postgres-schema.ts), all steps in the same
+ * transaction. Then the content is seeded, or its dates moved, as for SQLite; an operator's
+ * imported content is kept as it is.
  *
  * Any number of processes may open the same database at the same time, on one machine or many:
  * every step that writes holds the content's advisory lock (postgres-content.ts) and looks again
@@ -12,12 +13,20 @@
  *
  * With a replica (`readUrl`), the lists and details are read there and everything else on the
  * primary; the replica must have caught up with the primary's schema.
+ *
+ * A server's requests run on pools with its `requestTimeouts`: a connection within `connectMs`, a
+ * statement cancelled after `statementMs` and its answer given up on a little later, TCP keepalive
+ * on idle connections; what fails so is answered 503 (database-faults.ts). Opening, and the
+ * imports and exports, run without the statement limits.
  */
 import pg from 'pg';
 import type { DrawingCache } from '../pictures/drawing-cache';
 import { addDays, type Day, EVENT_HORIZON_DAYS } from '../rules/calendar';
+import { isDatabaseUnavailable } from './database-faults';
 import {
   DatabaseRefused,
+  type DatabaseTimeouts,
+  DEFAULT_DATABASE_TIMEOUTS,
   type DemoRegion,
   type EngineOpenOptions,
   madeFiles,
@@ -75,12 +84,32 @@ export function isPostgresUrl(url: string): boolean {
   return /^postgres(ql)?:\/\/./.test(url);
 }
 
-function newPool(url: string): pg.Pool {
+/**
+ * After this long idle, a connection's server is asked whether it is still there (TCP keepalive),
+ * so that a connection lost with its network or machine is noticed.
+ */
+const KEEPALIVE_AFTER_MS = 10_000;
+
+/**
+ * How much longer than a statement may run its answer is awaited: the server cancels a statement
+ * itself at its limit, and only a server that does not answer at all is given up on here.
+ */
+const ANSWER_GRACE_MS = 2000;
+
+/** A pool of connections, with the limits of `timeouts` on every statement when given. */
+function newPool(url: string, timeouts?: DatabaseTimeouts): pg.Pool {
   const pool = new pg.Pool({
     connectionString: url,
     max: POOL_SIZE,
     idleTimeoutMillis: 30_000,
     application_name: 'glimra',
+    connectionTimeoutMillis: (timeouts ?? DEFAULT_DATABASE_TIMEOUTS).connectMs,
+    keepAlive: true,
+    keepAliveInitialDelayMillis: KEEPALIVE_AFTER_MS,
+    ...(timeouts && {
+      statement_timeout: timeouts.statementMs,
+      query_timeout: timeouts.statementMs + ANSWER_GRACE_MS,
+    }),
   });
   // A connection the server ends while it is idle leaves the pool; the next query opens another.
   pool.on('error', () => {});
@@ -129,15 +158,54 @@ async function knownVersion(client: Queryable, where: string): Promise<number> {
   return version;
 }
 
-/** Brings the tables forward step by step, each step one write that looks at the version again. */
-async function bringForward(pool: pg.Pool, where: string): Promise<void> {
-  for (const step of POSTGRES_SCHEMA_STEPS) {
-    await contentWrite(pool, async (client) => {
-      if ((await knownVersion(client, where)) >= step.version) return;
+/**
+ * Refuses, in one line, a database that does not offer the extensions a step creates (they come
+ * with PostgreSQL's contributed modules: on Debian in the postgresql package itself, elsewhere
+ * often in postgresql-contrib), or where this back end may not create them.
+ */
+async function createExtensions(client: Queryable, extensions: readonly string[], where: string) {
+  const { rows } = await client.query<{ name: string }>(
+    'SELECT name FROM pg_available_extensions WHERE name = ANY($1::text[])',
+    [extensions],
+  );
+  const missing = extensions.filter((name) => !rows.some((row) => row.name === name));
+  if (missing.length > 0) {
+    throw new DatabaseRefused(
+      `The database ${where} cannot be used: its server has no ${missing.join(' and ')} extension ` +
+        "(one of PostgreSQL's contributed modules: in Debian's postgresql package, elsewhere often in " +
+        'postgresql-contrib).',
+    );
+  }
+  for (const name of extensions) {
+    try {
+      await client.query(`CREATE EXTENSION IF NOT EXISTS ${name}`);
+    } catch (error) {
+      const reason = error instanceof Error ? error.message : String(error);
+      throw new DatabaseRefused(
+        `The database ${where} cannot be used: the extension ${name} could not be created ` +
+          `(${reason.replace(/\s+/g, ' ')}); its owner can run "CREATE EXTENSION ${name}" in it.`,
+      );
+    }
+  }
+}
+
+/**
+ * Brings the tables forward in one write: the version is read under the content's lock, so that a
+ * process never sees another's half-made tables, and every step runs in the same transaction
+ * (PostgreSQL's DDL is transactional): a database is new, or wholly of one version, to any process
+ * that opens it. Answers the version found.
+ */
+async function bringForward(pool: pg.Pool, where: string): Promise<number> {
+  return contentWrite(pool, async (client) => {
+    const found = await knownVersion(client, where);
+    for (const step of POSTGRES_SCHEMA_STEPS) {
+      if (found >= step.version) continue;
+      if (step.extensions) await createExtensions(client, step.extensions, where);
       await client.query(step.sql);
       await client.query('UPDATE schema_version SET version = $1', [step.version]);
-    });
-  }
+    }
+    return found;
+  });
 }
 
 /** Moves every table of this back end into a schema of its own; answers its name, none when there were none. */
@@ -227,8 +295,8 @@ function refusalFor(error: unknown, where: string): unknown {
   // Node answers a refused connection to a name of several addresses with an empty message.
   const reason = (error instanceof Error ? error.message : String(error)) || String(code);
   if (
-    typeof code === 'string' &&
-    /^(ECONNREFUSED|ENOTFOUND|EAI_AGAIN|ETIMEDOUT|28P01|28000|3D000)$/.test(code)
+    (typeof code === 'string' && /^(ENOTFOUND|28P01|28000|3D000)$/.test(code)) ||
+    isDatabaseUnavailable(error)
   ) {
     return new DatabaseRefused(`The database ${where} cannot be used: ${reason.replace(/\s+/g, ' ')}.`);
   }
@@ -236,9 +304,9 @@ function refusalFor(error: unknown, where: string): unknown {
 }
 
 /** The pool of the replica, checked: it must hold this back end's schema version. */
-async function replicaPool(url: string): Promise<pg.Pool> {
+async function replicaPool(url: string, timeouts?: DatabaseTimeouts): Promise<pg.Pool> {
   const where = shownAddress(url);
-  const pool = newPool(url);
+  const pool = newPool(url, timeouts);
   try {
     const version = await versionOf(pool);
     if (version !== SCHEMA_VERSION) {
@@ -256,13 +324,15 @@ async function replicaPool(url: string): Promise<pg.Pool> {
 
 export async function openPostgres(options: PostgresOpenOptions): Promise<OpenedDatabase> {
   const where = shownAddress(options.url);
-  const pool = newPool(options.url);
+  const limits = options.requestTimeouts;
+  // The requests' pools carry their limits; opening may take as long as seeding needs.
+  let pool = newPool(options.url, options.asIs ? limits : undefined);
   try {
     if (options.asIs) {
       if ((await versionOf(pool)) !== SCHEMA_VERSION) {
         throw new Error(`${where} changed its schema version while the back end started`);
       }
-      const readPool = options.readUrl ? await replicaPool(options.readUrl) : pool;
+      const readPool = options.readUrl ? await replicaPool(options.readUrl, limits) : pool;
       return {
         repository: new PostgresContentRepository(pool, readPool),
         file: where,
@@ -271,15 +341,15 @@ export async function openPostgres(options: PostgresOpenOptions): Promise<Opened
       };
     }
     const setAsideAs = options.reset ? await setAside(pool) : undefined;
-    const storedVersion = await knownVersion(pool, where);
-    await bringForward(pool, where);
+    const storedVersion = await bringForward(pool, where);
     let seeded: OpenedDatabase['seeded'] = 'kept';
     if (options.seed !== false) {
       seeded = await seedFor(pool, options.today, options.drawingCache, options.seedSize ?? {}, options.demo);
     }
     await drawMissing(pool, options.drawingCache);
-    // The planner's figures for the content just written (the autovacuum would take them later).
-    if (seeded !== 'kept') await pool.query('ANALYZE');
+    // The planner's figures for the content just written, and the tables' visibility map, so that
+    // the days ahead are read from their indexes alone (the autovacuum would do both later).
+    if (seeded !== 'kept') await pool.query('VACUUM (ANALYZE)');
     // Content kept from another run, or brought forward from a version without the days ahead.
     if (options.seed !== false) {
       await extendDaysAhead(pool, {
@@ -287,7 +357,11 @@ export async function openPostgres(options: PostgresOpenOptions): Promise<Opened
         to: addDays(options.today, EVENT_HORIZON_DAYS - 1),
       });
     }
-    const readPool = options.readUrl ? await replicaPool(options.readUrl) : pool;
+    if (limits) {
+      await pool.end();
+      pool = newPool(options.url, limits);
+    }
+    const readPool = options.readUrl ? await replicaPool(options.readUrl, limits) : pool;
     return {
       repository: new PostgresContentRepository(pool, readPool),
       file: where,

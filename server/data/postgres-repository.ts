@@ -2,15 +2,19 @@
  * `ContentRepository` over PostgreSQL, answering exactly what the SQLite one answers for the same
  * content and day: the same rows, distances and order, byte for byte.
  *
- * A list is one statement. It takes its first matches nearest first through the GiST index of the
- * places (by degrees, which is not quite the order on the sphere), and the distance the furthest
- * of them lies at on the sphere: every row of the page lies no further. It answers every match
- * within the box around that circle, a little wider for the rounding; then the distances are
- * measured with the same TypeScript as in the SQLite repository (rules/geo.ts), since
- * PostgreSQL's sine and arc sine may differ from JavaScript's in the last bit, and the rows within
- * the circle ordered and paged as SQLite does. Being one statement, it sees one state of the
- * content even while an import replaces it. The days ahead are found by day through their index,
- * as in SQLite.
+ * A list is one statement, most often: its first matches nearest first, straight from the GiST
+ * index of the places on the unit sphere (postgres-schema.ts), where the chord's order is the
+ * great-circle order, and a few more than the page needs. Their distances are measured with the
+ * same TypeScript as in the SQLite repository (rules/geo.ts), since PostgreSQL's sine and arc sine
+ * may differ from JavaScript's in the last bit, and the rows ordered and paged as SQLite does. When
+ * the extra rows do not lie clearly beyond the page's end (ties there, or rounding), a second
+ * statement takes every match within the page's reach, through the same index; its rows settle
+ * the page. The days ahead are found by day through their index, as in SQLite.
+ *
+ * Statements are named, so that each connection plans them once and keeps the plan, their page
+ * size written into the text (a plan kept for any page size could not know how far the page
+ * reaches). A search is planned each time: how often its word occurs decides whether the word's
+ * trigram index or the places' index is the way in.
  *
  * Nothing a request needs is kept in this process: each one reads the database. The one thing
  * remembered is the span of days written ahead, which only grows while the content is kept, so a
@@ -22,18 +26,20 @@ import type { PictureFile, Rendition } from '../pictures/renditions';
 import { addDays, type Day, type DayWindow } from '../rules/calendar';
 import { distanceKm, EARTH_RADIUS_KM, type Point } from '../rules/geo';
 import { type Raw, text } from './columns';
+import { contentReplacement, danglingReference, withSpan } from './content-replacement';
 import { spanCovers } from './days-ahead';
+import { loggedReportOf } from './logged-reports';
 import {
   contentRead,
   contentWrite,
   extendDaysAhead,
   knownPictures,
   readContent,
-  rewriteDaysAhead,
   setMeta,
-  writeContent,
+  writeContentTables,
   writtenSpan,
 } from './postgres-content';
+import { onSphere } from './postgres-schema';
 import type {
   CategoryRow,
   CityWithCount,
@@ -46,6 +52,7 @@ import type {
   LocationHit,
   LocationQuery,
   LocationRow,
+  LoggedUsageReport,
   OfferHit,
   OfferRow,
   OpeningHoursRow,
@@ -60,6 +67,7 @@ import {
   cityOf,
   EVENT_COLUMNS,
   eventOf,
+  JOINED_LOCATION,
   JOINED_LOCATION_COLUMNS,
   LISTED_EVENT_COLUMNS,
   LISTED_LOCATION_COLUMNS,
@@ -86,78 +94,43 @@ const REPLICA_LEAD_DAYS = 7;
 /** A list's margin for the rounding of distances, relative and in kilometres: far above it, far below a metre. */
 const MARGIN = 1e-9;
 const MARGIN_KM = 1e-6;
+/** Rows a list takes past its page's end, so that the page's end is most often settled in one pass. */
+const BEYOND_THE_PAGE = 8;
+/** Up to this many rows in list order, a list's statement is named and kept (one text per page size). */
+const KEPT_UP_TO = 1000;
 
-/**
- * The statement of a list: the rows `columns` (with `reach_km`, the radius of the circle they are
- * sure within) of every match of `from` and `where` (on locations `l`) within the box around the
- * circle through the furthest of its first `wanted` matches nearest first.
- */
-function nearestFirst(
-  columns: string,
-  from: string,
-  where: string,
-  near: Point,
-  wanted: number,
-  values: unknown[],
-): string {
-  const lat = `${parameter(values, near.lat)}::float8`;
-  const lng = `${parameter(values, near.lng)}::float8`;
-  const limit = `${parameter(values, wanted)}::bigint`;
-  const distance = `2 * ${EARTH_RADIUS_KM} * asin(least(1, sqrt(
-      sin(radians(l.lat - ${lat}) / 2) ^ 2 + cos(radians(${lat})) * cos(radians(l.lat)) * sin(radians(l.lng - ${lng}) / 2) ^ 2)))`;
-  const everywhere = 'box(point(-180, -90), point(180, 90))';
-  return `WITH nearest AS (
-      SELECT ${distance} AS km FROM ${from} WHERE ${where}
-      ORDER BY point(l.lng, l.lat) <-> point(${lng}, ${lat}) LIMIT ${limit}
-    ), reach AS (
-      SELECT coalesce(max(km), 0) * (1 + ${MARGIN}) + ${MARGIN_KM} AS km FROM nearest
-    ), circle AS (
-      SELECT km, (km * (1 + ${MARGIN}) + ${MARGIN_KM}) / ${EARTH_RADIUS_KM} AS angle FROM reach
-    ), around AS (
-      SELECT km, degrees(angle) AS height,
-        degrees(asin(least(1, sin(least(angle, pi() / 2)) / cos(radians(${lat}))))) AS width, angle
-      FROM circle
-    ), area AS (
-      SELECT km, CASE
-        WHEN angle >= pi() THEN ${everywhere}
-        WHEN ${lat} - height <= -90 OR ${lat} + height >= 90
-          THEN box(point(-180, greatest(-90, ${lat} - height)), point(180, least(90, ${lat} + height)))
-        WHEN ${lng} - width < -180 OR ${lng} + width > 180
-          THEN box(point(-180, ${lat} - height), point(180, ${lat} + height))
-        ELSE box(point(${lng} - width, ${lat} - height), point(${lng} + width, ${lat} + height))
-      END AS box FROM around
-    )
-    SELECT ${columns}, l.lat, l.lng, (SELECT km FROM area) AS reach_km FROM ${from}
-    WHERE ${where} AND point(l.lng, l.lat) <@ (SELECT box FROM area)`;
+const RAD = Math.PI / 180;
+
+/** The position on the unit sphere, as the places' index holds the locations' (`onSphere`). */
+function unitVector(near: Point): [number, number, number] {
+  const lat = near.lat * RAD;
+  const lng = near.lng * RAD;
+  return [Math.cos(lat) * Math.cos(lng), Math.cos(lat) * Math.sin(lng), Math.sin(lat)];
 }
 
+/** The chord on the unit sphere of a great-circle distance, a little longer for the rounding. */
+function chordOf(km: number): number {
+  const angle = Math.min(Math.PI, (km * (1 + MARGIN) + MARGIN_KM) / EARTH_RADIUS_KM);
+  return 2 * Math.sin(angle / 2) * (1 + MARGIN) + MARGIN;
+}
+
+/** A row of a list's statement and its distance from the position. */
 interface Placed {
-  readonly lat: number;
-  readonly lng: number;
+  readonly raw: Raw;
+  readonly distanceKm: number;
 }
 
 /**
- * The first `wanted` rows of a list's statement in list order (nearest first, then by `order`),
- * each with its distance: of its rows, those within the circle that it is sure of.
+ * A day `d.day` of a list's window ($1 to $2). The days come through a subquery each, so that a
+ * plan made for the statement's values is costed as one for any values: PostgreSQL then keeps
+ * the generic plan after a few executions, as it keeps one whose cost is no higher, and each
+ * execution is no longer planned. It holds wherever the statement is prepared, since it needs
+ * no setting of the session.
  */
-function inListOrder<T extends Placed>(
-  raws: readonly Raw[],
-  near: Point,
-  wanted: number,
-  rowOf: (raw: Raw) => T,
-  order: (a: T, b: T) => number,
-): Array<T & { distanceKm: number }> {
-  if (raws.length === 0) return [];
-  const reach = Number(raws[0]?.reach_km);
-  return raws
-    .map((raw) => {
-      const row = rowOf(raw);
-      return { ...row, distanceKm: distanceKm(near, { lat: Number(raw.lat), lng: Number(raw.lng) }) };
-    })
-    .filter((row) => row.distanceKm <= reach)
-    .sort((a, b) => a.distanceKm - b.distanceKm || order(a, b))
-    .slice(0, wanted);
-}
+const IN_THE_WINDOW = 'd.day BETWEEN (SELECT $1::text) AND (SELECT $2::text)';
+
+/** The id of an event's or offer's location among the columns of its row. */
+const LOCATION_ID = `${JOINED_LOCATION}id`;
 
 const compare = (a: number | string, b: number | string): number => (a < b ? -1 : a > b ? 1 : 0);
 
@@ -189,17 +162,14 @@ export class PostgresContentRepository implements ContentRepository {
   ) {}
 
   /**
-   * Runs one of the repository's statements, reads on the read pool. It is a named one, which each
-   * connection plans once and keeps (through a pooler only one that keeps protocol-level prepared
-   * statements; see the README's "Growing past one machine"), unless it is `planned each time`.
+   * Runs one of the repository's statements, reads on the read pool. A `kept` one is named, so
+   * that each connection plans it once and keeps the plan; behind a pooler in transaction mode
+   * that takes one that keeps protocol-level prepared statements (see the README's "Growing past
+   * one machine"). PostgreSQL plans it for its parameters the first few times, then keeps a generic
+   * plan when that costs no more: no setting of the session is needed for it.
    */
-  private async rows(
-    sql: string,
-    values: unknown[] = [],
-    pool = this.readPool,
-    plannedEachTime = false,
-  ): Promise<Raw[]> {
-    const query = plannedEachTime ? { text: sql, values } : { name: statementName(sql), text: sql, values };
+  private async rows(sql: string, values: unknown[] = [], kept = true, pool = this.readPool): Promise<Raw[]> {
+    const query = kept ? { name: statementName(sql), text: sql, values } : { text: sql, values };
     return (await pool.query(query)).rows as Raw[];
   }
 
@@ -223,9 +193,7 @@ export class PostgresContentRepository implements ContentRepository {
   async cities(foldedTerm: string): Promise<CityWithCount[]> {
     if (unfindable(foldedTerm)) return [];
     const rows = await this.rows(
-      `SELECT ${CITY_COLUMNS},
-         (SELECT count(*) FROM locations l WHERE l.city_id = c.id) AS location_count
-       FROM cities c
+      `SELECT ${CITY_COLUMNS}, c.location_count FROM cities c
        WHERE left(c.folded_name, length($1)) = $1 OR left(c.code, length($1)) = $1
        ORDER BY c.id`,
       [foldedTerm],
@@ -240,32 +208,63 @@ export class PostgresContentRepository implements ContentRepository {
     const conditions: string[] = [];
     if (query.categoryId !== null) conditions.push(`l.category_id = ${parameter(values, query.categoryId)}`);
     if (query.search !== null) {
-      conditions.push(`strpos(${searched}.search_text, ${parameter(values, query.search)}) > 0`);
+      // As a pattern, so that the trigram index finds the word; its own % _ and \ stand for themselves.
+      const pattern = `%${query.search.replace(/[\\%_]/g, '\\$&')}%`;
+      conditions.push(`${searched}.search_text LIKE ${parameter(values, pattern)}`);
     }
     return conditions.map((condition) => ` AND ${condition}`).join('');
   }
 
-  /** The rows of a list's statement, in list order, with their distances. */
+  /**
+   * The page of a list: the rows `columns` of the matches of `from` and `where` (on locations `l`,
+   * `where` adding its own parameters after the window's days, $1 and $2, and the position, $3 to
+   * $5), nearest first, then by `order` (on the rows as they come); only the page's rows become
+   * records.
+   */
   private async list<T>(
     query: LocationQuery | DatedQuery,
+    window: DayWindow,
     columns: string,
     from: string,
     where: (values: unknown[]) => string,
     rowOf: (raw: Raw) => T,
-    order: (a: T, b: T) => number,
+    order: (a: Raw, b: Raw) => number,
   ): Promise<Array<{ row: T; distanceKm: number }>> {
     const { offset, limit, wanted } = paging(query);
     if (wanted === 0) return [];
-    const values: unknown[] = [];
+    const values: unknown[] = [window.from, window.to, ...unitVector(query.near)];
     const conditions = where(values);
-    const sql = nearestFirst(columns, from, conditions, query.near, wanted, values);
-    // Planned with its own position, days and page each time: a plan kept for any of them could
-    // not know how far the page reaches, and might read the whole table where the index is right.
-    const raws = await this.rows(sql, values, this.readPool, true);
-    const placed = (raw: Raw) => ({ row: rowOf(raw), lat: Number(raw.lat), lng: Number(raw.lng) });
-    return inListOrder(raws, query.near, wanted, placed, (a, b) => order(a.row, b.row))
-      .slice(offset, offset + limit)
-      .map(({ row, distanceKm }) => ({ row, distanceKm }));
+    const position = 'cube(array[$3, $4, $5]::float8[])';
+    const select = `SELECT ${columns} FROM ${from} WHERE ${conditions}`;
+    const taken = wanted + BEYOND_THE_PAGE;
+    const kept = query.search === null && taken <= KEPT_UP_TO;
+    const place = (raw: Raw): Placed => ({
+      raw,
+      distanceKm: distanceKm(query.near, { lat: Number(raw.lat), lng: Number(raw.lng) }),
+    });
+    const inOrder = (a: Placed, b: Placed) => a.distanceKm - b.distanceKm || order(a.raw, b.raw);
+
+    const nearest = (
+      await this.rows(`${select} ORDER BY ${onSphere('l')} <-> ${position} LIMIT ${taken}`, values, kept)
+    ).map(place);
+    const last = nearest[nearest.length - 1];
+    let rows = nearest.sort(inOrder);
+    const end = rows[wanted - 1];
+    // The rows not taken lie no nearer than the last one taken (up to the rounding).
+    if (
+      last &&
+      end &&
+      nearest.length === taken &&
+      !(end.distanceKm < last.distanceKm * (1 - MARGIN) - MARGIN_KM)
+    ) {
+      const reach = end.distanceKm * (1 + MARGIN) + MARGIN_KM;
+      const within = `${select} AND ${onSphere('l')} <@ cube_enlarge(${position}, ${parameter(values, chordOf(reach))}, 3)`;
+      rows = (await this.rows(within, values, kept))
+        .map(place)
+        .filter((row) => row.distanceKm <= reach)
+        .sort(inOrder);
+    }
+    return rows.slice(offset, offset + limit).map(({ raw, distanceKm }) => ({ row: rowOf(raw), distanceKm }));
   }
 
   async locations(query: LocationQuery): Promise<LocationHit[]> {
@@ -274,19 +273,19 @@ export class PostgresContentRepository implements ContentRepository {
     await this.cover(window);
     const hits = await this.list(
       query,
+      window,
       `${LISTED_LOCATION_COLUMNS},
         (SELECT count(DISTINCT d.offer_id) FROM offer_days d
-         WHERE d.location_id = l.id AND d.day BETWEEN $1 AND $2) AS offer_count`,
+         WHERE d.location_id = l.id AND ${IN_THE_WINDOW}) AS offer_count`,
       'locations l',
       (values) => {
-        values.push(window.from, window.to);
         const offers = query.onlyWithOffers
-          ? ' AND EXISTS (SELECT 1 FROM offer_days d WHERE d.location_id = l.id AND d.day BETWEEN $1 AND $2)'
+          ? ` AND EXISTS (SELECT 1 FROM offer_days d WHERE d.location_id = l.id AND ${IN_THE_WINDOW})`
           : '';
         return `TRUE${this.filter(query, 'l', values)}${offers}`;
       },
       (raw) => ({ location: listedLocationOf(raw), offerCount: Number(raw.offer_count) }),
-      (a, b) => a.location.id - b.location.id,
+      (a, b) => Number(a.id) - Number(b.id),
     );
     return hits.map(({ row, distanceKm }) => ({ ...row, distanceKm }));
   }
@@ -297,20 +296,18 @@ export class PostgresContentRepository implements ContentRepository {
     await this.cover(window);
     const hits = await this.list(
       query,
-      `${LISTED_EVENT_COLUMNS}, ${JOINED_LOCATION_COLUMNS}, s.shown_day`,
+      window,
+      `${LISTED_EVENT_COLUMNS}, ${JOINED_LOCATION_COLUMNS}, s.shown_day, l.lat, l.lng`,
       `locations l JOIN events e ON e.location_id = l.id
         CROSS JOIN LATERAL (SELECT min(d.day) AS shown_day FROM event_days d
-          WHERE d.event_id = e.id AND d.day BETWEEN $1 AND $2) s`,
-      (values) => {
-        values.push(window.from, window.to);
-        return `s.shown_day IS NOT NULL${this.filter(query, 'e', values)}`;
-      },
+          WHERE d.event_id = e.id AND ${IN_THE_WINDOW}) s`,
+      (values) => `s.shown_day IS NOT NULL${this.filter(query, 'e', values)}`,
       (raw) => ({ event: listedEventOf(raw), location: locationLabelOf(raw), day: text(raw.shown_day) }),
       (a, b) =>
-        a.location.id - b.location.id ||
-        compare(a.day, b.day) ||
-        compare(a.event.time, b.event.time) ||
-        a.event.id - b.event.id,
+        Number(a[LOCATION_ID]) - Number(b[LOCATION_ID]) ||
+        compare(text(a.shown_day), text(b.shown_day)) ||
+        compare(text(a.time), text(b.time)) ||
+        Number(a.id) - Number(b.id),
     );
     return hits.map(({ row, distanceKm }) => ({ ...row, distanceKm }));
   }
@@ -321,14 +318,13 @@ export class PostgresContentRepository implements ContentRepository {
     await this.cover(window);
     const hits = await this.list(
       query,
-      `${LISTED_OFFER_COLUMNS}, ${JOINED_LOCATION_COLUMNS}`,
+      window,
+      `${LISTED_OFFER_COLUMNS}, ${JOINED_LOCATION_COLUMNS}, l.lat, l.lng`,
       'locations l JOIN offers o ON o.location_id = l.id',
-      (values) => {
-        values.push(window.from, window.to);
-        return `EXISTS (SELECT 1 FROM offer_days d WHERE d.offer_id = o.id AND d.day BETWEEN $1 AND $2)${this.filter(query, 'o', values)}`;
-      },
+      (values) =>
+        `EXISTS (SELECT 1 FROM offer_days d WHERE d.offer_id = o.id AND ${IN_THE_WINDOW})${this.filter(query, 'o', values)}`,
       (raw) => ({ offer: listedOfferOf(raw), location: locationLabelOf(raw) }),
-      (a, b) => a.location.id - b.location.id || a.offer.id - b.offer.id,
+      (a, b) => Number(a[LOCATION_ID]) - Number(b[LOCATION_ID]) || Number(a.id) - Number(b.id),
     );
     return hits.map(({ row, distanceKm }) => ({ ...row, distanceKm }));
   }
@@ -442,21 +438,37 @@ export class PostgresContentRepository implements ContentRepository {
     files: ReadonlyMap<string, PictureFiles>,
     today: Day,
   ): Promise<void> {
+    // The rows and the days ahead are made before the content's lock is taken (content-replacement.ts).
+    const dangling = danglingReference(content);
+    if (dangling !== null) throw new Error(`The content refers to what it does not hold: ${dangling}.`);
+    const prepared = contentReplacement(content, await writtenSpan(this.pool), today);
     this.daysAhead = await contentWrite(this.pool, async (client) => {
-      await writeContent(client, content, files);
-      const span = await rewriteDaysAhead(client, today);
+      const replacement = withSpan(prepared, content, await writtenSpan(client), today);
+      await writeContentTables(client, content, replacement.tables, replacement.pictureIds, files);
+      await setMeta(client, 'days_from', replacement.span.from);
+      await setMeta(client, 'days_to', replacement.span.to);
       await setMeta(client, CONTENT_SOURCE_KEY, IMPORTED);
-      return span;
+      return replacement.span;
     });
   }
 
-  async addUsageReport(report: UsageReport): Promise<number> {
+  async addUsageReport(report: UsageReport): Promise<LoggedUsageReport> {
     const [raw] = await this.rows(
-      'INSERT INTO usage_log (location_id, counter, value, created_at) VALUES ($1, $2, $3, $4) RETURNING id',
-      [report.locationId, report.counter, report.value, report.at],
+      `INSERT INTO usage_log (location_id, counter, value, created_at, report_key) VALUES ($1, $2, $3, $4, $5)
+       ON CONFLICT (report_key) DO NOTHING RETURNING id`,
+      [report.locationId, report.counter, report.value, report.at, report.key ?? null],
+      true,
       this.pool,
     );
-    return Number(raw?.id);
+    if (raw) return { ...report, id: Number(raw.id) };
+    // Its key was stored before (on the primary, which a replica may not have caught up with).
+    const [stored] = await this.rows(
+      'SELECT id, location_id, counter, value, created_at FROM usage_log WHERE report_key = $1',
+      [report.key],
+      true,
+      this.pool,
+    );
+    return loggedReportOf(stored as Raw, report.key);
   }
 
   async close(): Promise<void> {
@@ -467,9 +479,16 @@ export class PostgresContentRepository implements ContentRepository {
   }
 }
 
+const statementNames = new Map<string, string>();
+
 /** A statement's name: the same text always has the same one. */
 function statementName(sql: string): string {
-  return `glimra_${createHash('sha256').update(sql).digest('hex').slice(0, 32)}`;
+  let name = statementNames.get(sql);
+  if (name === undefined) {
+    name = `glimra_${createHash('sha256').update(sql).digest('hex').slice(0, 32)}`;
+    statementNames.set(sql, name);
+  }
+  return name;
 }
 
 /** A list query's page, and how many rows in list order it takes to reach its end. */

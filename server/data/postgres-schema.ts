@@ -5,13 +5,16 @@
  * without any of the tables below is new (version 0).
  *
  * Texts compared by their order (days, times) are in the "C" collation, as SQLite compares them,
- * whatever the database's own collation. The places are a GiST index of `point(lng, lat)`, so that
- * a list reads only the locations within a box around the position.
+ * whatever the database's own collation. The places are a GiST index of their points on the unit
+ * sphere (the `cube` extension), so that a list reads its locations nearest first straight from
+ * the index; the search texts have trigram indexes (`pg_trgm`), so that a rare word is found
+ * without reading every row.
  *
  * A change of the tables is a new step at the end, in both engines under the same version; the
  * steps that add a record's new columns follow from its description (stored-records.ts).
  */
 import { addedColumnSteps } from './columns';
+import { COUNT_TOWNS_LOCATIONS } from './rows';
 import type { SchemaStep } from './schema';
 import { STORED_RECORDS } from './stored-records';
 
@@ -172,10 +175,50 @@ CREATE TABLE picture_ids (
 );
 `;
 
+/** Version 4: the keys clients give their usage reports, as in SQLite's version 4. */
+const REPORT_KEYS = `
+ALTER TABLE usage_log ADD COLUMN report_key text;
+CREATE UNIQUE INDEX usage_log_by_key ON usage_log (report_key);
+`;
+
+/**
+ * A location's place (`alias`.lat, `alias`.lng) as a point on the unit sphere. The chord between
+ * two such points grows with the great-circle distance, so that the nearest by `<->` on it are the
+ * nearest on the earth; the places' index holds it, and a list orders by the very same expression.
+ */
+export function onSphere(alias: string): string {
+  const lat = `radians(${alias}.lat)`;
+  const lng = `radians(${alias}.lng)`;
+  return `cube(array[cos(${lat}) * cos(${lng}), cos(${lat}) * sin(${lng}), sin(${lat})])`;
+}
+
+/** The extensions of PostgreSQL's own contributed modules that version 5 needs. */
+export const EXTENSIONS = ['cube', 'pg_trgm'] as const;
+
+/**
+ * Version 5: each town's number of locations stored with it (written with the content, see
+ * postgres-content.ts); the places on the unit sphere in a GiST index in place of their degrees,
+ * so that a list takes its page nearest first in one pass; and the search texts in trigram
+ * indexes.
+ */
+const NEAREST_FIRST = `
+CREATE EXTENSION IF NOT EXISTS cube;
+CREATE EXTENSION IF NOT EXISTS pg_trgm;
+ALTER TABLE cities ADD COLUMN location_count integer NOT NULL DEFAULT 0;
+${COUNT_TOWNS_LOCATIONS};
+DROP INDEX locations_by_place;
+CREATE INDEX locations_on_sphere ON locations USING gist (${onSphere('locations')});
+CREATE INDEX locations_by_text ON locations USING gin (search_text gin_trgm_ops);
+CREATE INDEX events_by_text ON events USING gin (search_text gin_trgm_ops);
+CREATE INDEX offers_by_text ON offers USING gin (search_text gin_trgm_ops);
+`;
+
 export const POSTGRES_SCHEMA_STEPS: readonly SchemaStep[] = [
   { version: 1, sql: TABLES },
   { version: 2, sql: DAYS_AHEAD },
   { version: 3, sql: STORED_PICTURES },
+  { version: 4, sql: REPORT_KEYS },
+  { version: 5, sql: NEAREST_FIRST, extensions: EXTENSIONS },
   ...addedColumnSteps(STORED_RECORDS, 'postgres'),
 ];
 

@@ -95,6 +95,13 @@ export interface UsageReport {
   readonly value: number;
   /** ISO 8601 time of the report. */
   readonly at: string;
+  /** The key its client gave it, under which it is stored once however often it is sent; none for most. */
+  readonly key?: string;
+}
+
+/** A report as the usage log holds it. */
+export interface LoggedUsageReport extends UsageReport {
+  readonly id: number;
 }
 
 interface ListQuery {
@@ -169,7 +176,10 @@ export interface ContentRepository {
    * it is, dates included, until the next import or a reset.
    */
   replaceContent(content: ContentSet, files: ReadonlyMap<string, PictureFiles>, today: Day): Promise<void>;
-  /** Stores one report and answers its id. */
-  addUsageReport(report: UsageReport): Promise<number>;
+  /**
+   * Stores one report and answers its row; a report whose key the log holds already is not
+   * stored again, and the row stored under that key is answered.
+   */
+  addUsageReport(report: UsageReport): Promise<LoggedUsageReport>;
   close(): Promise<void>;
 }

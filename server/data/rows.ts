@@ -7,12 +7,14 @@
 import { type Drawing, drawingDigest } from '../pictures/drawing';
 import { type PictureFile, RENDITION_NAMES } from '../pictures/renditions';
 import {
+  type Columns,
   listedKeys,
+  type NewRowOf,
   type Raw,
   rowReader,
+  type StoredRecord,
   selectList,
   type TableRows,
-  tableRows,
   text,
   writtenColumns,
   writtenValues,
@@ -74,6 +76,35 @@ export const categoryOf = rowReader<CategoryRow>(CATEGORIES);
 export const cityOf = rowReader<CityRow>(CITIES);
 export const openingHoursOf = rowReader<OpeningHoursRow>(OPENING_HOURS);
 
+/**
+ * Counts each town's locations into its row: run whenever the content is written (seeding, an
+ * import), so that the towns' search reads the numbers as they are. The same SQL on both engines.
+ */
+export const COUNT_TOWNS_LOCATIONS =
+  'UPDATE cities SET location_count = (SELECT count(*) FROM locations l WHERE l.city_id = cities.id)';
+
+/** A table's rows to write, made one after the other as they are taken (a large content's are never all held at once). */
+export interface TableRowsToMake {
+  readonly table: string;
+  readonly columns: readonly string[];
+  rows(): Iterable<unknown[]>;
+}
+
+/** The rows of a record's table to make, the derived columns made from each row and `context`. */
+function recordRows<C extends Columns, X>(
+  record: StoredRecord<C, X>,
+  rows: readonly NewRowOf<C>[],
+  context: X,
+): TableRowsToMake {
+  return {
+    table: record.table,
+    columns: writtenColumns(record),
+    *rows() {
+      for (const row of rows) yield writtenValues(record, row, context);
+    },
+  };
+}
+
 /** The rows of a record's owned list (its pictures, its opening hours): owner, position, then the entry's columns. */
 function ownedRows<T>(
   table: string,
@@ -81,52 +112,63 @@ function ownedRows<T>(
   lists: ReadonlyMap<number, readonly T[]>,
   columns: readonly string[],
   values: (entry: T) => unknown[],
-): TableRows {
+): TableRowsToMake {
   return {
     table,
     columns: [owner, 'position', ...columns],
-    rows: [...lists].flatMap(([id, entries]) =>
-      [...entries.entries()].map(([position, entry]) => [id, position, ...values(entry)]),
-    ),
+    *rows() {
+      for (const [id, entries] of lists) {
+        for (let position = 0; position < entries.length; position++) {
+          yield [id, position, ...values(entries[position] as T)];
+        }
+      }
+    },
   };
 }
 
 /**
  * The rows of the content tables for `content`, references first (the order they are written in),
- * the search texts made from the readable text of the records. The pictures' ids come apart: a
- * digest keeps the id it is given here from then on.
+ * the search texts made from the readable text of the records, each table's made as it is taken.
+ * The pictures' ids come apart: a digest keeps the id it is given here from then on.
  */
-export function contentRows(content: ContentSet): TableRows[] {
+export function contentTables(content: ContentSet): TableRowsToMake[] {
   const locationsById = new Map(content.locations.map((location) => [location.id, location]));
   const located = (id: number) => locationsById.get(id);
   return [
-    tableRows(CATEGORIES, content.categories, undefined),
-    tableRows(CITIES, content.cities, undefined),
+    recordRows(CATEGORIES, content.categories, undefined),
+    recordRows(CITIES, content.cities, undefined),
     {
       table: 'pictures',
       columns: ['id', 'label', 'hue', 'drawn', 'variant', 'icon', 'digest'],
-      rows: content.pictures.map((picture) => {
-        const drawing = picture.drawing;
-        return [
-          picture.id,
-          drawing?.label ?? '',
-          drawing?.hue ?? 0,
-          drawing ? 1 : 0,
-          drawing?.variant ?? 0,
-          drawing?.icon ?? '',
-          picture.digest,
-        ];
-      }),
+      *rows() {
+        for (const picture of content.pictures) {
+          const drawing = picture.drawing;
+          yield [
+            picture.id,
+            drawing?.label ?? '',
+            drawing?.hue ?? 0,
+            drawing ? 1 : 0,
+            drawing?.variant ?? 0,
+            drawing?.icon ?? '',
+            picture.digest,
+          ];
+        }
+      },
     },
-    tableRows(LOCATIONS, content.locations, undefined),
+    recordRows(LOCATIONS, content.locations, undefined),
     ownedRows('location_pictures', 'location_id', content.locationPictures, ['picture_id'], (id) => [id]),
     ownedRows('opening_hours', 'location_id', content.openingHours, writtenColumns(OPENING_HOURS), (entry) =>
       writtenValues(OPENING_HOURS, entry, undefined),
     ),
-    tableRows(EVENTS, content.events, located),
+    recordRows(EVENTS, content.events, located),
     ownedRows('event_pictures', 'event_id', content.eventPictures, ['picture_id'], (id) => [id]),
-    tableRows(OFFERS, content.offers, located),
+    recordRows(OFFERS, content.offers, located),
   ];
+}
+
+/** The rows of the content tables for `content`, all made (see `contentTables`). */
+export function contentRows(content: ContentSet): TableRows[] {
+  return contentTables(content).map(({ table, columns, rows }) => ({ table, columns, rows: [...rows()] }));
 }
 
 /** A picture file's row: its digest, rendition (or none, for an imported picture's file as it came) and bytes. */

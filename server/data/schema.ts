@@ -10,12 +10,15 @@
  * its description (stored-records.ts: `addedIn`), here and in PostgreSQL alike.
  */
 import { addedColumnSteps } from './columns';
+import { COUNT_TOWNS_LOCATIONS } from './rows';
 import { STORED_RECORDS } from './stored-records';
 
 export interface SchemaStep {
   /** The version a database has after this step. */
   readonly version: number;
   readonly sql: string;
+  /** PostgreSQL's extensions the step creates: the database must offer them. */
+  readonly extensions?: readonly string[];
 }
 
 /** Version 1: the content tables, the meta table and the usage log. */
@@ -181,10 +184,32 @@ CREATE TABLE picture_ids (
 );
 `;
 
+/**
+ * Version 4: a usage report may carry the key its client gave it (`Idempotency-Key`), at most
+ * once in the log, so that a report sent again under its key is stored once.
+ */
+const REPORT_KEYS = `
+ALTER TABLE usage_log ADD COLUMN report_key TEXT;
+CREATE UNIQUE INDEX usage_log_by_key ON usage_log(report_key);
+`;
+
+/**
+ * Version 5: each town's number of locations stored with it, written with the content
+ * (seed-database.ts), so that the towns' search counts nothing; and the places by latitude, so that
+ * a list reads the locations within a box around its position only.
+ */
+const NEAREST_FIRST = `
+ALTER TABLE cities ADD COLUMN location_count INTEGER NOT NULL DEFAULT 0;
+${COUNT_TOWNS_LOCATIONS};
+CREATE INDEX locations_by_latitude ON locations(lat, lng);
+`;
+
 export const SCHEMA_STEPS: readonly SchemaStep[] = [
   { version: 1, sql: TABLES },
   { version: 2, sql: DAYS_AHEAD },
   { version: 3, sql: STORED_PICTURES },
+  { version: 4, sql: REPORT_KEYS },
+  { version: 5, sql: NEAREST_FIRST },
   ...addedColumnSteps(STORED_RECORDS, 'sqlite'),
 ];
 

@@ -10,6 +10,7 @@ import type { Raw } from './columns';
 import type { ContentSet, KnownPictures, PictureFiles, UsageReport } from './repository';
 import {
   CONTENT_QUERIES,
+  COUNT_TOWNS_LOCATIONS,
   type ContentTables,
   contentOf,
   contentRows,
@@ -80,6 +81,7 @@ export function writeContent(
   db.transaction(() => {
     for (const table of CONTENT_TABLES) db.prepare(`DELETE FROM ${table}`).run();
     for (const { statement, rows } of inserts) for (const row of rows) statement.run(...row);
+    db.prepare(COUNT_TOWNS_LOCATIONS).run();
     for (const picture of content.pictures) pictureId.run(picture.digest, picture.id);
     for (const row of given.renditions)
       file.run(row.digest, row.rendition, row.file.mediaType, row.file.bytes);

@@ -4,10 +4,10 @@
  * A stored file is looked at read-only first: a file that is not a database, is damaged (`PRAGMA
  * quick_check`) or has a schema version this back end does not know (a newer one, or none with
  * tables in it) is refused with one line naming the file, and left exactly as it is. A file of an
- * older version is brought forward step by step (schema.ts), each step one transaction, keeping
- * every row. Content is seeded when the file is new and its dates are moved when it was seeded on
- * another day, so that events and offers always lie around today; ids stay the same and the usage
- * log is kept. A region of another size than the stored one (`seedSize`) is seeded afresh, the
+ * older version is brought forward step by step (schema.ts), all steps in one transaction that
+ * reads the version again under the write lock, keeping every row. Content is seeded when the file
+ * is new and its dates are moved when it was seeded on another day, so that events and offers
+ * always lie around today; ids stay the same and the usage log is kept. A region of another size than the stored one (`seedSize`) is seeded afresh, the
  * usage log kept too. Content an operator imported is kept as it is. Seeding makes the pictures' files
  * (drawn, or taken from the machine's cache of drawings) before its one write transaction; pictures
  * whose files are missing (a file brought forward from before they were stored) are drawn then too.
@@ -43,9 +43,10 @@ import { SqliteContentRepository } from './sqlite-repository';
 export const DATABASE_FILE = 'glimra.sqlite';
 
 /**
- * How long a statement waits for another process's write to end before it fails. Writes are
- * short (a usage report, a few days ahead); only seeding takes longer, and that is done before the
- * other processes start.
+ * How long a statement waits for another process's write to end before it fails, while the file
+ * is opened; a server's requests wait as long as its `requestTimeouts` say. Writes are short (a
+ * usage report, a few days ahead); only seeding takes longer, and that is done before the other
+ * processes start.
  */
 export const BUSY_TIMEOUT_MS = 5000;
 
@@ -154,15 +155,24 @@ function checkStoredFile(file: string): number {
   }
 }
 
-/** Brings the file forward step by step; each step checks the version again under the write lock. */
-function bringForward(db: Connection): void {
-  for (const step of SCHEMA_STEPS) {
-    db.transaction(() => {
-      if (versionOf(db) >= step.version) return;
-      db.exec(step.sql);
-      db.pragma(`user_version = ${step.version}`);
-    }).immediate();
-  }
+/**
+ * Brings the file forward in one write transaction: the version is read under the write lock, so
+ * that a process never counts on what it saw before another one brought the file forward, and the
+ * steps are written together: a file is new, or wholly of one version, to any process that opens
+ * it. Answers the version found.
+ */
+function bringForward(db: Connection, file: string): number {
+  return db
+    .transaction(() => {
+      const found = knownVersion(db, file);
+      for (const step of SCHEMA_STEPS) {
+        if (found >= step.version) continue;
+        db.exec(step.sql);
+        db.pragma(`user_version = ${step.version}`);
+      }
+      return found;
+    })
+    .immediate();
 }
 
 function metaValue(db: Connection, key: string): string | undefined {
@@ -234,7 +244,7 @@ export async function openSqlite(options: SqliteOpenOptions): Promise<OpenedData
   mkdirSync(options.dataDir, { recursive: true });
   const file = join(options.dataDir, DATABASE_FILE);
   const setAsideAs = options.reset && !options.asIs ? setAside(file) : undefined;
-  const storedVersion = hasDatabase(file) && !options.asIs ? checkStoredFile(file) : 0;
+  if (hasDatabase(file) && !options.asIs) checkStoredFile(file);
 
   const db = new Database(file, { timeout: BUSY_TIMEOUT_MS });
   try {
@@ -245,8 +255,9 @@ export async function openSqlite(options: SqliteOpenOptions): Promise<OpenedData
     db.pragma(`synchronous = ${SYNCHRONOUS}`);
     db.pragma('foreign_keys = ON');
     let seeded: OpenedDatabase['seeded'] = 'kept';
+    let storedVersion = 0;
     if (!options.asIs) {
-      bringForward(db);
+      storedVersion = bringForward(db, file);
       if (options.seed !== false) {
         seeded = await seedFor(db, options.today, options.drawingCache, options.seedSize ?? {}, options.demo);
       }
@@ -256,6 +267,7 @@ export async function openSqlite(options: SqliteOpenOptions): Promise<OpenedData
         extendDaysAhead(db, { from: options.today, to: addDays(options.today, EVENT_HORIZON_DAYS - 1) });
       }
     }
+    if (options.requestTimeouts) db.pragma(`busy_timeout = ${options.requestTimeouts.statementMs}`);
     return {
       repository: new SqliteContentRepository(db),
       file,

@@ -3,15 +3,19 @@
  * filtering, ordering and paging happen in SQL. The days on which events take place and offers are
  * valid are written ahead (days-ahead.ts), so a list finds them by day through an index; the
  * distance runs inside the queries as a registered function, taken from the same TypeScript that
- * the rest of the back end uses. A list orders and pages narrow rows first and reads the whole
- * records of its page only. The rows become records as in PostgreSQL (rows.ts).
+ * the rest of the back end uses. A list looks within a box of latitudes and longitudes around its
+ * position (through the index of the places) that grows until its page is full, so that it
+ * measures the distances of the locations near it only; it orders and pages narrow rows first and
+ * reads the whole records of its page only. A search checks the word in the search texts of the
+ * rows within the box, row by row. The rows become records as in PostgreSQL (rows.ts).
  */
 import type { Database, Statement } from 'better-sqlite3';
 import type { PictureFile, Rendition } from '../pictures/renditions';
 import type { Day, DayWindow } from '../rules/calendar';
-import { distanceKm } from '../rules/geo';
+import { distanceKm, EARTH_RADIUS_KM, type Point } from '../rules/geo';
 import { type Raw, text } from './columns';
-import { extendDaysAhead, rewriteDaysAhead, spanCovers, writtenSpan } from './days-ahead';
+import { extendDaysAhead, spanCovers, writtenSpan } from './days-ahead';
+import { loggedReportOf } from './logged-reports';
 import type {
   CategoryRow,
   CityWithCount,
@@ -24,6 +28,7 @@ import type {
   LocationHit,
   LocationQuery,
   LocationRow,
+  LoggedUsageReport,
   OfferHit,
   OfferRow,
   OpeningHoursRow,
@@ -53,7 +58,8 @@ import {
   offerOf,
   openingHoursOf,
 } from './rows';
-import { CONTENT_SOURCE_KEY, IMPORTED, knownPictures, readContent, writeContent } from './seed-database';
+import { CONTENT_SOURCE_KEY, IMPORTED, knownPictures, readContent } from './seed-database';
+import { replaceSqliteContent } from './sqlite-content-replacement';
 
 /** SQLite's LIMIT takes a 64-bit whole number; "no limit" is -1. */
 function sqlLimit(limit: number): number {
@@ -61,17 +67,29 @@ function sqlLimit(limit: number): number {
 }
 
 /**
- * The locations list. Without a search word it orders and pages through an index of the columns
- * it needs, without reading the records; the offer counts are taken for the page only.
+ * The box around a list's position in which its statement looks (`:south` to `:north`, `:west` to
+ * `:east`, through the places' index), and the distance within it (`:reach`, in kilometres) that
+ * every row of the page lies at. A statement of a list takes the rows of `wherePlaced` (on
+ * locations `l`) within the box and the reach, nearest first.
+ */
+const IN_THE_BOX = `l.lat BETWEEN :south AND :north AND l.lng BETWEEN :west AND :east`;
+
+/**
+ * The locations list: the matches within the box and the reach, ordered and paged before the
+ * records of the page are read, with their offer counts.
  */
 function locationsList(searched: boolean): string {
-  return `WITH page AS (
+  return `WITH near AS MATERIALIZED (
       SELECT l.id, glimra_distance_km(:lat, :lng, l.lat, l.lng) AS distance_km
       FROM locations l
-      WHERE (:category IS NULL OR l.category_id = :category)
+      WHERE ${IN_THE_BOX}
+        AND (:category IS NULL OR l.category_id = :category)
         ${searched ? 'AND instr(l.search_text, :search) > 0' : ''}
-        AND (:onlyOffers = 0 OR l.id IN (SELECT location_id FROM offer_days WHERE day BETWEEN :from AND :to))
-      ORDER BY distance_km, l.id
+        AND (:onlyOffers = 0 OR EXISTS (SELECT 1 FROM offer_days d
+          WHERE d.location_id = l.id AND d.day BETWEEN :from AND :to))
+    ), page AS (
+      SELECT id, distance_km FROM near WHERE distance_km <= :reach
+      ORDER BY distance_km, id
       LIMIT :limit OFFSET :offset
     )
     SELECT ${LISTED_LOCATION_COLUMNS}, page.distance_km,
@@ -79,6 +97,34 @@ function locationsList(searched: boolean): string {
        WHERE d.location_id = l.id AND d.day BETWEEN :from AND :to) AS offer_count
     FROM page JOIN locations l ON l.id = page.id
     ORDER BY page.distance_km, page.id`;
+}
+
+/** Where a list first looks around its position; it looks further until its page is full. */
+const FIRST_REACH_KM = 1;
+/** A list's margin for the rounding of distances, relative and in kilometres: far above it, far below a metre. */
+const MARGIN = 1e-9;
+const MARGIN_KM = 1e-6;
+const DEGREES = 180 / Math.PI;
+/** The box of the whole earth, and a reach beyond every distance on it. */
+const EVERYWHERE = { south: -90, north: 90, west: -180, east: 180, reach: Number.MAX_VALUE };
+
+/**
+ * The box of latitudes and longitudes that holds every place within `km` of `near` (a little more,
+ * for the rounding): the whole band of latitudes where the circle reaches a pole or the date line.
+ */
+export function boxAround(near: Point, km: number): typeof EVERYWHERE {
+  const angle = (km * (1 + MARGIN) + MARGIN_KM) / EARTH_RADIUS_KM;
+  if (angle >= Math.PI) return EVERYWHERE;
+  const height = angle * DEGREES;
+  const south = near.lat - height;
+  const north = near.lat + height;
+  if (south <= -90 || north >= 90) {
+    return { ...EVERYWHERE, south: Math.max(-90, south), north: Math.min(90, north), reach: km };
+  }
+  const width =
+    Math.asin(Math.min(1, Math.sin(Math.min(angle, Math.PI / 2)) / Math.cos(near.lat / DEGREES))) * DEGREES;
+  if (near.lng - width < -180 || near.lng + width > 180) return { ...EVERYWHERE, south, north, reach: km };
+  return { south, north, west: near.lng - width, east: near.lng + width, reach: km };
 }
 
 /** Registers the great-circle distance as an SQL function on this connection. */
@@ -103,25 +149,26 @@ export class SqliteContentRepository implements ContentRepository {
     this.statements = {
       categories: prepare(`SELECT ${CATEGORY_COLUMNS} FROM categories c ORDER BY c.id`),
       cities: prepare(
-        `SELECT ${CITY_COLUMNS},
-           (SELECT count(*) FROM locations l WHERE l.city_id = c.id) AS location_count
-         FROM cities c
+        `SELECT ${CITY_COLUMNS}, c.location_count FROM cities c
          WHERE substr(c.folded_name, 1, length(:term)) = :term OR substr(c.code, 1, length(:term)) = :term
          ORDER BY c.id`,
       ),
       locations: prepare(locationsList(false)),
       locationsSearched: prepare(locationsList(true)),
       events: prepare(
-        `WITH shown AS (
-           SELECT event_id, min(day) AS shown_day FROM event_days
-           WHERE day BETWEEN :from AND :to GROUP BY event_id
+        `WITH near AS MATERIALIZED (
+           SELECT e.id, e.location_id, e.time, glimra_distance_km(:lat, :lng, l.lat, l.lng) AS distance_km,
+             (SELECT min(d.day) FROM event_days d
+              WHERE d.event_id = e.id AND d.day BETWEEN :from AND :to) AS shown_day
+           FROM locations l JOIN events e ON e.location_id = l.id
+           WHERE ${IN_THE_BOX}
+             AND (:category IS NULL OR l.category_id = :category)
+             AND (:search IS NULL OR instr(e.search_text, :search) > 0)
          ),
          page AS (
-           SELECT e.id, s.shown_day, glimra_distance_km(:lat, :lng, l.lat, l.lng) AS distance_km
-           FROM shown s JOIN events e ON e.id = s.event_id JOIN locations l ON l.id = e.location_id
-           WHERE (:category IS NULL OR l.category_id = :category)
-             AND (:search IS NULL OR instr(e.search_text, :search) > 0)
-           ORDER BY distance_km, e.location_id, s.shown_day, e.time, e.id
+           SELECT id, shown_day, distance_km FROM near
+           WHERE shown_day IS NOT NULL AND distance_km <= :reach
+           ORDER BY distance_km, location_id, shown_day, time, id
            LIMIT :limit OFFSET :offset
          )
          SELECT ${LISTED_EVENT_COLUMNS}, ${JOINED_LOCATION_COLUMNS}, page.shown_day, page.distance_km
@@ -129,13 +176,17 @@ export class SqliteContentRepository implements ContentRepository {
          ORDER BY page.distance_km, e.location_id, page.shown_day, e.time, e.id`,
       ),
       offers: prepare(
-        `WITH page AS (
-           SELECT o.id, glimra_distance_km(:lat, :lng, l.lat, l.lng) AS distance_km
-           FROM offers o JOIN locations l ON l.id = o.location_id
-           WHERE (:category IS NULL OR l.category_id = :category)
+        `WITH near AS MATERIALIZED (
+           SELECT o.id, o.location_id, glimra_distance_km(:lat, :lng, l.lat, l.lng) AS distance_km
+           FROM locations l JOIN offers o ON o.location_id = l.id
+           WHERE ${IN_THE_BOX}
+             AND (:category IS NULL OR l.category_id = :category)
              AND (:search IS NULL OR instr(o.search_text, :search) > 0)
              AND EXISTS (SELECT 1 FROM offer_days d WHERE d.offer_id = o.id AND d.day BETWEEN :from AND :to)
-           ORDER BY distance_km, o.location_id, o.id
+         ),
+         page AS (
+           SELECT id, distance_km FROM near WHERE distance_km <= :reach
+           ORDER BY distance_km, location_id, id
            LIMIT :limit OFFSET :offset
          )
          SELECT ${LISTED_OFFER_COLUMNS}, ${JOINED_LOCATION_COLUMNS}, page.distance_km
@@ -174,7 +225,11 @@ export class SqliteContentRepository implements ContentRepository {
          WHERE p.id = :id`,
       ),
       addUsageReport: prepare(
-        'INSERT INTO usage_log (location_id, counter, value, created_at) VALUES (?, ?, ?, ?)',
+        `INSERT INTO usage_log (location_id, counter, value, created_at, report_key) VALUES (?, ?, ?, ?, ?)
+         ON CONFLICT (report_key) DO NOTHING`,
+      ),
+      usageReportOfKey: prepare(
+        'SELECT id, location_id, counter, value, created_at FROM usage_log WHERE report_key = ?',
       ),
     };
   }
@@ -211,6 +266,27 @@ export class SqliteContentRepository implements ContentRepository {
     };
   }
 
+  /**
+   * The rows of a list's statement: looked for within a box around the position that grows until
+   * the page is full, or holds the whole earth. Every row within the reach is in the box, so a
+   * full page is the one the whole table gives.
+   */
+  private placed(name: string, parameters: ReturnType<SqliteContentRepository['listParameters']>): Raw[] {
+    // No limit: every match, wherever it lies.
+    if (parameters.limit < 0) return this.all(name, { ...parameters, ...EVERYWHERE });
+    const wanted = parameters.offset + parameters.limit;
+    let km = FIRST_REACH_KM;
+    for (;;) {
+      const box = boxAround({ lat: parameters.lat, lng: parameters.lng }, km);
+      const rows = this.all(name, { ...parameters, ...box });
+      if (rows.length === parameters.limit || box === EVERYWHERE) return rows;
+      // As far again as the matches found so far suggest the page needs, within 1.5 to 4 times.
+      const found = rows.length > 0 ? rows.length + parameters.offset : 0;
+      const further = found > 0 ? 1.25 * Math.sqrt(wanted / found) : 4;
+      km *= Math.min(4, Math.max(1.5, further));
+    }
+  }
+
   async categories(): Promise<CategoryRow[]> {
     return this.all('categories').map(categoryOf);
   }
@@ -226,7 +302,7 @@ export class SqliteContentRepository implements ContentRepository {
       ...this.listParameters(query, query.offerWindow),
       onlyOffers: query.onlyWithOffers ? 1 : 0,
     };
-    return this.all(query.search === null ? 'locations' : 'locationsSearched', parameters).map((raw) => ({
+    return this.placed(query.search === null ? 'locations' : 'locationsSearched', parameters).map((raw) => ({
       location: listedLocationOf(raw),
       distanceKm: Number(raw.distance_km),
       offerCount: Number(raw.offer_count),
@@ -234,7 +310,7 @@ export class SqliteContentRepository implements ContentRepository {
   }
 
   async events(query: DatedQuery): Promise<EventHit[]> {
-    return this.all('events', this.listParameters(query, query.window)).map((raw) => {
+    return this.placed('events', this.listParameters(query, query.window)).map((raw) => {
       return {
         event: listedEventOf(raw),
         location: locationLabelOf(raw),
@@ -245,7 +321,7 @@ export class SqliteContentRepository implements ContentRepository {
   }
 
   async offers(query: DatedQuery): Promise<OfferHit[]> {
-    return this.all('offers', this.listParameters(query, query.window)).map((raw) => {
+    return this.placed('offers', this.listParameters(query, query.window)).map((raw) => {
       return {
         offer: listedOfferOf(raw),
         location: locationLabelOf(raw),
@@ -332,28 +408,19 @@ export class SqliteContentRepository implements ContentRepository {
     files: ReadonlyMap<string, PictureFiles>,
     today: Day,
   ): Promise<void> {
-    this.daysAhead = this.db
-      .transaction(() => {
-        writeContent(this.db, content, files);
-        const span = rewriteDaysAhead(this.db, today);
-        this.db
-          .prepare(
-            'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
-          )
-          .run(CONTENT_SOURCE_KEY, IMPORTED);
-        return span;
-      })
-      .immediate();
+    this.daysAhead = replaceSqliteContent(this.db, content, files, today, { [CONTENT_SOURCE_KEY]: IMPORTED });
   }
 
-  async addUsageReport(report: UsageReport): Promise<number> {
+  async addUsageReport(report: UsageReport): Promise<LoggedUsageReport> {
     const result = (this.statements.addUsageReport as Statement).run(
       report.locationId,
       report.counter,
       report.value,
       report.at,
+      report.key ?? null,
     );
-    return Number(result.lastInsertRowid);
+    if (result.changes === 1) return { ...report, id: Number(result.lastInsertRowid) };
+    return loggedReportOf(this.one('usageReportOfKey', report.key) as Raw, report.key);
   }
 
   async close(): Promise<void> {

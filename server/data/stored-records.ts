@@ -85,8 +85,8 @@ export const CITIES = storedRecord({
   columns: {
     id: column('id', WHOLE, { sent: 'id', file: { read: ID } }),
     name: column('name', TEXT, { sent: 'name', file: { read: REQUIRED_TEXT } }),
-    /** Postal code, five digits. */
-    code: column('code', TEXT, { sent: 'code', file: { read: REQUIRED_TEXT } }),
+    /** Postal code, five digits; none for a town its locations name without one. */
+    code: column('code', TEXT, { sent: 'code', file: { read: OPTIONAL_TEXT } }),
     lat: column('lat', DECIMAL, { sent: 'lat', file: { read: { kind: 'decimal', limit: 90 } } }),
     lng: column('lng', DECIMAL, { sent: 'lng', file: { read: { kind: 'decimal', limit: 180 } } }),
   },

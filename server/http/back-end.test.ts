@@ -441,6 +441,45 @@ describe('usage reports', () => {
     });
   });
 
+  it('stores a report sent again under its Idempotency-Key once, and answers it as the first time', async () => {
+    const body = { entity: 'LocationLog', data: { location: { id: 12 }, liked: 1 } };
+    const key = `report-${Date.now()}-${Math.random()}`;
+    const before = await usageRows();
+    const sent = [];
+    for (const header of [key, key, `"${key}"`]) {
+      sent.push(await t.request('POST', 'api/insert', body, { 'idempotency-key': header }));
+    }
+    expect(sent.map((answer) => answer.status)).toEqual([200, 200, 200]);
+    expect(new Set(sent.map((answer) => answer.text)).size).toBe(1);
+    const stored = sent[0]?.json as { data: Row } | undefined;
+    expect(await t.query('SELECT id, report_key FROM usage_log WHERE report_key = ?', key)).toEqual([
+      { id: stored?.data.id, report_key: key },
+    ]);
+    // Without a key, each one sent is stored.
+    await t.request('POST', 'api/insert', body);
+    await t.request('POST', 'api/insert', body);
+    expect(await usageRows()).toBe((before ?? 0) + 3);
+  });
+
+  it.each([
+    ['another report under a key already used', 'taken', 422],
+    ['an empty key', '', 400],
+    ['a key of 256 characters', 'k'.repeat(256), 400],
+    ['a key with a quote inside', 'a"b', 400],
+    ['a key with a control character', 'a\tb', 400],
+  ])('refuses %s and stores nothing', async (_case, key, status) => {
+    const liked = { entity: 'LocationLog', data: { location: { id: 12 }, liked: 1 } };
+    const taken = `taken-${Date.now()}-${Math.random()}`;
+    await t.request('POST', 'api/insert', liked, { 'idempotency-key': taken });
+    const before = await usageRows();
+    const disliked = { entity: 'LocationLog', data: { location: { id: 12 }, disliked: 1 } };
+    const answer = await t.request('POST', 'api/insert', disliked, {
+      'idempotency-key': key === 'taken' ? taken : key,
+    });
+    expect([answer.status, answer.json]).toEqual([status, { error: expect.any(String) }]);
+    expect(await usageRows()).toBe(before);
+  });
+
   it.each([
     ['another entity', { entity: 'Location', data: { location: { id: 1 }, liked: 1 } }, 400],
     ['no counter', { entity: 'LocationLog', data: { location: { id: 1 } } }, 400],
@@ -589,20 +628,51 @@ describe('unknown ids and bad requests are answered cleanly', () => {
   });
 });
 
+describe('ids beyond the range records are stored in (2^31 and above)', () => {
+  const BEYOND = [2 ** 31, 2 ** 32 + 1, 999_999_999_999_999, Number.MAX_SAFE_INTEGER];
+  const report = (id: number) => ({ entity: 'LocationLog', data: { location: { id }, liked: 1 } });
+  it.each([
+    ['GET', 'appapi/location/{id}'],
+    ['GET', 'appapi/event/{id}'],
+    ['GET', 'appapi/offer/{id}'],
+    ['GET', 'file/get/{id}/s-list'],
+    ['GET', 'de/share/l/{id}'],
+    ['GET', 'de/share/e/{id}'],
+    ['GET', 'de/share/o/{id}'],
+    ['POST', 'api/insert'],
+  ])(
+    '%s %s: an unknown record as any other, 404, nothing stored, no error logged',
+    async (method, template) => {
+      const path = (id: number) => template.replace('{id}', String(id));
+      const before = { lines: logLines.length, reports: await usageRows() };
+      for (const id of BEYOND) {
+        const answer = await t.request(method, path(id), method === 'POST' ? report(id) : undefined);
+        expect([answer.status, answer.json], `${method} ${path(id)}`).toEqual([404, { error: 'Not found' }]);
+      }
+      await expect.poll(() => logLines.length - before.lines).toBe(BEYOND.length);
+      const levels = logLines
+        .slice(before.lines)
+        .map((line) => (JSON.parse(line) as { level: number }).level);
+      expect(levels.filter((level) => level >= 50)).toEqual([]);
+      expect(await usageRows()).toBe(before.reports);
+    },
+  );
+});
+
 describe('browsers on other origins', () => {
-  it('may send the token and the JSON content type after a preflight', async () => {
+  it("may send the token, the JSON content type and a report's key after a preflight", async () => {
     const preflight = await fetch(`${t.server.url}appapi/location/1`, {
       method: 'OPTIONS',
       headers: {
         origin: 'capacitor://localhost',
         'access-control-request-method': 'POST',
-        'access-control-request-headers': 'content-type,x-xsrf-token',
+        'access-control-request-headers': 'content-type,x-xsrf-token,idempotency-key',
       },
     });
     expect(preflight.status).toBe(204);
     expect(preflight.headers.get('access-control-allow-origin')).toBe('*');
     expect(preflight.headers.get('access-control-allow-headers')?.toLowerCase().replace(/\s/g, '')).toBe(
-      'content-type,x-xsrf-token',
+      'content-type,x-xsrf-token,idempotency-key',
     );
     const answer = await t.request('GET', 'appapi/location/1', undefined, {
       origin: 'capacitor://localhost',

@@ -6,6 +6,7 @@ import type { Writable } from 'node:stream';
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { ContentService } from '../content/content-service';
+import { isDatabaseUnavailable } from '../data/database-faults';
 import type { ContentRepository } from '../data/repository';
 import type { Day } from '../rules/calendar';
 import type { AppLinkSettings } from '../share/app-links';
@@ -26,6 +27,9 @@ import { type LogFormat, requestLog } from './request-log';
 import { shareRoutes } from './share-routes';
 import { staticAppRoutes } from './static-app';
 import { type TestControl, testControlRoutes } from './test-control';
+
+/** Seconds a client is asked to wait before it sends again a request that found the database unavailable. */
+export const DATABASE_RETRY_AFTER_S = 5;
 
 /** Largest request body accepted; the app's bodies are a few hundred bytes. */
 export const BODY_LIMIT_BYTES = 16 * 1024;
@@ -117,7 +121,7 @@ export async function buildBackEnd(options: BackEndOptions): Promise<FastifyInst
   await app.register(cors, {
     origin: options.corsOrigin === true ? '*' : [options.corsOrigin].flat(),
     methods: ['GET', 'HEAD', 'POST'],
-    allowedHeaders: ['Content-Type', 'X-XSRF-TOKEN'],
+    allowedHeaders: ['Content-Type', 'X-XSRF-TOKEN', 'Idempotency-Key'],
     maxAge: 600,
   });
 
@@ -164,6 +168,11 @@ export async function buildBackEnd(options: BackEndOptions): Promise<FastifyInst
 
   app.setNotFoundHandler((_request, reply) => sendError(reply, 404));
   app.setErrorHandler((error, request, reply) => {
+    // A database that cannot be reached, or did not answer in time: try again shortly.
+    if (isDatabaseUnavailable(error)) {
+      log.failed(request, error);
+      return sendError(reply.header('retry-after', String(DATABASE_RETRY_AFTER_S)), 503);
+    }
     const status = statusOfError(error);
     if (status === 500) log.failed(request, error);
     return sendError(reply, status);

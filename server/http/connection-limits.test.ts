@@ -1,12 +1,15 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
+import { EventEmitter } from 'node:events';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { get } from 'node:http';
+import { get, type Server } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, TEST_TODAY, type TestServer } from '../testing/test-server';
+import { clientGroup } from './client-groups';
+import { capConnections } from './connection-limits';
 
 const sleep = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));
 
@@ -206,4 +209,63 @@ describe('many connections that never finish their request', () => {
       for (const socket of [...heavy, ...many]) socket.destroy();
     }
   }, 60_000);
+});
+
+describe('the connections of one client', () => {
+  /** A connection as the cap sees it: its client's address, and whether it was closed. */
+  class Connection extends EventEmitter {
+    destroyed = false;
+    constructor(readonly remoteAddress: string) {
+      super();
+    }
+    destroy() {
+      if (!this.destroyed) {
+        this.destroyed = true;
+        this.emit('close');
+      }
+      return this;
+    }
+  }
+
+  /** A server with the cap, whose connections arrive by hand (the cap only listens to its events). */
+  function cappedServer(perAddress: number) {
+    const server = new EventEmitter();
+    capConnections(server as unknown as Server, {
+      maxConnections: 10_000,
+      maxConnectionsPerAddress: perAddress,
+      unlimitedAddress: () => false,
+    });
+    return (address: string) => {
+      const connection = new Connection(address);
+      server.emit('connection', connection);
+      return connection;
+    };
+  }
+
+  const randomGroup = () => randomBytes(2).readUInt16BE(0).toString(16);
+  const inOne64 = (prefix: string) =>
+    `${prefix}:${randomGroup()}:${randomGroup()}:${randomGroup()}:${randomGroup()}`;
+
+  it('counts an IPv6 client by its /64, so that its many addresses take no more places than one', () => {
+    const connect = cappedServer(5);
+    const spread = Array.from({ length: 50 }, () => connect(inOne64('2001:db8:1:2')));
+    const others = Array.from({ length: 5 }, () => connect(inOne64('2001:db8:1:3')));
+    expect(spread.filter((connection) => !connection.destroyed)).toHaveLength(5);
+    // The newest of them are kept, each having closed the oldest one.
+    expect(spread.slice(-5).every((connection) => !connection.destroyed)).toBe(true);
+    expect(others.every((connection) => !connection.destroyed)).toBe(true);
+  });
+
+  it.each([
+    ['2001:db8:1:2:aaaa::1', '2001:db8:1:2:ffff:ffff:ffff:ffff', true],
+    ['2001:DB8:0001:0002::1', '2001:db8:1:2::2', true],
+    ['fe80::1%eth0', 'fe80::2', true],
+    ['2001:db8:1:2::1', '2001:db8:1:3::1', false],
+    ['::ffff:192.0.2.1', '192.0.2.1', true],
+    ['::ffff:c000:201', '192.0.2.1', true],
+    ['192.0.2.1', '192.0.2.2', false],
+    ['::1', '::2', true],
+  ])('counts %s and %s as one client: %s', (one, other, same) => {
+    expect(clientGroup(one) === clientGroup(other)).toBe(same);
+  });
 });

@@ -10,14 +10,16 @@
  *                       closing the oldest one that has no request in progress (one still sending
  *                       its headers, or idle between requests), and is refused only when every
  *                       open connection is busy with a request
- *   maxConnectionsPerAddress  the same for the connections of one client address (loopback
- *                       addresses are exempt unless the per-address limits count them), so that
- *                       one client cannot take the places of all others
+ *   maxConnectionsPerAddress  the same for the connections of one client address, an IPv6 one
+ *                       counted by its /64 (client-groups.ts; loopback addresses are exempt unless
+ *                       the per-address limits count them), so that one client cannot take the
+ *                       places of all others
  *
  * The answers themselves have no time limit: the test control holds them back on purpose.
  */
 import type { Server, ServerOptions } from 'node:http';
 import type { Socket } from 'node:net';
+import { clientGroup } from './client-groups';
 
 export interface ConnectionLimits {
   readonly headersTimeoutMs: number;
@@ -68,7 +70,8 @@ export function httpServerOptions(limits: ConnectionLimits): ServerOptions {
 
 interface OpenConnection {
   readonly socket: Socket;
-  readonly address: string;
+  /** The client's group (client-groups.ts), which its address is counted in. */
+  readonly group: string;
   /** Requests in progress on it. */
   busy: number;
 }
@@ -89,34 +92,34 @@ export interface ConnectionCap {
 }
 
 /**
- * Keeps the server's open connections at `maxConnections` at most, and each client address's at
- * `maxConnectionsPerAddress`: a new connection beyond either makes room by closing the oldest one
- * (the address's own, or any) that has no request in progress, and is closed itself when there
- * is none.
+ * Keeps the server's open connections at `maxConnections` at most, and each client's (an IPv4
+ * address, or an IPv6 /64) at `maxConnectionsPerAddress`: a new connection beyond either makes
+ * room by closing the oldest one (the client's own, or any) that has no request in progress, and
+ * is closed itself when there is none.
  */
 export function capConnections(server: Server, cap: ConnectionCap): void {
   // Oldest first.
   const open = new Map<Socket, OpenConnection>();
-  const byAddress = new Map<string, Map<Socket, OpenConnection>>();
+  const byGroup = new Map<string, Map<Socket, OpenConnection>>();
   const close = (connection: OpenConnection) => {
     forget(connection);
     connection.socket.destroy();
   };
   const forget = (connection: OpenConnection) => {
     open.delete(connection.socket);
-    const own = byAddress.get(connection.address);
+    const own = byGroup.get(connection.group);
     own?.delete(connection.socket);
-    if (own?.size === 0) byAddress.delete(connection.address);
+    if (own?.size === 0) byGroup.delete(connection.group);
   };
   // Beyond the cap (every connection busy) Node refuses new connections itself.
   server.maxConnections = cap.maxConnections;
   server.on('connection', (socket: Socket) => {
     const address = socket.remoteAddress ?? '';
-    const connection: OpenConnection = { socket, address, busy: 0 };
-    let own = byAddress.get(address);
+    const connection: OpenConnection = { socket, group: clientGroup(address), busy: 0 };
+    let own = byGroup.get(connection.group);
     if (!own) {
       own = new Map();
-      byAddress.set(address, own);
+      byGroup.set(connection.group, own);
     }
     open.set(socket, connection);
     own.set(socket, connection);

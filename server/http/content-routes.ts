@@ -4,13 +4,16 @@
  */
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ContentService } from '../content/content-service';
+import { isRecordId } from '../data/record-ids';
 import { sendError } from './errors';
 import { parseCoordinate, parseId, parsePage } from './path-params';
 import {
   isCategoryListRequest,
   parseDatedFilter,
   parseLocationFilter,
+  parseReportKey,
   parseUsageReport,
+  REPORT_KEY_HEADER,
 } from './request-bodies';
 
 interface ListParams {
@@ -31,12 +34,17 @@ export function contentRoutes(app: FastifyInstance, content: ContentService): vo
 
   app.post('/api/insert', async (request, reply) => {
     const report = parseUsageReport(request.body);
-    if (!report.ok) return sendError(reply, 400);
+    const key = parseReportKey(request.headers[REPORT_KEY_HEADER]);
+    if (!report.ok || !key.ok) return sendError(reply, 400);
+    // A location id beyond the stored range names no location, as any other unknown one.
+    if (!isRecordId(report.value.locationId)) return sendError(reply, 404);
     const stored = await content.recordUsage(
       report.value.locationId,
       report.value.counter,
       report.value.value,
+      key.value,
     );
+    if (stored === 'key of another report') return sendError(reply, 422);
     return stored ? answer(reply, stored) : sendError(reply, 404);
   });
 

@@ -12,6 +12,7 @@ const ERROR_TEXTS: Readonly<Record<number, string>> = {
   408: 'Request timeout',
   413: 'Request body too large',
   415: 'Unsupported content type',
+  422: 'Idempotency-Key of another report',
   429: 'Too many requests',
   500: 'Internal error',
   503: 'Service unavailable',

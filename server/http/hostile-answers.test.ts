@@ -37,6 +37,7 @@ function answersOf(seed: number, rounds: number): HostileAnswer[] {
 }
 
 describe('hostile answers', () => {
+  // Some of these answers are lists of thousands of rows, each made and compared more than once.
   it('are the same for the same seed and requests, and differ between seeds', () => {
     const first = answersOf(7, 3);
     expect(answersOf(7, 3)).toEqual(first);
@@ -54,7 +55,7 @@ describe('hostile answers', () => {
     // Later requests of the same path get other answers.
     const bodies = new Set(Array.from({ length: 12 }, () => alone.answer('GET', '/appapi/event/1').body));
     expect(bodies.size).toBeGreaterThan(6);
-  });
+  }, 20_000);
 
   it('draw every kind for every path within a few hundred requests', () => {
     for (const [method, path] of PATHS) {

@@ -1,7 +1,9 @@
 import { request as httpRequest } from 'node:http';
+import Fastify from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testing/test-server';
 import { isLoopbackAddress } from './connection-limits';
+import { ClientCounts, limitRequestRate } from './rate-limit';
 
 let counted: TestServer;
 let exempt: TestServer;
@@ -74,5 +76,64 @@ describe('the rate limit per client address', () => {
     ['2001:db8::1', false],
   ])('counts %s as loopback: %s', (address, loopback) => {
     expect(isLoopbackAddress(address)).toBe(loopback);
+  });
+});
+
+describe('the clients the rate limit counts', () => {
+  /** An app with the limit and one address, whose requests come from any address asked for. */
+  async function limitedApp(perMinute: number) {
+    const app = Fastify();
+    await limitRequestRate(app, perMinute, () => false);
+    app.get('/', async () => 'ok');
+    await app.ready();
+    return async (remoteAddress: string) => (await app.inject({ url: '/', remoteAddress })).statusCode;
+  }
+
+  it('keeps a client over its limit limited for its minute, however many others come meanwhile', async () => {
+    const from = await limitedApp(3);
+    const limited = '198.51.100.7';
+    expect([await from(limited), await from(limited), await from(limited), await from(limited)]).toEqual([
+      200, 200, 200, 429,
+    ]);
+    for (let n = 0; n < 5100; n++) await from(`10.${(n >> 16) & 255}.${(n >> 8) & 255}.${n & 255}`);
+    expect(await from(limited)).toBe(429);
+  });
+
+  it('counts an IPv6 client by its /64, and an IPv4 client written as IPv6 as that address', async () => {
+    const from = await limitedApp(2);
+    expect([await from('2001:db8:5:6::1'), await from('2001:db8:5:6:ffff::2')]).toEqual([200, 200]);
+    expect(await from('2001:db8:5:6:1234:5678:9abc:def0')).toBe(429);
+    expect(await from('2001:db8:5:7::1')).toBe(200);
+    expect([await from('192.0.2.9'), await from('::ffff:192.0.2.9'), await from('192.0.2.9')]).toEqual([
+      200, 200, 429,
+    ]);
+  });
+
+  it('forgets the clients with the fewest requests first, never one over its limit within its window', () => {
+    let now = 0;
+    const counts = new ClientCounts(100, () => now);
+    const count = (key: string) => {
+      let current = 0;
+      counts.incr(
+        key,
+        (_error, result) => {
+          current = result.current;
+        },
+        60_000,
+        5,
+      );
+      return current;
+    };
+    for (let n = 0; n < 6; n++) count('over');
+    for (let n = 0; n < 4; n++) count('near');
+    for (let n = 0; n < 10_000; n++) {
+      now += 1;
+      count(`other-${n}`);
+      expect(counts.size).toBeLessThanOrEqual(101);
+    }
+    expect([count('over'), count('near')]).toEqual([7, 5]);
+    // Its minute over, a client starts afresh.
+    now = 60_000;
+    expect(count('over')).toBe(1);
   });
 });

@@ -61,6 +61,23 @@ export interface UsageReportInput {
   readonly value: number;
 }
 
+/** The header a client names a usage report with, so that sending it again stores it once. */
+export const REPORT_KEY_HEADER = 'idempotency-key';
+
+/** Printable ASCII but quotes and backslashes, as a structured-field string holds it, up to 255. */
+const REPORT_KEY = /^[\x20\x21\x23-\x5b\x5d-\x7e]{1,255}$/;
+
+/**
+ * The key of a usage report (`Idempotency-Key: "…"`, quotes optional): none when the header is
+ * missing, refused when it is empty, too long, repeated or of other characters.
+ */
+export function parseReportKey(header: string | string[] | undefined): Checked<string | undefined> {
+  if (header === undefined) return { ok: true, value: undefined };
+  if (typeof header !== 'string') return refused;
+  const key = /^"(.*)"$/.exec(header)?.[1] ?? header;
+  return REPORT_KEY.test(key) ? { ok: true, value: key } : refused;
+}
+
 /**
  * {"entity": "LocationLog", "data": {"location": {"id": 12}, "liked": 1}}: exactly one counter,
  * a whole number from 1 to 1000.

@@ -76,6 +76,24 @@ describe('faults set in the same process', () => {
     }
   });
 
+  it('counts the requests the fault met since it was set, those on its paths only', async () => {
+    t.server.setFault({ mode: 'delay', delayMs: 0, match: '/appapi/locations' });
+    try {
+      await t.request('POST', locations, {});
+      await t.request('POST', 'appapi/events/47.6547/9.4777/0', {});
+      await t.request('GET', 'appapi/location/1');
+      expect(t.server.testState()).toMatchObject({ faulted: 1 });
+      await t.request('POST', locations, {});
+      expect((await t.request('GET', '__test/state')).json).toMatchObject({ data: { faulted: 2 } });
+      t.server.setFault({ mode: 'status', status: 503, match: '/appapi/locations' });
+      expect(t.server.testState()).toMatchObject({ faulted: 0 });
+    } finally {
+      t.server.clearFault();
+    }
+    await t.request('POST', locations, {});
+    expect(t.server.testState()).toMatchObject({ fault: null, faulted: 0 });
+  });
+
   it('refuses settings out of range', () => {
     expect(() => t.server.setFault({ mode: 'status', status: 200 })).toThrow(RangeError);
     expect(() => t.server.setListSize(-1)).toThrow(RangeError);
@@ -201,6 +219,7 @@ describe('the hostile back end', () => {
     return seen;
   }
 
+  // The seed's slow answers alone hold its three rounds back for about three seconds.
   it('answers the same for the same seed, set over HTTP, and leaves pictures and share pages alone', async () => {
     try {
       expect((await t.request('POST', '__test/fault', { mode: 'hostile', seed: 4 })).status).toBe(200);
@@ -219,7 +238,7 @@ describe('the hostile back end', () => {
       t.server.clearFault();
     }
     expect((await t.request('GET', 'appapi/location/1')).status).toBe(200);
-  });
+  }, 30_000);
 
   it('closes the connection in the middle of an answer', async () => {
     t.server.setFault({ mode: 'hostile', seed: 1 });

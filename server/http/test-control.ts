@@ -30,6 +30,11 @@ export interface Fault {
 
 export interface TestControlState {
   readonly fault: Fault | null;
+  /**
+   * How many requests the fault has met since it was set: a test that changes the fault between
+   * two requests waits for the first to have met it, not for a moment it hopes is long enough.
+   */
+  readonly faulted: number;
   readonly listSize: number | null;
   /** How many pages of `listSize` made-up locations the list has; later pages answer none. */
   readonly listPages: number;
@@ -44,6 +49,7 @@ const sleep = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));
 
 export class TestControl {
   private fault: Fault | null = null;
+  private faulted = 0;
   private hostile: HostileAnswers | null = null;
   private listPagesValue = 1;
 
@@ -66,6 +72,7 @@ export class TestControl {
   get state(): TestControlState {
     return {
       fault: this.fault,
+      faulted: this.faulted,
       listSize: this.listSizeValue,
       listPages: this.listPagesValue,
       holdMs: this.holdMsValue,
@@ -87,12 +94,14 @@ export class TestControl {
     }
     if (fault.delayMs !== undefined) checkDelay(fault.delayMs);
     this.fault = fault;
+    this.faulted = 0;
     // Each hostile fault starts its answers afresh, so a seed replays the same answers.
     this.hostile = fault.mode === 'hostile' ? new HostileAnswers(fault.seed ?? 0) : null;
   }
 
   clearFault(): void {
     this.fault = null;
+    this.faulted = 0;
     this.hostile = null;
   }
 
@@ -134,6 +143,7 @@ export class TestControl {
     }
     const fault = this.faultFor(path);
     if (!fault) return 'go on';
+    this.faulted += 1;
     if (fault.mode === 'delay') {
       await sleep(fault.delayMs ?? 1000);
       return 'go on';

@@ -29,8 +29,17 @@ import type {
 import { DEFAULT_ICON, isIconName } from '../pictures/icons';
 import { type Day, isDay } from '../rules/calendar';
 import { EVERY_WEEK } from '../rules/schedule';
-import { DRAWING_PREFIX, FILE_FIELDS, RECORD_NAMES, SCHEMAS, type Section } from './format';
+import {
+  DRAWING_PREFIX,
+  FILE_FIELDS,
+  RECORD_NAMES,
+  recordLabel,
+  SCHEMAS,
+  SECTIONS,
+  type Section,
+} from './format';
 import type { Entry, Fault } from './read-file';
+import { shownValue } from './shown';
 
 const MAX_ID = 2 ** 31 - 1;
 
@@ -101,14 +110,58 @@ function kindWords(member: Member): string {
 
 const TIME = /^([01]\d|2[0-3]):([0-5]\d)(?::([0-5]\d))?$/;
 
-/** Reads one record's fields, telling each fault to `fault`. */
+/**
+ * The smallest size of a coordinate but 0. PostgreSQL's index of places multiplies the sides of
+ * the boxes around them, and refuses a position whose box's area would be too small for a double
+ * ("underflow"); SQLite would keep it. No place needs more than this.
+ */
+const NEAREST_TO_ZERO = 1e-9;
+
+/**
+ * Tells the faults of a record, or of a part of it: each after what it is ("location 501: ",
+ * "location 501: openingHours, entry 2: "), at its line. What it is, is only written out for a
+ * fault: most records have none.
+ */
+class Teller {
+  constructor(
+    private readonly faults: Fault[],
+    private readonly section: Section,
+    private readonly raw: unknown,
+    private readonly line: number,
+    private readonly parent: Teller | null = null,
+    private readonly name = '',
+    private readonly number?: number,
+  ) {}
+
+  private prefix(): string {
+    if (!this.parent) return `${recordLabel(this.section, this.raw)}: `;
+    return `${this.parent.prefix()}${this.name}${this.number === undefined ? '' : ` ${this.number}`}: `;
+  }
+
+  tell(text: string): void {
+    this.faults.push({ line: this.line, text: `${this.prefix()}${text}` });
+  }
+
+  /** The teller of a part ("pictures, picture 2"), on a line of its own if it has one. */
+  part(name: string, number?: number, line = this.line): Teller {
+    return new Teller(this.faults, this.section, this.raw, line, this, name, number);
+  }
+}
+
+const NOTHING_FAULTED: ReadonlySet<string> = new Set();
+
+/** Reads one record's fields, telling each fault. */
 class Fields {
   constructor(
     private readonly value: Record<string, unknown>,
-    private readonly fault: (text: string) => void,
+    private readonly teller: Teller,
     /** Fields already told to be of the wrong kind: read as missing, and not told again. */
-    private readonly faulted: ReadonlySet<string> = new Set(),
+    private readonly faulted: ReadonlySet<string> = NOTHING_FAULTED,
   ) {}
+
+  private fault(text: string): void {
+    this.teller.tell(text);
+  }
 
   private present(name: string): unknown {
     const value = this.value[name];
@@ -128,7 +181,7 @@ class Fields {
     } else if (this.faulted.has(name)) {
       // Told already.
     } else if (typeof number !== 'number' || !Number.isInteger(number) || number < 1 || number > MAX_ID) {
-      this.fault(`${name} ${JSON.stringify(value)} is not a whole number from 1 to ${MAX_ID}`);
+      this.fault(`${name} ${shownValue(value)} is not a whole number from 1 to ${MAX_ID}`);
     } else return number;
     return null;
   }
@@ -141,18 +194,19 @@ class Fields {
     }
     const text = String(value).trim();
     if (required && text === '') this.fault(`${name} is empty`);
-    return this.withoutNul(name, text);
+    return this.storable(name, text);
   }
 
   html(name: string): string {
     const value = this.present(name);
-    return this.withoutNul(name, typeof value === 'string' ? value : '');
+    return this.storable(name, typeof value === 'string' ? value : '');
   }
 
-  /** A text with a NUL character is a fault: PostgreSQL keeps no such text (and no reader expects one). */
-  private withoutNul(name: string, text: string): string {
-    if (!text.includes('\u0000')) return text;
-    this.fault(`${name} holds a NUL character`);
+  /** The text, or '' when it holds what no database keeps as it is (told as a fault). */
+  private storable(name: string, text: string): string {
+    const unstorable = unstorableIn(text);
+    if (unstorable === null) return text;
+    this.fault(`${name} ${unstorable}`);
     return '';
   }
 
@@ -163,7 +217,11 @@ class Fields {
     } else if (this.faulted.has(name)) {
       // Told already.
     } else if (typeof value !== 'number' || Math.abs(value) > limit) {
-      this.fault(`${name} ${JSON.stringify(value)} is not a number from -${limit} to ${limit}`);
+      this.fault(`${name} ${shownValue(value)} is not a number from -${limit} to ${limit}`);
+    } else if (value !== 0 && Math.abs(value) < NEAREST_TO_ZERO) {
+      this.fault(
+        `${name} ${value} lies closer to 0 than ${NEAREST_TO_ZERO} (a tenth of a millimetre) without being 0`,
+      );
     } else return value;
     return null;
   }
@@ -179,7 +237,7 @@ class Fields {
       .trim()
       .replace(/T\d\d:\d\d(:\d\d)?$/, '');
     if (isDay(day)) return day;
-    this.fault(`${name} ${JSON.stringify(value)} is not a day (YYYY-MM-DD)`);
+    this.fault(`${name} ${shownValue(value)} is not a day (YYYY-MM-DD)`);
     return null;
   }
 
@@ -192,7 +250,7 @@ class Fields {
     }
     const match = TIME.exec(String(value).trim());
     if (match) return `${match[1]}:${match[2]}:${match[3] ?? '00'}`;
-    this.fault(`${name} ${JSON.stringify(value)} is not a time of day (HH:MM or HH:MM:SS)`);
+    this.fault(`${name} ${shownValue(value)} is not a time of day (HH:MM or HH:MM:SS)`);
     return '';
   }
 
@@ -206,7 +264,7 @@ class Fields {
     if (value === undefined || this.faulted.has(name)) return otherwise;
     const found = allowed.find(([written]) => written.includes(value));
     if (found) return found[1];
-    this.fault(`${name} ${JSON.stringify(value)} is not ${words}`);
+    this.fault(`${name} ${shownValue(value)} is not ${words}`);
     return otherwise;
   }
 
@@ -242,18 +300,20 @@ class Fields {
 
   picture(name: string, defaultVariant: number): PictureRef | null {
     if (this.faulted.has(name)) return null;
-    return pictureRef(this.present(name), defaultVariant, (text) => this.fault(`${name}: ${text}`));
+    const value = this.present(name);
+    return value === undefined ? null : pictureRef(value, defaultVariant, this.teller.part(name));
   }
 
   pictures(name: string): PictureRef[] {
     const value = this.present(name) ?? [];
     if (!Array.isArray(value) || this.faulted.has(name)) return [];
-    return value.flatMap((entry, index) => {
-      const ref = pictureRef(entry, index + 1, (text) =>
-        this.fault(`${name}, picture ${index + 1}: ${text}`),
-      );
-      return ref ? [ref] : [];
+    const refs: PictureRef[] = [];
+    value.forEach((entry, index) => {
+      if (isBlank(entry)) return;
+      const ref = pictureRef(entry, index + 1, this.teller.part(`${name}, picture`, index + 1));
+      if (ref) refs.push(ref);
     });
+    return refs;
   }
 }
 
@@ -261,29 +321,46 @@ function isBlank(value: unknown): boolean {
   return value === undefined || value === null || value === '';
 }
 
-function pictureRef(
-  value: unknown,
-  defaultVariant: number,
-  fault: (text: string) => void,
-): PictureRef | null {
-  if (value === undefined || value === null || value === '') return null;
+/**
+ * What a text holds that no database keeps as it is, or null: a NUL character (PostgreSQL refuses
+ * it; no reader expects one), half of a character (a surrogate without its pair, which JSON can
+ * write as an escape: each engine would store another replacement for it).
+ */
+function unstorableIn(text: string): string | null {
+  if (text.includes('\u0000')) return 'holds a NUL character';
+  if (text.isWellFormed()) return null;
+  const half = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/.exec(text)?.[0] ?? '';
+  return `holds half of a character (the lone surrogate \\u${half.charCodeAt(0).toString(16)}), which no database keeps`;
+}
+
+function pictureRef(value: unknown, defaultVariant: number, teller: Teller): PictureRef | null {
+  if (isBlank(value)) return null;
+  const fault = (text: string) => teller.tell(text);
   if (typeof value !== 'string') {
-    fault(
-      `${JSON.stringify(value)} is no file, address or drawing (a picture is not named by its id in a file)`,
-    );
+    fault(`${shownValue(value)} is no file, address or drawing (a picture is not named by its id in a file)`);
     return null;
   }
   const text = value.trim();
-  if (!text.startsWith(DRAWING_PREFIX)) return { kind: 'file', address: text };
+  if (!text.startsWith(DRAWING_PREFIX)) {
+    const unstorable = unstorableIn(text);
+    if (unstorable === null) return { kind: 'file', address: text };
+    fault(`the address ${unstorable}`);
+    return null;
+  }
   const match = /^drawing:(\d{1,3})(?::(\d{1,2})(?::(.*))?)?$/s.exec(text);
   const hue = Number(match?.[1]);
   if (!match || hue > 359) {
     fault(
-      `"${text}" is not a drawing (drawing:HUE, drawing:HUE:VARIANT or drawing:HUE:VARIANT:LABEL; hue 0 to 359)`,
+      `${shownValue(text)} is not a drawing (drawing:HUE, drawing:HUE:VARIANT or drawing:HUE:VARIANT:LABEL; hue 0 to 359)`,
     );
     return null;
   }
   const label = match[3]?.trim();
+  const unstorable = label ? unstorableIn(label) : null;
+  if (unstorable !== null) {
+    fault(`the drawing's label ${unstorable}`);
+    return null;
+  }
   return {
     kind: 'drawing',
     hue,
@@ -296,53 +373,57 @@ function pictureRef(
  * The faults of the record's form: fields it must not have, and fields of a kind they cannot be
  * (those the app's check leaves out); answers the latter.
  */
-function formFaults(
-  section: Section,
-  value: Record<string, unknown>,
-  fault: (text: string) => void,
-): Set<string> {
+function formFaults(section: Section, value: Record<string, unknown>, teller: Teller): ReadonlySet<string> {
   const fields = SCHEMAS[section].fields as Record<string, Member>;
-  for (const name of Object.keys(value)) {
-    if (!Object.hasOwn(fields, name)) fault(`there is no field "${name}"`);
+  for (const name in value) {
+    if (!Object.hasOwn(fields, name)) teller.tell(`there is no field ${shownValue(name)}`);
   }
   const schema: RecordSchema<SchemaFields> = SCHEMAS[section];
   const checked = checkRecord(schema, value) ?? {};
+  // Most records are in order: the check hands them back as they are.
+  if (checked === value) return NOTHING_FAULTED;
   const faulted = new Set<string>();
-  for (const [name, member] of Object.entries(fields)) {
+  for (const [name, member] of FIELD_ENTRIES[section]) {
     if (Object.hasOwn(value, name) && !Object.hasOwn(checked, name) && value[name] !== null) {
-      fault(`${name} ${JSON.stringify(value[name])?.slice(0, 60)} is not ${kindWords(member)}`);
+      teller.tell(`${name} ${shownValue(value[name])} is not ${kindWords(member)}`);
       faulted.add(name);
     }
   }
   return faulted;
 }
 
+const FIELD_ENTRIES = Object.fromEntries(
+  Object.entries(SCHEMAS).map(([section, schema]) => [
+    section,
+    Object.entries(schema.fields as Record<string, Member>),
+  ]),
+) as unknown as Readonly<Record<Section, ReadonlyArray<readonly [string, Member]>>>;
+
+const WEEKDAYS = [1, 2, 3, 4, 5, 6, 7].map((n) => [[n, String(n)], n] as const);
+
 function hoursOf(
   value: Record<string, unknown>,
-  fault: (text: string, line?: number) => void,
+  teller: Teller,
   lines: readonly number[] | undefined,
 ): OpeningHoursRow[] {
   const list = value.openingHours;
   if (!Array.isArray(list)) return [];
-  return list.flatMap((entry, index) => {
-    const line = lines?.[index];
-    const where = lines ? 'opening hours' : `openingHours, entry ${index + 1}`;
-    const tell = (text: string) => fault(`${where}: ${text}`, line);
+  const rows: OpeningHoursRow[] = [];
+  for (let index = 0; index < list.length; index++) {
+    const entry: unknown = list[index];
+    const part = lines
+      ? teller.part('opening hours', undefined, lines[index])
+      : teller.part('openingHours, entry', index + 1);
     if (!isPlainObject(entry)) {
-      tell('not a record of day, start1, end1, start2, end2');
-      return [];
+      part.tell('not a record of day, start1, end1, start2, end2');
+      continue;
     }
-    for (const name of Object.keys(entry)) {
-      if (!Object.hasOwn(OPENING_HOURS.fields, name)) tell(`there is no field "${name}"`);
+    for (const name in entry) {
+      if (!Object.hasOwn(OPENING_HOURS.fields, name)) part.tell(`there is no field ${shownValue(name)}`);
     }
-    const fields = new Fields(entry, tell);
-    const day = fields.oneOf(
-      'day',
-      [1, 2, 3, 4, 5, 6, 7].map((n) => [[n, String(n)], n] as const),
-      0,
-      'a day of the week from 1 (Monday) to 7 (Sunday)',
-    );
-    if (entry.day === undefined) tell('day is missing');
+    const fields = new Fields(entry, part);
+    const day = fields.oneOf('day', WEEKDAYS, 0, 'a day of the week from 1 (Monday) to 7 (Sunday)');
+    if (entry.day === undefined) part.tell('day is missing');
     const row = {
       day,
       start1: fields.time('start1', true),
@@ -350,9 +431,10 @@ function hoursOf(
       start2: fields.time('start2', false),
       end2: fields.time('end2', false),
     };
-    if ((row.start2 === '') !== (row.end2 === '')) tell('start2 and end2 come together or not at all');
-    return [row];
-  });
+    if ((row.start2 === '') !== (row.end2 === '')) part.tell('start2 and end2 come together or not at all');
+    rows.push(row);
+  }
+  return rows;
 }
 
 /** What a section's records need beyond their fields' own checks. */
@@ -362,16 +444,18 @@ interface SectionRules {
   /** Fields read after the others (but the pictures). */
   readonly last?: readonly string[];
   /** Checks of the record as read so far (the fields `first` names), told after those fields; it may settle a value. */
-  check?(row: Raw, fields: Fields, tell: (text: string) => void): void;
+  check?(row: Raw, fields: Fields, teller: Teller): void;
 }
 
 const RULES: Readonly<Record<Section, SectionRules>> = {
   categories: {
     first: ['icon'],
-    check: (row, _fields, tell) => {
+    check: (row, _fields, teller) => {
       row.icon ||= DEFAULT_ICON;
       if (!isIconName(String(row.icon))) {
-        tell(`icon "${String(row.icon)}" is no filled icon of the app's icon set (ionicons)`);
+        teller.tell(
+          `icon ${shownValue(String(row.icon))} is no filled icon of the app's icon set (ionicons)`,
+        );
       }
     },
   },
@@ -380,18 +464,18 @@ const RULES: Readonly<Record<Section, SectionRules>> = {
   locations: { first: ['category_id', 'package'], last: ['lat', 'lng'] },
   events: {
     first: ['date_iso', 'end_iso'],
-    check: ({ startDate, endDate }, _fields, tell) => {
+    check: ({ startDate, endDate }, _fields, teller) => {
       if (startDate && endDate && String(endDate) < String(startDate))
-        tell(`end_iso ${endDate} lies before date_iso ${startDate}`);
+        teller.tell(`end_iso ${endDate} lies before date_iso ${startDate}`);
     },
   },
   offers: {
     first: ['repeated', 'validFrom_iso', 'validTo_iso'],
-    check: ({ repeated, validFrom, validTo }, fields, tell) => {
+    check: ({ repeated, validFrom, validTo }, fields, teller) => {
       if (validFrom && validTo && String(validTo) < String(validFrom))
-        tell(`validTo_iso ${validTo} lies before validFrom_iso ${validFrom}`);
+        teller.tell(`validTo_iso ${validTo} lies before validFrom_iso ${validFrom}`);
       if (repeated === EVERY_WEEK && fields.missing('validFrom_iso')) {
-        tell('a weekly offer takes its weekday from validFrom_iso, which is missing');
+        teller.tell('a weekly offer takes its weekday from validFrom_iso, which is missing');
       }
     },
   },
@@ -419,111 +503,156 @@ const READING_ORDER = Object.fromEntries(
   (Object.keys(RULES) as Section[]).map((section) => [section, readingOrder(section)]),
 ) as Readonly<Record<Section, ReturnType<typeof readingOrder>>>;
 
-export function checkContent(entries: readonly Entry[]): { content: CheckedContent; faults: Fault[] } {
+/**
+ * Checks the records; `progress` hears how many have been checked, now and then. The entries are
+ * taken as they are checked (the list is emptied), so that a large file's records are let go of
+ * one after the other.
+ */
+export function checkContent(
+  entries: Entry[],
+  progress?: (records: number) => void,
+): { content: CheckedContent; faults: Fault[] } {
   const faults: Fault[] = [];
-  const firstLineOf = new Map<string, number>();
+  let checked = 0;
   /** The ids of each section's records read so far, for the references of the later ones. */
   const idsOf = new Map<string, Set<number>>();
-  const teller = (section: Section, entry: Entry) => {
-    const raw = isPlainObject(entry.value) ? entry.value : {};
-    const id = raw.id;
-    const name = `${RECORD_NAMES[section]}${id === undefined || id === '' ? '' : ` ${String(id).slice(0, 20)}`}`;
-    return (text: string, line = entry.line) => faults.push({ line, text: `${name}: ${text}` });
-  };
-  /** The record's id, telling when another record of its section had it first. */
-  const seenId = (section: Section, id: number, line: number, tell: (text: string) => void) => {
-    if (!id) return;
-    const key = `${section}/${id}`;
-    const first = firstLineOf.get(key);
-    if (first === undefined) firstLineOf.set(key, line);
-    else tell(`id ${id} is that of the ${RECORD_NAMES[section]} on line ${first} too`);
-  };
+  const bySection = new Map<Section, Entry[]>(SECTIONS.map((section) => [section, []]));
+  for (const entry of entries) bySection.get(entry.section)?.push(entry);
+  entries.length = 0;
 
   /** Each record of the section: its fields read in their order, each fault told. */
-  const read = (section: Section) =>
-    entries
-      .filter((entry) => entry.section === section)
-      .map((entry) => {
-        const tell = teller(section, entry);
-        const value = entry.value as Record<string, unknown>;
-        const fields = new Fields(value, tell, formFaults(section, value, tell));
-        const order = READING_ORDER[section];
-        const row: Raw = {};
-        order.fields.forEach((field, index) => {
-          if (index === order.checkAfter) RULES[section].check?.(row, fields, tell);
-          const taken = fields.take(field, row);
-          row[field.key] = taken;
-          if (field.as === 'id') seenId(section, taken as number, entry.line, tell);
-          const refers = field.read.kind === 'id' ? field.read.refers : undefined;
-          if (refers !== undefined && taken && !idsOf.get(refers)?.has(taken as number)) {
-            tell(`${field.as} ${taken} is no ${RECORD_NAMES[refers as Section]} of the file`);
-          }
+  const read = <R>(section: Section): Array<CheckedRecord<R> & { hours: OpeningHoursRow[] }> => {
+    const list = bySection.get(section) as Array<Entry | undefined>;
+    const order = READING_ORDER[section];
+    const rules = RULES[section];
+    /** The line of the first record of each id. */
+    const firstLineOf = new Map<number, number>();
+    const records: Array<CheckedRecord<R> & { hours: OpeningHoursRow[] }> = [];
+    for (let at = 0; at < list.length; at++) {
+      const entry = list[at] as Entry;
+      list[at] = undefined;
+      if (++checked % 10_000 === 0) progress?.(checked);
+      const teller = new Teller(faults, section, entry.value, entry.line);
+      const value = entry.value as Record<string, unknown>;
+      const fields = new Fields(value, teller, formFaults(section, value, teller));
+      const row: Raw = {};
+      for (let index = 0; index < order.fields.length; index++) {
+        const field = order.fields[index] as FileEntry;
+        if (index === order.checkAfter) rules.check?.(row, fields, teller);
+        const taken = fields.take(field, row);
+        row[field.key] = taken;
+        if (field.as === 'id' && taken) {
+          const first = firstLineOf.get(taken as number);
+          if (first === undefined) firstLineOf.set(taken as number, entry.line);
+          else teller.tell(`id ${taken} is that of the ${RECORD_NAMES[section]} on line ${first} too`);
+        }
+        const refers = field.read.kind === 'id' ? field.read.refers : undefined;
+        if (refers !== undefined && taken && !idsOf.get(refers)?.has(taken as number)) {
+          teller.tell(`${field.as} ${taken} is no ${RECORD_NAMES[refers as Section]} of the file`);
+        }
+      }
+      if (order.fields.length <= order.checkAfter) rules.check?.(row, fields, teller);
+      const pictureRefs: PictureField[] = [];
+      for (const field of order.pictures) {
+        pictureRefs.push({
+          key: field.key,
+          field: field.as,
+          ref: fields.take(field, row) as PictureRef | null,
         });
-        if (order.fields.length <= order.checkAfter) RULES[section].check?.(row, fields, tell);
-        const record = {
-          line: entry.line,
-          row,
-          pictureRefs: order.pictures.map((field) => ({
-            key: field.key,
-            field: field.as,
-            ref: fields.take(field, row) as PictureRef | null,
-          })),
-          pictures: Object.hasOwn(SCHEMAS[section].fields, 'pictures') ? fields.pictures('pictures') : [],
-        };
-        return { record, value, tell, entry };
+      }
+      records.push({
+        line: entry.line,
+        row: row as R,
+        pictureRefs,
+        pictures: Object.hasOwn(SCHEMAS[section].fields, 'pictures') ? fields.pictures('pictures') : [],
+        hours: section === 'locations' ? hoursOf(value, teller, entry.hourLines) : [],
       });
-  const readSection = (section: Section) => {
-    const records = read(section);
-    idsOf.set(section, new Set(records.map(({ record }) => record.row.id as number)));
+    }
+    idsOf.set(section, new Set(firstLineOf.keys()));
     return records;
   };
 
-  const categories = readSection('categories').map(({ record }) => record.row as unknown as CategoryRow);
-  const listedCities = readSection('cities').map(({ record }) => record.row as unknown as CityRow);
-  const locations = readSection('locations').map(
-    ({ record, value, tell, entry }): CheckedLocation => ({
-      ...(record as unknown as CheckedRecord<CheckedLocation['row']>),
-      hours: hoursOf(value, tell, entry.hourLines),
-    }),
-  );
-  const events = readSection('events').map(({ record }) => record as unknown as CheckedEvent);
-  const offers = readSection('offers').map(({ record }) => record as unknown as CheckedOffer);
+  const categories = read<CategoryRow>('categories').map((record) => record.row);
+  const cityRecords = read<CityRow>('cities');
+  sameTownsTold(cityRecords, faults);
+  const listedCities = cityRecords.map((record) => record.row);
+  const locations: CheckedLocation[] = read<CheckedLocation['row']>('locations');
+  const events: CheckedEvent[] = read<CheckedEvent['row']>('events');
+  const offers: CheckedOffer[] = read<CheckedOffer['row']>('offers');
 
-  const { cities, cityOf } = townsOf(listedCities, locations);
+  const { cities, cityOf } = townsOf(listedCities, locations, (location, text) =>
+    faults.push({ line: location.line, text: `${recordLabel('locations', location.row)}: ${text}` }),
+  );
   return { content: { categories, cities, cityOf, locations, events, offers }, faults };
 }
 
 /**
+ * Two towns of one name and postal code: a location names its town by both, so it could not be told
+ * which of them it lies in (and an import of the file's own export could answer otherwise).
+ */
+function sameTownsTold(cities: ReadonlyArray<{ line: number; row: CityRow }>, faults: Fault[]): void {
+  const firstLineOf = new Map<string, number>();
+  for (const { line, row } of cities) {
+    if (typeof row.name !== 'string' || typeof row.code !== 'string') continue;
+    const town = `${row.name}\n${row.code}`;
+    const first = firstLineOf.get(town);
+    if (first === undefined) firstLineOf.set(town, line);
+    else
+      faults.push({
+        line,
+        text:
+          `${recordLabel('cities', row)}: its name and postal code are those of the city on line ${first} too, ` +
+          'so a location could not say which of them it lies in',
+      });
+  }
+}
+
+/**
  * The towns: those the file lists, and one for every other town its locations name (by name and
- * postal code), at the middle of its locations, with the next ids in the order of their names.
+ * postal code), at the middle of its locations, with the next ids in the order of their names. A
+ * town that no id is left for (the file lists one with the highest id) is told at its first location.
  */
 function townsOf(
   listed: readonly CityRow[],
   locations: readonly CheckedLocation[],
+  fault: (location: CheckedLocation, text: string) => void,
 ): { cities: CityRow[]; cityOf: Map<number, number> } {
   const key = (name: string, code: string) => `${name}\n${code}`;
   const idOf = new Map(listed.map((city) => [key(city.name, city.code), city.id]));
   const unlisted = new Map<string, CheckedLocation[]>();
   for (const location of locations) {
     const town = key(location.row.city, location.row.code);
-    if (!idOf.has(town)) unlisted.set(town, [...(unlisted.get(town) ?? []), location]);
+    if (idOf.has(town)) continue;
+    const members = unlisted.get(town);
+    if (members) members.push(location);
+    else unlisted.set(town, [location]);
   }
   const order = new Intl.Collator('de-DE');
-  let nextId = Math.max(0, ...listed.map((city) => city.id)) + 1;
+  let nextId = listed.reduce((highest, city) => Math.max(highest, city.id), 0) + 1;
   const round = (value: number) => Math.round(value * 1e6) / 1e6;
   const derived = [...unlisted.entries()]
     .sort(([a], [b]) => order.compare(a, b))
-    .map(([town, members]): CityRow => {
+    .flatMap(([town, members]): CityRow[] => {
+      const first = members[0] as CheckedLocation;
+      if (nextId > MAX_ID) {
+        fault(
+          first,
+          `its town ${shownValue(first.row.city)} (${shownValue(first.row.code)}) is not among the cities, ` +
+            `and no id up to ${MAX_ID} is left for it: list it in "cities"`,
+        );
+        return [];
+      }
       const id = nextId++;
       idOf.set(town, id);
-      const first = members[0] as CheckedLocation;
-      return {
-        id,
-        name: first.row.city,
-        code: first.row.code,
-        lat: round(members.reduce((sum, member) => sum + member.row.lat, 0) / members.length),
-        lng: round(members.reduce((sum, member) => sum + member.row.lng, 0) / members.length),
-      };
+      return [
+        {
+          id,
+          name: first.row.city,
+          code: first.row.code,
+          lat: round(members.reduce((sum, member) => sum + member.row.lat, 0) / members.length),
+          lng: round(members.reduce((sum, member) => sum + member.row.lng, 0) / members.length),
+        },
+      ];
     });
   const cityOf = new Map(
     locations.map((location) => [location.row.id, idOf.get(key(location.row.city, location.row.code)) ?? 0]),

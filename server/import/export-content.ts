@@ -11,13 +11,13 @@ import type { FileEntry, Raw } from '../data/columns';
 import type { ContentRepository, ContentSet, PictureRow } from '../data/repository';
 import { SOURCE_EXTENSIONS } from '../pictures/make-renditions';
 import type { PictureFile } from '../pictures/renditions';
+import { guardedText, joinedPictures } from './csv-cells';
 import {
   CSV_COLUMNS,
   CSV_KIND_OF,
   DRAWING_PREFIX,
   FILE_FIELDS,
   HOURS_FIELDS,
-  PICTURE_SEPARATOR,
   SECTIONS,
   type Section,
 } from './format';
@@ -102,14 +102,23 @@ function drawingText(picture: PictureRow, ownerName: string): string {
   return `${DRAWING_PREFIX}${drawing.hue}:${drawing.variant}${label}`;
 }
 
+/**
+ * A value as a CSV cell: a text guarded against spreadsheets' formulas and a list of pictures as
+ * one cell (csv-cells.ts), quoted where it holds a separator (either: spreadsheets set to German
+ * split at ";"), a quote, a tab or a line break, or begins or ends with a space.
+ */
 function csvCell(value: unknown): string {
   const text =
     value === null || value === undefined
       ? ''
-      : Array.isArray(value)
-        ? value.join(PICTURE_SEPARATOR)
-        : String(value);
-  return /[",\r\n]/.test(text) || /^\s|\s$/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
+      : typeof value === 'number'
+        ? String(value)
+        : guardedText(
+            Array.isArray(value)
+              ? joinedPictures(value.filter((picture): picture is string => typeof picture === 'string'))
+              : String(value),
+          );
+  return /[",;\t\r\n]/.test(text) || /^\s|\s$/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
 }
 
 function csvText(written: Record<Section, Written[]>): string {

@@ -9,12 +9,19 @@
  * a location's opening hours as its list `openingHours`. CSV: one table with a `kind` column
  * (category, city, location, opening_hours, event, offer) and a column per field; a row leaves
  * empty what its kind does not have, an opening_hours row names its location in `location_id`,
- * a list of pictures is separated by "|".
+ * a list of pictures is one cell (csv-cells.ts).
  */
-import { type Fields, listOf, type RecordSchema, recordSchema } from '../../src/base/record-schema';
+import {
+  type Fields,
+  isPlainObject,
+  listOf,
+  type RecordSchema,
+  recordSchema,
+} from '../../src/base/record-schema';
 import { CATEGORY, CITY, EVENT, LOCATION, OFFER, OPENING_HOURS } from '../../src/base/records';
 import { type Described, type FileEntry, fileFields } from '../data/columns';
 import { CATEGORIES, CITIES, EVENTS, LOCATIONS, OFFERS } from '../data/stored-records';
+import { shownValue } from './shown';
 
 export const SECTIONS = ['categories', 'cities', 'locations', 'events', 'offers'] as const;
 export type Section = (typeof SECTIONS)[number];
@@ -124,8 +131,14 @@ export const RECORD_NAMES: Readonly<Record<Section, string>> = {
   offers: 'offer',
 };
 
-/** A list of pictures in one CSV cell. */
-export const PICTURE_SEPARATOR = '|';
+/** How a message names a record of the file: its kind and the id it gives, if any ("location 501"). */
+export function recordLabel(section: Section, raw: unknown): string {
+  const id = isPlainObject(raw) ? raw.id : undefined;
+  if (id === undefined || id === null || id === '') return RECORD_NAMES[section];
+  const shown =
+    typeof id === 'string' || typeof id === 'number' ? String(id).slice(0, 20) : shownValue(id, 20);
+  return `${RECORD_NAMES[section]} ${shown}`;
+}
 
 /**
  * A drawn picture instead of a file: "drawing:HUE:VARIANT", or "drawing:HUE:VARIANT:LABEL" when it

@@ -1,11 +1,12 @@
 /**
- * An operator's import: the file read and every record checked; when anything is wrong, every
- * fault is answered and nothing is written. Otherwise the pictures are fetched and made, and the
- * whole content replaced in one transaction (ContentRepository.replaceContent): the records keep
- * the ids the file gives them, and each picture keeps the id its digest had, so importing the
- * same file again changes no address; the usage log is never touched.
+ * An operator's import, in two steps: the file read, every record checked and the pictures fetched
+ * and made (`prepareImport`), touching no database; when anything is wrong, every fault is
+ * answered and nothing is written. Otherwise the whole content is replaced in one transaction
+ * (`writeImport`, ContentRepository.replaceContent): the records keep the ids the file gives them,
+ * and each picture keeps the id its digest had, so importing the same file again changes no
+ * address; the usage log is never touched.
  */
-import { readFile } from 'node:fs/promises';
+import { readFile, realpath } from 'node:fs/promises';
 import { dirname, resolve } from 'node:path';
 import type {
   ContentRepository,
@@ -34,7 +35,7 @@ import {
 } from './check-content';
 import { RECORD_NAMES } from './format';
 import { type LoadedPicture, loadPicture } from './load-pictures';
-import { type Fault, formatOf, readContentText } from './read-file';
+import { type Fault, formatOf, readContentBytes } from './read-file';
 
 /**
  * Imported pictures' ids start far above the demo's (10001 and up), and always above every id given
@@ -135,41 +136,109 @@ type Made =
   | { readonly digest: string; readonly drawing: Drawing }
   | { readonly digest: string; readonly file: PictureFile };
 
+/** How far an import has come, for a progress line. */
+export type ImportProgress =
+  | { readonly stage: 'read'; readonly records: number }
+  | { readonly stage: 'checked'; readonly records: number; readonly of: number }
+  | { readonly stage: 'pictures'; readonly done: number; readonly of: number }
+  | { readonly stage: 'drawings'; readonly done: number; readonly of: number }
+  | { readonly stage: 'writing'; readonly records: number };
+
 export interface ImportOptions {
   readonly today: Day;
   readonly drawingCache?: DrawingCache;
+  /** The folder picture files must lie in (symbolic links resolved); the content file's folder when left out. */
+  readonly pictureFolder?: string;
+  /** The time limit of a picture's download. */
+  readonly fetchTimeoutMs?: number;
+  readonly progress?: (progress: ImportProgress) => void;
 }
 
-export async function importContent(
-  repository: ContentRepository,
+/** A file read, checked and its pictures fetched and made, ready to be written (once). */
+export class PreparedImport {
+  private content: CheckedContent | null;
+
+  constructor(
+    content: CheckedContent,
+    readonly uses: readonly Use[],
+    readonly made: readonly Made[],
+    /** The renditions of the fetched files, by digest. */
+    readonly photos: ReadonlyMap<string, PictureFiles>,
+  ) {
+    this.content = content;
+  }
+
+  /** The checked records, handed out once: a large file's are let go of once their rows are made. */
+  takeContent(): CheckedContent {
+    const content = this.content;
+    if (!content) throw new Error('This import was written already.');
+    this.content = null;
+    return content;
+  }
+}
+
+/** Drawings made at a time, between progress lines. */
+const DRAWINGS_AT_A_TIME = 200;
+
+/**
+ * Reads and checks the file and fetches and makes its pictures, touching no database: every fault
+ * of the file, its records and its pictures is found here, before anything is written.
+ */
+export async function prepareImport(
   file: string,
-  options: ImportOptions,
-): Promise<ImportOutcome> {
+  options: Omit<ImportOptions, 'today'> = {},
+): Promise<{ readonly prepared: PreparedImport } | { readonly faults: readonly Fault[] }> {
   const format = formatOf(file);
   if (!format) return { faults: [{ line: 0, text: 'the file name ends neither in .json nor in .csv' }] };
-  let text: string;
+  let bytes: Buffer;
   try {
-    text = await readFile(file, 'utf8');
+    bytes = await readFile(file);
   } catch (error) {
     return {
       faults: [{ line: 0, text: `the file cannot be read (${(error as { code?: string }).code ?? error})` }],
     };
   }
-  const read = readContentText(text, format);
-  const checked = checkContent(read.entries);
+  const progress = options.progress;
+  const read = readContentBytes(bytes, format, (records) => progress?.({ stage: 'read', records }));
+  progress?.({ stage: 'read', records: read.entries.length });
+  const records = read.entries.length;
+  const checked = checkContent(read.entries, (done) =>
+    progress?.({ stage: 'checked', records: done, of: records }),
+  );
   const faults = [...read.faults, ...checked.faults];
   if (faults.length === 0 && checked.content.locations.length === 0) {
     faults.push({ line: 1, text: 'the file holds no locations: an import replaces the whole content' });
   }
 
+  const folder = dirname(resolve(file));
+  let root: string;
+  try {
+    root = await realpath(options.pictureFolder ?? folder);
+  } catch (error) {
+    return {
+      faults: [
+        ...sorted(faults),
+        {
+          line: 0,
+          text: `the pictures' folder ${resolve(options.pictureFolder ?? folder)} cannot be read (${(error as { code?: string }).code ?? error})`,
+        },
+      ],
+    };
+  }
+  const place = { folder, root, ...(options.fetchTimeoutMs && { timeoutMs: options.fetchTimeoutMs }) };
+
   // The pictures are fetched even when records are at fault, so that their faults are told too.
   const uses = usesOf(checked.content);
-  const folder = dirname(resolve(file));
   const addresses = [...new Set(uses.flatMap((use) => (use.ref.kind === 'file' ? [use.ref.address] : [])))];
+  let fetched = 0;
   const loaded = new Map<string, LoadedPicture>(
-    (await inTurns(addresses, LOADING_AT_ONCE, (address) => loadPicture(address, folder))).map(
-      (picture, index) => [addresses[index] as string, picture],
-    ),
+    (
+      await inTurns(addresses, LOADING_AT_ONCE, async (address) => {
+        const picture = await loadPicture(address, place);
+        progress?.({ stage: 'pictures', done: ++fetched, of: addresses.length });
+        return picture;
+      })
+    ).map((picture, index) => [addresses[index] as string, picture]),
   );
   const made: Made[] = [];
   for (const use of uses) {
@@ -193,6 +262,40 @@ export async function importContent(
   }
   if (faults.length > 0) return { faults: sorted(faults) };
 
+  // Each fetched file is made into its renditions now: a file that cannot be is a fault of the
+  // file, found before the database is touched.
+  const photos = new Map<string, PictureFiles>();
+  const files = [
+    ...new Map(
+      made.flatMap((picture) => ('file' in picture ? [[picture.digest, picture.file]] : [])),
+    ).entries(),
+  ];
+  await inTurns(files, LOADING_AT_ONCE, async ([digest, source]) => {
+    try {
+      photos.set(digest, { renditions: await photoRenditions(source.bytes), source });
+    } catch (error) {
+      const use = uses[made.findIndex((candidate) => candidate.digest === digest)];
+      faults.push({
+        line: use?.line ?? 0,
+        text: `${use?.where ?? 'a picture'}: cannot be made into its renditions (${error instanceof Error ? error.message : error})`,
+      });
+    }
+  });
+  if (faults.length > 0) return { faults: sorted(faults) };
+  return { prepared: new PreparedImport(checked.content, uses, made, photos) };
+}
+
+/**
+ * Writes a prepared import: the pictures keep the ids their digests had, new ones get ids above
+ * every id given before, the drawings not stored yet are made, and the whole content is replaced
+ * in one transaction.
+ */
+export async function writeImport(
+  repository: ContentRepository,
+  prepared: PreparedImport,
+  options: ImportOptions,
+): Promise<ImportSummary> {
+  const { made, uses, photos } = prepared;
   const known = await repository.knownPictures(made.map((picture) => picture.digest));
   const ids = new Map(known.ids);
   let nextId = Math.max(known.highestId + 1, FIRST_PICTURE_ID);
@@ -203,41 +306,55 @@ export async function importContent(
   }
   const toMake = [...unique.values()].filter((picture) => !known.stored.has(picture.digest));
   const files = new Map<string, PictureFiles>();
-  const drawn = await makeRenditions(
-    toMake.flatMap((picture) => ('drawing' in picture ? [picture] : [])),
-    options.drawingCache ? { cache: options.drawingCache } : {},
-  );
-  for (const [digest, renditions] of drawn) files.set(digest, { renditions, source: null });
-  const photos = toMake.flatMap((picture) => ('file' in picture ? [picture] : []));
-  await inTurns(photos, LOADING_AT_ONCE, async (picture) => {
-    try {
-      files.set(picture.digest, {
-        renditions: await photoRenditions(picture.file.bytes),
-        source: picture.file,
-      });
-    } catch (error) {
-      const use = uses[made.findIndex((candidate) => candidate.digest === picture.digest)] ?? uses[0];
-      faults.push({
-        line: use?.line ?? 0,
-        text: `${use?.where ?? 'a picture'}: cannot be made into its renditions (${error instanceof Error ? error.message : error})`,
-      });
-    }
-  });
-  if (faults.length > 0) return { faults: sorted(faults) };
+  const drawings = toMake.flatMap((picture) => ('drawing' in picture ? [picture] : []));
+  for (let from = 0; from < drawings.length; from += DRAWINGS_AT_A_TIME) {
+    const drawn = await makeRenditions(
+      drawings.slice(from, from + DRAWINGS_AT_A_TIME),
+      options.drawingCache ? { cache: options.drawingCache } : {},
+    );
+    for (const [digest, renditions] of drawn) files.set(digest, { renditions, source: null });
+    options.progress?.({
+      stage: 'drawings',
+      done: Math.min(from + DRAWINGS_AT_A_TIME, drawings.length),
+      of: drawings.length,
+    });
+  }
+  for (const picture of toMake) {
+    const photo = photos.get(picture.digest);
+    if (photo) files.set(picture.digest, photo);
+  }
 
-  const content = contentOf(checked.content, uses, made, ids);
+  const content = contentOf(prepared.takeContent(), uses, made, ids);
+  options.progress?.({
+    stage: 'writing',
+    records:
+      content.categories.length +
+      content.cities.length +
+      content.locations.length +
+      content.events.length +
+      content.offers.length,
+  });
   await repository.replaceContent(content, files, options.today);
   return {
-    imported: {
-      categories: content.categories.length,
-      cities: content.cities.length,
-      locations: content.locations.length,
-      events: content.events.length,
-      offers: content.offers.length,
-      pictures: content.pictures.length,
-      newPictures: toMake.length,
-    },
+    categories: content.categories.length,
+    cities: content.cities.length,
+    locations: content.locations.length,
+    events: content.events.length,
+    offers: content.offers.length,
+    pictures: content.pictures.length,
+    newPictures: toMake.length,
   };
+}
+
+/** Reads, checks and writes a content file: every fault of it, and then nothing written, or its summary. */
+export async function importContent(
+  repository: ContentRepository,
+  file: string,
+  options: ImportOptions,
+): Promise<ImportOutcome> {
+  const outcome = await prepareImport(file, options);
+  if ('faults' in outcome) return outcome;
+  return { imported: await writeImport(repository, outcome.prepared, options) };
 }
 
 function sorted(faults: readonly Fault[]): Fault[] {

@@ -1,18 +1,42 @@
 import { execFile } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
+import Database from 'better-sqlite3';
+import fc from 'fast-check';
 import sharp from 'sharp';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { OpenedDatabase } from '../data/database-opening';
 import type { ContentRepository, PictureRow } from '../data/repository';
+import { DATABASE_FILE } from '../data/sqlite-database';
 import { FIXTURE } from '../seed/fixtures';
-import { newTestDatabase, type TestDatabase } from '../testing/test-database';
+import {
+  newTestDatabase,
+  type TestDatabase,
+  testEngine,
+  WHOLE_DATABASE_TEST_MS,
+} from '../testing/test-database';
 import { exportContent } from './export-content';
 import { importContent } from './import-content';
+
+/** A look at the import while it makes its rows' search texts: set by a test, otherwise none. */
+const makingRows = vi.hoisted(() => ({ look: null as (() => void) | null }));
+vi.mock('../rules/text', async (original) => {
+  const module = await original<typeof import('../rules/text')>();
+  return {
+    ...module,
+    foldForSearch: (text: string) => {
+      makingRows.look?.();
+      return module.foldForSearch(text);
+    },
+  };
+});
+
+// Every test here imports into, or exports from, a seeded database, making pictures on the way.
+vi.setConfig({ testTimeout: WHOLE_DATABASE_TEST_MS });
 
 const TODAY = '2026-03-04';
 const folders: string[] = [];
@@ -487,7 +511,11 @@ describe('npm run import and npm run export', () => {
     databases.push(stored);
     const file = contentFolder('region.json', goodJson(), { 'terrasse.jpg': await photo('#2e8b57') });
     const imported = await command(['import', file], stored.env);
-    expect(imported).toMatchObject({ code: 0, stderr: '' });
+    expect(imported.code).toBe(0);
+    // Nothing on standard error but, on a slow machine, how far the import has come.
+    expect(imported.stderr.split('\n').filter((line) => line && !/^\S+: .* \(\d+ s\)$/.test(line))).toEqual(
+      [],
+    );
     expect(imported.stdout).toMatch(
       /^Imported 2 categories, 2 towns, 2 locations, 1 events, 1 offers and 4 pictures/,
     );
@@ -512,4 +540,464 @@ describe('npm run import and npm run export', () => {
       JSON.parse(readFileSync(exported, 'utf8')).locations.map((row: { name: string }) => row.name),
     ).toEqual(['Gasthof Seeblick', 'Zeppelin Museum']);
   }, 30_000);
+});
+
+/** A content file with one record a line, so that each fault's line is the record's. */
+function recordsFile(sections: Record<string, ReadonlyArray<Record<string, unknown> | string>>): string {
+  const lines = ['{'];
+  const names = Object.keys(sections);
+  names.forEach((section, index) => {
+    // A record given as text goes into the file as it is (escapes JSON.stringify would not write).
+    const records = (sections[section] ?? []).map((record) =>
+      typeof record === 'string' ? record : JSON.stringify(record),
+    );
+    lines.push(
+      `${JSON.stringify(section)}: [`,
+      records.join(',\n'),
+      `]${index < names.length - 1 ? ',' : ''}`,
+    );
+  });
+  lines.push('}');
+  return lines.join('\n');
+}
+
+const CATEGORY = { id: 1, name: 'Essen', icon: 'restaurant' };
+const PLACE = { category_id: 1, city: 'Ort', code: '88709', lat: 47.5, lng: 9.5 };
+
+describe('faults that one engine or the other would meet', () => {
+  const deep = `${'['.repeat(50_000)}${']'.repeat(50_000)}`;
+  it.each([
+    {
+      case: 'a NUL in a drawing’s label',
+      location: { id: 1, name: 'Eins', ...PLACE, logo: 'drawing:10:0:Null\u0000Byte' },
+      fault: "location 1: logo: the drawing's label holds a NUL character",
+    },
+    {
+      case: 'half of a character in a name',
+      location: `{"id": 1, "name": "B\\ud800ren", "category_id": 1, "city": "Ort", "lat": 47.5, "lng": 9.5}`,
+      fault:
+        'location 1: name holds half of a character (the lone surrogate \\ud800), which no database keeps',
+    },
+    {
+      case: 'half of a character in a drawing’s label',
+      location: `{"id": 1, "name": "Eins", "category_id": 1, "city": "Ort", "lat": 47.5, "lng": 9.5, "logo": "drawing:10:0:\\udc00"}`,
+      fault:
+        "location 1: logo: the drawing's label holds half of a character (the lone surrogate \\udc00), which no database keeps",
+    },
+    {
+      case: 'a town that no id is left for',
+      cities: [{ id: 2 ** 31 - 1, name: 'Ort', code: '88709', lat: 47.5, lng: 9.5 }],
+      location: { id: 1, name: 'Eins', ...PLACE, city: 'Anderswo' },
+      fault: `location 1: its town "Anderswo" ("88709") is not among the cities, and no id up to ${2 ** 31 - 1} is left for it: list it in "cities"`,
+    },
+    {
+      case: 'a position too close to 0 for PostgreSQL’s index of places',
+      location: { id: 1, name: 'Eins', ...PLACE, lat: 5e-324, lng: 1e-200 },
+      fault: 'location 1: lat 5e-324 lies closer to 0 than 1e-9 (a tenth of a millimetre) without being 0',
+      more: ['location 1: lng 1e-200 lies closer to 0 than 1e-9 (a tenth of a millimetre) without being 0'],
+    },
+    {
+      case: 'a file: address of another machine',
+      location: { id: 1, name: 'Eins', ...PLACE, logo: 'file://host/x.png' },
+      fault: 'location 1: logo: file://host/x.png names a file of another machine (host)',
+    },
+    {
+      case: 'a value nested without end',
+      location: `{"id": 1, "name": ${deep}, "category_id": 1, "city": "Ort", "lat": 47.5, "lng": 9.5}`,
+      fault: 'location 1: name [[[[…]]]] is not a text',
+    },
+  ])(
+    'is told as the file’s, with its line, and nothing is written: $case',
+    async ({ location, cities, fault, more }) => {
+      const db = await database();
+      const before = await db.repository.storedContent();
+      const text = recordsFile({ categories: [CATEGORY], cities: cities ?? [], locations: [location] });
+      const outcome = await importContent(db.repository, contentFolder('region.json', text, {}), {
+        today: TODAY,
+      });
+      expect(outcome).toEqual({ faults: [fault, ...(more ?? [])].map((text) => ({ line: 9, text })) });
+      expect(await db.repository.storedContent()).toEqual(before);
+    },
+  );
+});
+
+describe('towns of one name and postal code', () => {
+  it('are told at the second, since a location names its town by both, and nothing is written', async () => {
+    const db = await database();
+    const before = await db.repository.storedContent();
+    const town = { name: 'Ort', code: '88709', lat: 47.5, lng: 9.5 };
+    const text = recordsFile({
+      categories: [CATEGORY],
+      cities: [
+        { id: 2, ...town },
+        { id: 1, ...town },
+      ],
+      locations: [{ id: 1, name: 'Eins', ...PLACE }],
+    });
+    const outcome = await importContent(db.repository, contentFolder('region.json', text, {}), {
+      today: TODAY,
+    });
+    expect(outcome).toEqual({
+      faults: [
+        {
+          line: 7,
+          text: 'city 1: its name and postal code are those of the city on line 6 too, so a location could not say which of them it lies in',
+        },
+      ],
+    });
+    expect(await db.repository.storedContent()).toEqual(before);
+  });
+});
+
+describe('an import on SQLite beside a running back end', () => {
+  it.runIf(testEngine() === 'sqlite')(
+    'leaves the database open to other writers while it makes its rows: only copying them takes the lock',
+    async () => {
+      const db = await database();
+      const place = db.stored.place as { dataDir: string };
+      // Another process's usage report, which would fail at once if it had to wait for the lock.
+      const other = new Database(join(place.dataDir, DATABASE_FILE), { timeout: 0 });
+      const report = other.prepare(
+        "INSERT INTO usage_log (location_id, counter, value, created_at) VALUES (1, 'viewed', 1, '2026-03-04T10:00:00Z')",
+      );
+      const refused: string[] = [];
+      let tried = 0;
+      makingRows.look = () => {
+        if (tried++ % 50 !== 0) return;
+        try {
+          report.run();
+        } catch (error) {
+          refused.push(String((error as { code?: string }).code));
+        }
+      };
+      try {
+        const file = contentFolder('region.json', goodJson(), { 'terrasse.jpg': await photo('#2e8b57') });
+        expect(await importContent(db.repository, file, { today: TODAY })).toMatchObject({
+          imported: { locations: 2 },
+        });
+      } finally {
+        makingRows.look = null;
+        other.close();
+      }
+      expect(tried).toBeGreaterThan(0);
+      expect(refused).toEqual([]);
+      expect(await db.stored.query('SELECT count(*) AS n FROM usage_log')).toEqual([
+        { n: Math.ceil(tried / 50) },
+      ]);
+    },
+  );
+});
+
+describe('npm run import, on what a file may hold against the terminal and the machine', () => {
+  const run = promisify(execFile);
+  const command = (args: string[], env: Record<string, string>) =>
+    run(process.execPath, ['--import', 'tsx', resolve(import.meta.dirname, 'main.ts'), ...args], {
+      env: { ...process.env, ...env, GLIMRA_TODAY: TODAY },
+    }).then(
+      ({ stdout, stderr }) => ({ code: 0, stdout, stderr }),
+      (error: { code: number; stdout: string; stderr: string }) => error,
+    );
+
+  it('shows the terminal’s control characters of a faulty file escaped, and leaves the database untouched, its pictures’ bytes too', async () => {
+    const db = await database();
+    // A picture whose stored drawing is no longer what it says: opening the database the back
+    // end's way would draw it anew, under the same address.
+    const logo = (await db.repository.location(1))?.logoId as number;
+    await db.repository.close();
+    await db.stored.run(`UPDATE pictures SET label = 'Anders' WHERE id = ${logo}`);
+    const served = async () => {
+      const again = await db.stored.open({ today: TODAY, seed: false, asIs: true });
+      opened.push(again);
+      try {
+        return [await again.repository.pictureFile(logo, 's-list'), await again.repository.storedContent()];
+      } finally {
+        await again.repository.close();
+      }
+    };
+    const before = await served();
+
+    // A window title set and the screen cleared, in a picture's name and in a section's.
+    const hostile = '\u001b]0;owned\u0007\u001b[2J';
+    const text = recordsFile({
+      categories: [CATEGORY],
+      locations: [{ id: 1, name: 'Eins', ...PLACE, logo: `pictures/${hostile}.png` }],
+      [`x${hostile}`]: [],
+    });
+    const file = contentFolder('bad.json', text, {});
+    const refused = await command(['import', file], db.stored.env);
+    expect(refused.code).toBe(1);
+    // biome-ignore lint/suspicious/noControlCharactersInRegex: no control character but line feeds may reach the terminal
+    expect(refused.stderr).not.toMatch(/[\u0000-\u0009\u000b-\u001f\u007f-\u009f]/);
+    expect(refused.stderr.split('\n')).toEqual([
+      expect.stringMatching(
+        /:6: location 1: logo: there is no file .*\/pictures\/\\u001b]0;owned\\u0007\\u001b\[2J\.png$/,
+      ),
+      expect.stringMatching(/:8: there is no section "x\\u001b]0;owned\\u0007\\u001b\[2J"/),
+      expect.stringMatching(/^Nothing was imported: 2 faults/),
+      '',
+    ]);
+    expect(await served()).toEqual(before);
+  }, 30_000);
+
+  it('takes picture files from the folder GLIMRA_IMPORT_PICTURES names, and from nowhere else', async () => {
+    const stored = await newTestDatabase('empty');
+    databases.push(stored);
+    const elsewhere = freshFolder();
+    writeFileSync(join(elsewhere, 'schild.jpg'), await photo('#a0522d'));
+    const location = { id: 1, name: 'Eins', ...PLACE };
+    const file = contentFolder(
+      'region.json',
+      recordsFile({
+        categories: [CATEGORY],
+        locations: [{ ...location, logo: join(elsewhere, 'schild.jpg') }],
+      }),
+      {},
+    );
+    symlinkSync(join(elsewhere, 'schild.jpg'), join(file, '..', 'pictures', 'link.jpg'));
+    const linked = join(file, '..', 'linked.json');
+    writeFileSync(
+      linked,
+      recordsFile({ categories: [CATEGORY], locations: [{ ...location, logo: 'pictures/link.jpg' }] }),
+    );
+
+    for (const refusedFile of [file, linked]) {
+      const refused = await command(['import', refusedFile], stored.env);
+      expect(refused.stderr).toMatch(
+        /:6: location 1: logo: .* lies outside .*, the folder pictures are taken from/,
+      );
+    }
+    const taken = await command(['import', file], { ...stored.env, GLIMRA_IMPORT_PICTURES: elsewhere });
+    expect(taken).toMatchObject({
+      code: 0,
+      stdout: expect.stringMatching(/^Imported .* 1 pictures \(1 made anew\)/),
+    });
+  }, 30_000);
+});
+
+describe('export, import and export again', () => {
+  /** Texts that spreadsheets, CSV and the picture lists each read in their own way, and any others. */
+  const awkward = fc.constantFrom(
+    '=HYPERLINK("http://x","y")',
+    "=cmd|' /C calc'!A0",
+    '+49 7531 1234',
+    '-5',
+    '@SUM(A1)',
+    '\tTab',
+    '\rZeile',
+    "'=x",
+    "''",
+    "'s Wirtshaus",
+    'Bar | Bistro',
+    'a || b',
+    '"Zum Hirsch"',
+    'eins, zwei; drei',
+    'Zeile\nzwei',
+    'Zeile\r\nzwei',
+    ' vorn',
+    'hinten ',
+    '01067',
+    '1e5',
+    'Bären & Söhne 😀',
+    'a\u2028b',
+  );
+  const text = fc.oneof(
+    awkward,
+    fc.string({ unit: 'binary', maxLength: 12 }).filter((value) => !value.includes('\u0000')),
+  );
+  const name = text.filter((value) => value.trim() !== '');
+  const coordinate = (limit: number) =>
+    fc.oneof(
+      fc
+        .double({ min: -limit, max: limit, noNaN: true })
+        .filter((value) => value === 0 || Math.abs(value) >= 1e-9),
+      fc.constantFrom(1e-9, -0, 47.69310000000001),
+    );
+  const day = fc
+    .integer({ min: 0, max: 400 })
+    .map((offset) => new Date(Date.UTC(2026, 0, 1 + offset)).toISOString().slice(0, 10));
+  const time = fc
+    .tuple(fc.integer({ min: 0, max: 23 }), fc.integer({ min: 0, max: 59 }))
+    .map(([hours, minutes]) => `${String(hours).padStart(2, '0')}:${String(minutes).padStart(2, '0')}`);
+  // Few drawings, and labels of few kinds: each drawing a test makes is drawn once on a machine.
+  const drawing = fc
+    .tuple(
+      fc.constantFrom(0, 200, 359),
+      fc.constantFrom(0, 3),
+      fc.constantFrom('Bar | Bistro', 'a:b', '=1+2', "'=x", 'Zeile\nzwei', '|'),
+    )
+    .map(([hue, variant, label]) => `drawing:${hue}:${variant}:${label}`);
+  const optional = <T>(value: fc.Arbitrary<T>) => fc.option(value, { nil: undefined });
+
+  const content = fc
+    .record({
+      categories: fc.uniqueArray(
+        fc.record({ id: fc.integer({ min: 1, max: 9 }), name, icon: fc.constantFrom('', 'bed', 'wine') }),
+        {
+          minLength: 1,
+          maxLength: 3,
+          selector: (category) => category.id,
+        },
+      ),
+      cities: fc.uniqueArray(
+        fc.record({
+          id: fc.integer({ min: 1, max: 9 }),
+          name,
+          code: fc.oneof(fc.constant(''), text),
+          lat: coordinate(90),
+          lng: coordinate(180),
+        }),
+        { maxLength: 2, selector: (city) => city.id },
+      ),
+      locations: fc.uniqueArray(
+        fc.record({
+          id: fc.integer({ min: 1, max: 2 ** 31 - 1 }),
+          name,
+          street: text,
+          code: optional(text),
+          city: name,
+          lat: coordinate(90),
+          lng: coordinate(180),
+          phone: text,
+          description: text,
+          package: fc.constantFrom('package_standard', 'package_premium'),
+          details_package: optional(fc.constantFrom('package_standard', 'package_premium')),
+          logo: optional(drawing),
+          pictures: fc.array(drawing, { maxLength: 1 }),
+          openingHours: fc.array(
+            fc.record({ day: fc.integer({ min: 1, max: 7 }), start1: time, end1: time }),
+            { maxLength: 2 },
+          ),
+        }),
+        { minLength: 1, maxLength: 3, selector: (location) => location.id },
+      ),
+      events: fc.array(
+        fc.record({
+          name,
+          description: text,
+          repeated: fc.constantFrom(1, 2, 3),
+          from: day,
+          days: optional(fc.integer({ min: 0, max: 60 })),
+          time,
+        }),
+        { maxLength: 2 },
+      ),
+      offers: fc.array(
+        fc.record({
+          name,
+          teaser: text,
+          repeated: fc.constantFrom(1, 2, 3),
+          from: optional(day),
+          days: optional(fc.integer({ min: 0, max: 60 })),
+          fansonly: fc.constantFrom('0', '1'),
+        }),
+        { maxLength: 2 },
+      ),
+    })
+    .map(({ categories, cities, locations, events, offers }) => {
+      const at = (index: number) => locations[index % locations.length] as (typeof locations)[number];
+      const daysOn = (from: string, days: number) =>
+        new Date(Date.parse(from) + days * 86_400_000).toISOString().slice(0, 10);
+      return {
+        categories,
+        // A town of the name and postal code of another is a fault of the file.
+        cities: cities.filter(
+          (city, index) =>
+            cities.findIndex((other) => other.name === city.name && other.code === city.code) === index,
+        ),
+        locations: locations.map((location, index) => ({
+          ...location,
+          category_id: (categories[index % categories.length] as { id: number }).id,
+          // Some locations in a town the file lists.
+          ...(index === 1 && cities[0] ? { city: cities[0].name, code: cities[0].code } : {}),
+        })),
+        events: events.map(({ from, days, ...event }, index) => ({
+          ...event,
+          id: index + 1,
+          location_id: at(index).id,
+          date_iso: from,
+          ...(days !== undefined && { end_iso: daysOn(from, days) }),
+        })),
+        offers: offers.map(({ from, days, repeated, ...offer }, index) => ({
+          ...offer,
+          id: index + 1,
+          location_id: at(index + 1).id,
+          repeated: from === undefined && repeated === 3 ? 2 : repeated,
+          ...(from !== undefined && { validFrom_iso: from }),
+          ...(from !== undefined && days !== undefined && { validTo_iso: daysOn(from, days) }),
+        })),
+      };
+    });
+
+  /** The issue's cases: a location without a postal code, a drawing whose label holds "|". */
+  const example = {
+    categories: [{ id: 1, name: 'Essen', icon: 'restaurant' }],
+    cities: [],
+    locations: [
+      {
+        id: 1,
+        category_id: 1,
+        name: '=HYPERLINK("http://x","y")',
+        city: 'Ort',
+        lat: 47.5,
+        lng: 9.5,
+        logo: 'drawing:10:0:Bar | Bistro',
+        pictures: ['drawing:10:1:Bar | Bistro', 'drawing:10:2'],
+      },
+    ],
+    events: [],
+    offers: [],
+  };
+
+  /**
+   * Imports the content, exports it as JSON and CSV, imports each export and exports again:
+   * answers the folder of the files, after checking that each import of an export stored the same
+   * content and each export again wrote the same file.
+   */
+  async function roundTrip(repository: ContentRepository, given: unknown): Promise<string> {
+    const folder = freshFolder();
+    const file = (name: string) => join(folder, name);
+    const importOf = async (name: string) => {
+      expect(await importContent(repository, file(name), { today: TODAY })).toHaveProperty('imported');
+      return repository.storedContent();
+    };
+    writeFileSync(file('given.json'), JSON.stringify(given));
+    const stored = await importOf('given.json');
+    await exportContent(repository, file('first.json'));
+    await exportContent(repository, file('first.csv'));
+    for (const format of ['csv', 'json']) {
+      expect(await importOf(`first.${format}`)).toEqual(stored);
+      for (const again of ['json', 'csv']) {
+        await exportContent(repository, file(`again.${again}`));
+        expect(readFileSync(file(`again.${again}`), 'utf8')).toBe(
+          readFileSync(file(`first.${again}`), 'utf8'),
+        );
+      }
+    }
+    return folder;
+  }
+
+  it('keeps a location without a postal code, a drawing whose label holds "|", and a name a spreadsheet would run', async () => {
+    const db = await database(false);
+    const folder = await roundTrip(db.repository, example);
+    const csv = readFileSync(join(folder, 'first.csv'), 'utf8');
+    expect(csv).toContain(`"'=HYPERLINK(""http://x"",""y"")"`);
+    expect(csv).toContain(',drawing:10:0:Bar | Bistro,,drawing:10:1:Bar || Bistro | drawing:10:2,');
+    expect((await db.repository.location(1))?.name).toBe('=HYPERLINK("http://x","y")');
+  });
+
+  // GLIMRA_PROPERTY_RUNS tries more contents, for a longer search than the test run's.
+  const runs = Number(process.env.GLIMRA_PROPERTY_RUNS ?? 40);
+  it(
+    'gives the same content and the same files, JSON or CSV, for any content an import takes',
+    async () => {
+      const db = await database(false);
+      await fc.assert(
+        fc.asyncProperty(content, async (given) => {
+          await roundTrip(db.repository, given);
+        }),
+        { numRuns: runs },
+      );
+    },
+    4_500 * Math.max(runs, 40),
+  );
 });

@@ -42,14 +42,22 @@ export function isoWeekday(day: Day): number {
 }
 
 /** The day it is now in the given time zone. */
+/** One format for each time zone: making one takes far longer than formatting with it, and every list asks for today. */
+const dayFormats = new Map<string, Intl.DateTimeFormat>();
+
 export function dayInTimeZone(now: Date, timeZone: string): Day {
-  // en-CA writes dates as YYYY-MM-DD.
-  return new Intl.DateTimeFormat('en-CA', {
-    timeZone,
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-  }).format(now);
+  let format = dayFormats.get(timeZone);
+  if (!format) {
+    // en-CA writes dates as YYYY-MM-DD.
+    format = new Intl.DateTimeFormat('en-CA', {
+      timeZone,
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+    });
+    dayFormats.set(timeZone, format);
+  }
+  return format.format(now);
 }
 
 /** An inclusive range of days. */

@@ -35,6 +35,13 @@ export function databaseUrlOf(clusterUrl: string, database: string): string {
   return url.toString();
 }
 
+/**
+ * The time limit of a test that seeds, copies, migrates or imports whole databases: on SQLite about
+ * a second each on a quiet machine, and several times that while other work keeps the machine busy
+ * (the limit every test of the PostgreSQL run has).
+ */
+export const WHOLE_DATABASE_TEST_MS = 30_000;
+
 /** The engine of this test run. */
 export function testEngine(): DatabaseEngine {
   return inject('databaseEngine') ?? 'sqlite';

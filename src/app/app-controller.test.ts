@@ -212,6 +212,20 @@ describe('go-to actions', () => {
     expect(world.names(world.rootStack)).toEqual(['ImprintPage']);
   });
 
+  it('lists the root screens of the information part, imprint then settings, each opened as the root', async () => {
+    const { world, app } = await startedOn('TabsController');
+    expect(app.menuScreens.slice(0, 2).map(({ page, titleKey }) => [page, titleKey])).toEqual([
+      ['ImprintPage', 'GENERAL_IMPRINT'],
+      ['SettingsPage', 'GENERAL_SETTINGS'],
+    ]);
+    for (const screen of app.menuScreens) {
+      expect(screen.icon).toMatch(/^data:image\/svg\+xml;utf8,<svg /);
+      await app.chooseMenuEntry(() => app.goToScreen(screen.page));
+      expect(world.names(world.rootStack)).toEqual([screen.page]);
+      expect(world.rootStack.top?.params).toEqual({});
+    }
+  });
+
   it('shows the locations tab when the settings change', async () => {
     const { world, app } = await startedOn('SettingsPage');
     world.events.publish('GLIMRA_EVENT_SETTINGS_CHANGED', '*');

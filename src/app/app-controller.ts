@@ -11,6 +11,7 @@ import type { AddressHistory } from './navigation/address-history';
 import type { NavStack } from './navigation/nav-stack';
 import type { PageName } from './navigation/page-names';
 import { opensAsPlainStart } from './navigation/plain-start';
+import { type MenuScreen, menuScreensOf, type ShellPages } from './navigation/root-screens';
 import type { TabsScreenOf } from './navigation/tabs-screen';
 import type { StartTap, StartTaps } from './start-taps';
 
@@ -51,6 +52,8 @@ export interface AppControllerServices {
   readonly menus: SideMenus;
   readonly logger: Logger;
   readonly rootStack: NavStack;
+  /** Each page's segment and, for a root screen, how it is reached: the page registry. */
+  readonly pages: ShellPages;
   /** The tabs screen a page of the root stack is, if it is that screen. */
   readonly tabsScreenOf: TabsScreenOf;
   /** Taps on the start picture, made before the shell was up; answered once it is. */
@@ -75,12 +78,15 @@ export class AppController {
   categoriesFailure: FailureReason | undefined;
   /** A retry of the categories is on its way. */
   isLoadingCategories = false;
+  /** The root screens of the menu's information part, in the order the menu lists them. */
+  readonly menuScreens: readonly MenuScreen[];
 
   constructor(private readonly services: AppControllerServices) {
     this.rootPage = undefined;
     this.categories = [];
     this.favourites = [];
     this.currentFiler = undefined;
+    this.menuScreens = menuScreensOf(services.pages);
   }
 
   get config(): AppConfig {
@@ -154,11 +160,16 @@ export class AppController {
   }
 
   goToImprint(): Promise<void> {
-    return this.services.rootStack.setRoot('ImprintPage');
+    return this.goToScreen('ImprintPage');
   }
 
   goToSettings(): Promise<void> {
-    return this.services.rootStack.setRoot('SettingsPage');
+    return this.goToScreen('SettingsPage');
+  }
+
+  /** A root screen (a menu entry of the information part): set as root, no parameters. */
+  goToScreen(name: PageName): Promise<void> {
+    return this.services.rootStack.setRoot(name);
   }
 
   /** A tap on a menu entry: the menu closes and the entry's action runs. */

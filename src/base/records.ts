@@ -111,6 +111,11 @@ export type MarkedOfferRecord = OfferRecord & { isFavourite: boolean };
 export type ListKind = 'locations' | 'events' | 'offers';
 export const LIST_KINDS: readonly ListKind[] = ['locations', 'events', 'offers'];
 
+/** The records of each list kind: what its list request answers and its stored list holds. */
+export const LIST_RECORDS = { locations: LOCATION, events: EVENT, offers: OFFER } as const;
+
+export type ListRecord<K extends ListKind> = Checked<(typeof LIST_RECORDS)[K]>;
+
 /** The filter of one list kind, sent unchanged as the body of its list request. */
 export interface ListFilter {
   category: string;

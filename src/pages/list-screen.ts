@@ -1,7 +1,7 @@
 import type { NavStack } from '../app/navigation/nav-stack';
 import type { PageMoments } from '../app/navigation/page';
-import type { ListFilter, ListKind, PositionFix } from '../base/records';
-import { type FailureReason, failureReasonOf, type Stream } from '../base/stream';
+import type { ListFilter, ListKind, ListRecord, PositionFix } from '../base/records';
+import { type FailureReason, failureReasonOf } from '../base/stream';
 import { LatestLoad } from './latest-load';
 import type { PageServices, Refresher } from './page-services';
 import { PagedRows } from './paged-rows';
@@ -12,25 +12,14 @@ interface LoadBasis {
   readonly filter: ListFilter;
 }
 
-/** How one list kind reaches its rows: the cached stream, the live future and how rows are prepared. */
-export interface ListSource<Delivered, Row> {
-  readonly kind: ListKind;
-  cached(fix: PositionFix, filter: ListFilter): Stream<Delivered[]>;
-  live(fix: PositionFix, filter: ListFilter): Promise<Delivered[]>;
-  /** A later page (1, 2, …) of the same list, for the same position and filter; never stored. */
-  page(fix: PositionFix, filter: ListFilter, page: number): Promise<Delivered[]>;
-  /** What the device holds for this list (the cached stream's first delivery), undefined for nothing. */
-  stored(): Promise<Delivered[] | undefined>;
-  /** Turns a delivered list into the rows shown (the offers list marks favourites here). */
-  prepare(list: Delivered[]): Promise<Row[]>;
-}
-
 /**
  * The common behaviour of the three list screens: cache-first loads that only the newest load may
  * show, reloads on their filter event, pull-to-refresh from the back end, the filter button, and
- * the later pages of the list shown asked for as the user nears its end.
+ * the later pages of the list shown asked for as the user nears its end. Each reaches its records
+ * through the data service's queries of its kind; its rows are those records, unless the screen
+ * prepares rows of its own (`prepare`).
  */
-export abstract class ListScreen<Delivered, Row = Delivered> implements PageMoments {
+export abstract class ListScreen<K extends ListKind, Row = ListRecord<K>> implements PageMoments {
   isLoading = true;
   /**
    * True when the newest position request failed (denied, unavailable): the screen then says so
@@ -61,10 +50,10 @@ export abstract class ListScreen<Delivered, Row = Delivered> implements PageMome
   protected constructor(
     protected readonly services: PageServices,
     protected readonly nav: NavStack,
-    private readonly source: ListSource<Delivered, Row>,
+    private readonly kind: K,
   ) {
-    this.stopListening = services.events.subscribe('GLIMRA_EVENT_FILTER_EXECUTED', (kind) => {
-      if (kind !== source.kind && kind !== '*') return;
+    this.stopListening = services.events.subscribe('GLIMRA_EVENT_FILTER_EXECUTED', (payload) => {
+      if (payload !== kind && payload !== '*') return;
       this.isLoading = true;
       this.reload();
     });
@@ -74,6 +63,12 @@ export abstract class ListScreen<Delivered, Row = Delivered> implements PageMome
 
   /** A load after a filter event; each screen decides whether it is forced. */
   protected abstract reload(): void;
+
+  /** Turns a delivered list into the rows shown (the offers list marks favourites here). */
+  protected prepare(list: ListRecord<K>[]): Promise<Row[]> {
+    // Without a `prepare` of its own a screen's rows are the records it is delivered.
+    return Promise.resolve(list as unknown as Row[]);
+  }
 
   /** The rows shown: the first page, then the later pages asked for, each record once. */
   get rows(): Row[] {
@@ -119,11 +114,11 @@ export abstract class ListScreen<Delivered, Row = Delivered> implements PageMome
 
   /** The filter count of this list kind; the filter button shows it in a badge above 0. */
   get filterCount(): number {
-    return this.services.filter.count(this.source.kind);
+    return this.services.filter.count(this.kind);
   }
 
   toggleFilter(): void {
-    this.services.events.publish('GLIMRA_EVENT_FILTER_TOGGLE', { id: this.source.kind });
+    this.services.events.publish('GLIMRA_EVENT_FILTER_TOGGLE', { id: this.kind });
   }
 
   /** The way out when no position comes: a town picked there becomes the position of every list. */
@@ -136,8 +131,8 @@ export abstract class ListScreen<Delivered, Row = Delivered> implements PageMome
    * filtered list has no entries.
    */
   resetFilter(): void {
-    this.services.filter.clear(this.source.kind);
-    this.services.events.publish('GLIMRA_EVENT_FILTER_EXECUTED', this.source.kind);
+    this.services.filter.clear(this.kind);
+    this.services.events.publish('GLIMRA_EVENT_FILTER_EXECUTED', this.kind);
   }
 
   /**
@@ -156,7 +151,7 @@ export abstract class ListScreen<Delivered, Row = Delivered> implements PageMome
   /** Loads the list; unless forced, a device fix handed out again leaves the rows as they are. */
   protected load(force: boolean): void {
     // The filter as it is now: a retry asks with the same one, whatever the panel holds by then.
-    const filter = { ...this.services.filter.get(this.source.kind) };
+    const filter = { ...this.services.filter.get(this.kind) };
     const ticket = this.loads.begin();
     if (!this.storedShownAhead) {
       this.storedShownAhead = true;
@@ -174,10 +169,10 @@ export abstract class ListScreen<Delivered, Row = Delivered> implements PageMome
         let shown = Promise.resolve();
         const subscribed = this.loads.subscribe(
           ticket,
-          this.source.cached(fix, filter),
+          this.services.data.cachedList(this.kind, fix.lat, fix.lng, 0, filter),
           (list) => {
             shown = shown
-              .then(() => this.source.prepare(list))
+              .then(() => this.prepare(list))
               .then((rows) => {
                 if (!this.loads.isCurrent(ticket)) return;
                 this.pages.showFirst({ ticket, ...basis }, rows);
@@ -197,7 +192,7 @@ export abstract class ListScreen<Delivered, Row = Delivered> implements PageMome
   }
 
   refresh(refresher: Refresher): void {
-    const filter = { ...this.services.filter.get(this.source.kind) };
+    const filter = { ...this.services.filter.get(this.kind) };
     const ticket = this.loads.begin();
     const complete = () => refresher.complete();
     this.position().then((fix) => {
@@ -218,9 +213,10 @@ export abstract class ListScreen<Delivered, Row = Delivered> implements PageMome
    * which never deliver.
    */
   private askLive(ticket: number, basis: LoadBasis): Promise<void> {
-    return this.source
-      .live(basis.fix, basis.filter)
-      .then((list) => this.source.prepare(list))
+    const { fix, filter } = basis;
+    return this.services.data
+      .liveList(this.kind, fix.lat, fix.lng, 0, filter)
+      .then((list) => this.prepare(list))
       .then(
         (rows) => {
           if (!this.loads.isCurrent(ticket)) return;
@@ -260,9 +256,9 @@ export abstract class ListScreen<Delivered, Row = Delivered> implements PageMome
       this.pages.drop(asked);
       return;
     }
-    this.source
-      .page(basis.fix, basis.filter, page)
-      .then((list) => this.source.prepare(list))
+    this.services.data
+      .listPage(this.kind, basis.fix.lat, basis.fix.lng, page, basis.filter)
+      .then((list) => this.prepare(list))
       .then(
         (rows) => {
           // A newer load or refresh shows its own first page; this page belongs to the old one.
@@ -295,9 +291,9 @@ export abstract class ListScreen<Delivered, Row = Delivered> implements PageMome
    */
   private showStoredAhead(ticket: number): void {
     const stillFirst = () => this.isLoading && this.loads.isNewest(ticket);
-    void this.source.stored().then((list) => {
+    void this.services.data.storedList(this.kind).then((list) => {
       if (list === undefined || !stillFirst()) return;
-      return this.source.prepare(list).then((rows) => {
+      return this.prepare(list).then((rows) => {
         if (!stillFirst()) return;
         this.rows = rows;
         this.isLoading = false;
@@ -310,7 +306,7 @@ export abstract class ListScreen<Delivered, Row = Delivered> implements PageMome
  * A list that loads on its first entry and on a filter event, and at a later entry only for a
  * position that changed (the locations and events lists); the offers list loads on every entry.
  */
-export abstract class ListOnNewPosition<Delivered> extends ListScreen<Delivered> {
+export abstract class ListOnNewPosition<K extends ListKind> extends ListScreen<K> {
   isFirstLoad = true;
 
   willEnter(): void {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { GERMAN_TABLE, TABLE_FILES, TURKISH_TABLE } from '../../test/support/translation-tables';
 
 describe('the shipped translation tables', () => {
-  it('hold the same keys in the same order, each with a text: the 53 first ones, then the added ones', () => {
+  it('hold the same keys in the same order, each with a text: the 53 first ones, then the added ones, then any added since', () => {
     const germanKeys = Object.keys(GERMAN_TABLE);
     expect(Object.keys(TURKISH_TABLE)).toEqual(germanKeys);
     expect(germanKeys.slice(0, 3)).toEqual([
@@ -11,7 +11,7 @@ describe('the shipped translation tables', () => {
       'GENERAL_SEARCH_CITY',
     ]);
     expect(germanKeys[52]).toBe('OFFERS_ONLYFANS_DESCRIPTION');
-    expect(germanKeys.slice(53)).toEqual([
+    const added = [
       'GENERAL_POSITION_UNAVAILABLE',
       'GENERAL_POSITION_UNAVAILABLE_HINT',
       'GENERAL_LOADING_MORE',
@@ -56,7 +56,9 @@ describe('the shipped translation tables', () => {
       'GENERAL_MAP_ZOOM_OUT',
       'LOCATION_MAP_MARKER',
       'GENERAL_CLEAR_INPUT',
-    ]);
+    ];
+    // These keep their places; a key added since comes after them, at the end of both tables.
+    expect(germanKeys.slice(53, 53 + added.length)).toEqual(added);
     for (const table of [GERMAN_TABLE, TURKISH_TABLE]) {
       for (const text of Object.values(table)) expect(typeof text).toBe('string');
     }

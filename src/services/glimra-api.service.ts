@@ -11,17 +11,17 @@ import {
   type CategoryRecord,
   CITY,
   type CityRecord,
-  EVENT,
   EVENT_DETAILS,
   type EventDetails,
   type EventRecord,
   type Id,
+  LIST_RECORDS,
   type ListFilter,
-  LOCATION,
+  type ListKind,
+  type ListRecord,
   LOCATION_DETAILS,
   type LocationDetails,
   type LocationRecord,
-  OFFER,
   OFFER_DETAILS,
   type OfferDetails,
   type OfferRecord,
@@ -35,8 +35,6 @@ export type UsageCounter = 'viewed' | 'clicked' | 'liked' | 'disliked';
 
 /** The body of a list request: the list's filter, or nothing set. */
 export type ListRequestFilter = ListFilter | Partial<ListFilter>;
-
-type ListPath = 'locations' | 'events' | 'offers';
 
 /**
  * The app's only way to the back end. Each operation is one HTTP request below `API_URL` carrying
@@ -55,24 +53,38 @@ export class GlimraApiService {
   ) {}
 
   categories(): Promise<CategoryRecord[]> {
-    return this.list(CATEGORY, this.request('POST', ['api', 'list'], { entity: 'Category' }));
+    return this.records(CATEGORY, this.request('POST', ['api', 'list'], { entity: 'Category' }));
   }
 
   /** Cities matching the typed text; the empty text asks "appapi/cities//1". */
   cities(term: string): Promise<CityRecord[]> {
-    return this.list(CITY, this.request('GET', ['appapi', 'cities', pathSegment(term), '1']));
+    return this.records(CITY, this.request('GET', ['appapi', 'cities', pathSegment(term), '1']));
   }
 
   locations(lat: number, lng: number, page = 0, filter?: ListRequestFilter): Promise<LocationRecord[]> {
-    return this.list(LOCATION, this.listRequest('locations', lat, lng, page, filter));
+    return this.list('locations', lat, lng, page, filter);
   }
 
   events(lat: number, lng: number, page = 0, filter?: ListRequestFilter): Promise<EventRecord[]> {
-    return this.list(EVENT, this.listRequest('events', lat, lng, page, filter));
+    return this.list('events', lat, lng, page, filter);
   }
 
   offers(lat: number, lng: number, page = 0, filter?: ListRequestFilter): Promise<OfferRecord[]> {
-    return this.list(OFFER, this.listRequest('offers', lat, lng, page, filter));
+    return this.list('offers', lat, lng, page, filter);
+  }
+
+  /** A page of a list kind around a position: "appapi/" + kind + "/" + lat + "/" + lng + "/" + page. */
+  list<K extends ListKind>(
+    kind: K,
+    lat: number,
+    lng: number,
+    page = 0,
+    filter?: ListRequestFilter,
+  ): Promise<ListRecord<K>[]> {
+    const position = [lat, lng, page].map((value) => (isFiniteNumber(value) ? String(value) : undefined));
+    const answer = this.request('POST', ['appapi', kind, ...position], filter ?? {});
+    // The table pairs each kind with its schema; the types cannot follow a kind that is generic.
+    return this.records(LIST_RECORDS[kind] as RecordSchema<Fields>, answer) as Promise<ListRecord<K>[]>;
   }
 
   location(id: Id): Promise<LocationDetails> {
@@ -109,17 +121,6 @@ export class GlimraApiService {
     return this.locationLog(id, 'disliked', 1);
   }
 
-  private listRequest(
-    path: ListPath,
-    lat: number,
-    lng: number,
-    page: number,
-    filter: ListRequestFilter | undefined,
-  ): Promise<unknown> {
-    const position = [lat, lng, page].map((value) => (isFiniteNumber(value) ? String(value) : undefined));
-    return this.request('POST', ['appapi', path, ...position], filter ?? {});
-  }
-
   /**
    * Sends one request and resolves with the answer's `data` (absent when the body has none).
    * A segment that is undefined could not be formed safely: nothing is sent. The failure says
@@ -152,7 +153,7 @@ export class GlimraApiService {
   }
 
   /** The answer's records, each checked against the schema: what is not a record is left out. */
-  private async list<F extends Fields>(
+  private async records<F extends Fields>(
     schema: RecordSchema<F>,
     payload: Promise<unknown>,
   ): Promise<RecordOf<F>[]> {

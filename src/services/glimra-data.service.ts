@@ -9,16 +9,17 @@ import {
 import {
   CATEGORY,
   type CategoryRecord,
-  EVENT,
   EVENT_DETAILS,
   type EventDetails,
   type EventRecord,
   type Id,
+  LIST_RECORDS,
+  type ListKind,
+  type ListRecord,
   LOCATION,
   LOCATION_DETAILS,
   type LocationDetails,
   type LocationRecord,
-  OFFER,
   OFFER_DETAILS,
   type OfferDetails,
   type OfferRecord,
@@ -90,51 +91,18 @@ export class GlimraDataService {
     });
   }
 
+  // The queries of each list kind by name: each is the kind's `cachedList` or `liveList` below.
+
   locations(lat: number, lng: number, page = 0, filter: ListRequestFilter = {}): Stream<LocationRecord[]> {
-    return this.cachedList(LOCATION, LIST_KEYS.locations, () => this.api.locations(lat, lng, page, filter));
+    return this.cachedList('locations', lat, lng, page, filter);
   }
 
   events(lat: number, lng: number, page = 0, filter: ListRequestFilter = {}): Stream<EventRecord[]> {
-    return this.cachedList(EVENT, LIST_KEYS.events, () => this.api.events(lat, lng, page, filter));
+    return this.cachedList('events', lat, lng, page, filter);
   }
 
   offers(lat: number, lng: number, page = 0, filter: ListRequestFilter = {}): Stream<OfferRecord[]> {
-    return this.cachedList(OFFER, LIST_KEYS.offers, () => this.api.offers(lat, lng, page, filter));
-  }
-
-  /**
-   * What the device holds for a list, without asking the back end: what its cached query delivers
-   * first. A screen shows it while it still waits for its position. Undefined when nothing usable
-   * is stored or the read fails.
-   */
-  storedLocations(): Promise<LocationRecord[] | undefined> {
-    return this.storedListOf(LOCATION, LIST_KEYS.locations);
-  }
-
-  storedEvents(): Promise<EventRecord[] | undefined> {
-    return this.storedListOf(EVENT, LIST_KEYS.events);
-  }
-
-  storedOffers(): Promise<OfferRecord[] | undefined> {
-    return this.storedListOf(OFFER, LIST_KEYS.offers);
-  }
-
-  /** A later page of a list (1, 2, …), straight from the back end: only the first page is stored. */
-  locationsPage(
-    lat: number,
-    lng: number,
-    page: number,
-    filter: ListRequestFilter = {},
-  ): Promise<LocationRecord[]> {
-    return this.api.locations(lat, lng, page, filter);
-  }
-
-  eventsPage(lat: number, lng: number, page: number, filter: ListRequestFilter = {}): Promise<EventRecord[]> {
-    return this.api.events(lat, lng, page, filter);
-  }
-
-  offersPage(lat: number, lng: number, page: number, filter: ListRequestFilter = {}): Promise<OfferRecord[]> {
-    return this.api.offers(lat, lng, page, filter);
+    return this.cachedList('offers', lat, lng, page, filter);
   }
 
   locationsLive(
@@ -143,15 +111,89 @@ export class GlimraDataService {
     page = 0,
     filter: ListRequestFilter = {},
   ): Promise<LocationRecord[]> {
-    return this.liveList(LIST_KEYS.locations, this.api.locations(lat, lng, page, filter));
+    return this.liveList('locations', lat, lng, page, filter);
   }
 
   eventsLive(lat: number, lng: number, page = 0, filter: ListRequestFilter = {}): Promise<EventRecord[]> {
-    return this.liveList(LIST_KEYS.events, this.api.events(lat, lng, page, filter));
+    return this.liveList('events', lat, lng, page, filter);
   }
 
   offersLive(lat: number, lng: number, page = 0, filter: ListRequestFilter = {}): Promise<OfferRecord[]> {
-    return this.liveList(LIST_KEYS.offers, this.api.offers(lat, lng, page, filter));
+    return this.liveList('offers', lat, lng, page, filter);
+  }
+
+  /**
+   * A list kind's cached query: the stored list first, then the fresh one. When the back end
+   * fails, the subscriber gets the stored list (if a usable one is stored) and then the failure
+   * with its reason, never an empty list that would pass for an answer. A stored list whose read
+   * completes after the fresh list was delivered is dropped, so it never replaces newer rows.
+   */
+  cachedList<K extends ListKind>(
+    kind: K,
+    lat: number,
+    lng: number,
+    page = 0,
+    filter: ListRequestFilter = {},
+  ): Stream<ListRecord<K>[]> {
+    const key = LIST_KEYS[kind];
+    return createStream((deliver, fail) => {
+      let freshDelivered = false;
+      const storedRead = this.read(key).then((stored) => {
+        const list = usableList(kind, stored);
+        if (list !== undefined && !freshDelivered) deliver(list);
+      }, ignore);
+      this.api.list(kind, lat, lng, page, filter).then(
+        (fresh) => {
+          this.writeListAfterPaint(key, fresh);
+          freshDelivered = true;
+          deliver(fresh);
+        },
+        (failure: unknown) => {
+          // Reported once the stored read has had its say: the subscriber then knows what it shows.
+          void storedRead.then(() => fail(failureReasonOf(failure)));
+        },
+      );
+    });
+  }
+
+  /**
+   * A list kind's live query: the back end's list, stored for the cached query of the same kind;
+   * fails when the back end does. The store is not read.
+   */
+  liveList<K extends ListKind>(
+    kind: K,
+    lat: number,
+    lng: number,
+    page = 0,
+    filter: ListRequestFilter = {},
+  ): Promise<ListRecord<K>[]> {
+    return this.api.list(kind, lat, lng, page, filter).then((list) => {
+      this.writeListAfterPaint(LIST_KEYS[kind], list);
+      return list;
+    });
+  }
+
+  /** A later page of a list (1, 2, …), straight from the back end: only the first page is stored. */
+  listPage<K extends ListKind>(
+    kind: K,
+    lat: number,
+    lng: number,
+    page: number,
+    filter: ListRequestFilter = {},
+  ): Promise<ListRecord<K>[]> {
+    return this.api.list(kind, lat, lng, page, filter);
+  }
+
+  /**
+   * What the device holds for a list, without asking the back end: what its cached query delivers
+   * first. A screen shows it while it still waits for its position. Undefined when nothing usable
+   * is stored or the read fails.
+   */
+  storedList<K extends ListKind>(kind: K): Promise<ListRecord<K>[] | undefined> {
+    return this.read(LIST_KEYS[kind]).then(
+      (stored) => usableList(kind, stored),
+      () => undefined,
+    );
   }
 
   /** A location's details; every request is counted at the back end as a click. */
@@ -299,55 +341,6 @@ export class GlimraDataService {
   }
 
   /**
-   * Stored value first, then the fresh one. When the back end fails, the subscriber gets the stored
-   * list (if a usable one is stored) and then the failure with its reason, never an empty list
-   * that would pass for an answer. A stored list whose read completes after the fresh list was
-   * delivered is dropped, so it never replaces newer rows.
-   */
-  private cachedList<F extends Fields>(
-    schema: RecordSchema<F>,
-    key: string,
-    fetchFresh: () => Promise<RecordOf<F>[]>,
-  ): Stream<RecordOf<F>[]> {
-    return createStream((deliver, fail) => {
-      let freshDelivered = false;
-      const storedRead = this.read(key).then((stored) => {
-        const list = storedList(schema, stored);
-        if (list !== undefined && !freshDelivered) deliver(list);
-      }, ignore);
-      fetchFresh().then(
-        (fresh) => {
-          this.writeListAfterPaint(key, fresh);
-          freshDelivered = true;
-          deliver(fresh);
-        },
-        (failure: unknown) => {
-          // Reported once the stored read has had its say: the subscriber then knows what it shows.
-          void storedRead.then(() => fail(failureReasonOf(failure)));
-        },
-      );
-    });
-  }
-
-  private storedListOf<F extends Fields>(
-    schema: RecordSchema<F>,
-    key: string,
-  ): Promise<RecordOf<F>[] | undefined> {
-    return this.read(key).then(
-      (stored) => storedList(schema, stored),
-      () => undefined,
-    );
-  }
-
-  /** The back end's list, stored for the cached query of the same kind. */
-  private liveList<T>(key: string, fresh: Promise<T[]>): Promise<T[]> {
-    return fresh.then((list) => {
-      this.writeListAfterPaint(key, list);
-      return list;
-    });
-  }
-
-  /**
    * Stored record first (when usable), then the fresh one. When the back end fails, the failure
    * follows the stored record, or comes alone when none is stored.
    */
@@ -417,6 +410,12 @@ function usableFavourites(stored: unknown): LocationRecord[] {
     favourites.push(entry as LocationRecord);
   }
   return favourites;
+}
+
+/** A stored list of the kind, checked; undefined when nothing usable is stored. */
+function usableList<K extends ListKind>(kind: K, stored: unknown): ListRecord<K>[] | undefined {
+  // The table pairs each kind with its schema; the types cannot follow a kind that is generic.
+  return storedList(LIST_RECORDS[kind] as RecordSchema<Fields>, stored) as ListRecord<K>[] | undefined;
 }
 
 function sameId(entry: unknown, id: Id): boolean {

@@ -4,7 +4,7 @@
  */
 import type { Page, Response } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { clearFault, setFault, stored, useBrowser } from './support/app-page';
+import { clearFault, faultState, setFault, stored, useBrowser } from './support/app-page';
 import {
   FAVOURITES_KEY,
   nextFrames,
@@ -75,10 +75,14 @@ async function setSearchWord(page: Page, word: string, execute: boolean): Promis
   await waitUntilClosed(panel);
 }
 
-/** Makes the next locations answer come after `delayMs` (none at 0). */
+/** Makes the next locations answer come after `delayMs` (at once at 0). */
 async function delayNextAnswer(delayMs: number): Promise<void> {
-  if (delayMs === 0) await clearFault();
-  else await setFault({ mode: 'delay', delayMs, match: '/appapi/locations' });
+  await setFault({ mode: 'delay', delayMs, match: '/appapi/locations' });
+}
+
+/** Waits until the locations request sent last has reached the back end and met its delay. */
+async function delayMet(): Promise<void> {
+  await expect.poll(async () => (await faultState()).faulted).toBeGreaterThanOrEqual(1);
 }
 
 describe('two filter executions and a pull to refresh racing', () => {
@@ -103,19 +107,18 @@ describe('two filter executions and a pull to refresh racing', () => {
         (request) => request.url().includes('/appapi/locations/') && request.postDataJSON()?.sword === sword,
       );
     // Each request must have reached the back end before the delay for the next one is set.
-    const settleArrival = () => page.waitForTimeout(150);
 
     await delayNextAnswer(delays[0]);
     const first = sent('Café');
     await setSearchWord(page, 'Café', true);
     await first;
-    await settleArrival();
+    await delayMet();
 
     await delayNextAnswer(delays[1]);
     const second = sent('Hotel');
     await setSearchWord(page, 'Hotel', true);
     await second;
-    await settleArrival();
+    await delayMet();
 
     await delayNextAnswer(delays[2]);
     // The panel's word reaches the list with the next load, here the pull to refresh.

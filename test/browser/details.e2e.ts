@@ -1,5 +1,6 @@
 import type { ConsoleMessage, Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
+import { EVERY_DAY } from '../../server/rules/schedule';
 import { clearFault, setFault, useBrowser } from './support/app-page';
 import {
   bodyOf,
@@ -13,7 +14,7 @@ import {
   tapLocationRow,
   titleOf,
 } from './support/details-flows';
-import { recordBackEndCalls, shownPage } from './support/flows';
+import { backEndData, recordBackEndCalls, shownPage } from './support/flows';
 
 useBrowser();
 afterEach(clearFault);
@@ -100,10 +101,18 @@ describe('location details opened from the list', () => {
 
     const events = details.locator('.glimra-events-card');
     expect(await events.locator('ion-item-divider').innerText()).toBe('Events');
-    expect(await events.locator('.glimra-event-row').count()).toBe(5);
+    // The rows in the order the back end sends them, which the day it was seeded for decides.
+    const served = (
+      await backEndData<{ events: Array<{ name: string; repeated: number; time: string }> }>(
+        'appapi/location/1',
+      )
+    ).events;
+    expect(served).toHaveLength(5);
+    expect(await texts(events.locator('.glimra-event-row h2'))).toEqual(served.map((event) => event.name));
     // The every-day line ends in "Uhr" here; the location's place follows.
-    expect(await texts(events.locator('.glimra-event-row').first().locator('p'))).toEqual([
-      'jeden Tag, 18:00 Uhr',
+    const everyDay = served.findIndex((event) => event.repeated === EVERY_DAY);
+    expect(await texts(events.locator('.glimra-event-row').nth(everyDay).locator('p'))).toEqual([
+      `jeden Tag, ${served[everyDay]?.time.slice(0, 5)} Uhr`,
       'Café Hafenblick',
       '88045 Friedrichshafen',
     ]);

@@ -6,7 +6,7 @@
  */
 import { dirname, join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, inject, it } from 'vitest';
 import { startServer } from '../../server/start-server';
 import { startDemoApp } from '../../tools/demo-app';
 import { clearFault, openApp, setFault, useBrowser } from './support/app-page';
@@ -438,7 +438,7 @@ describe('the city search', () => {
 
 describe('the back end stopped', () => {
   it('the lists and the city search say there is no connection; once it runs again, the retry loads', async () => {
-    const own = await startDemoApp();
+    const own = await startDemoApp({ today: inject('testToday') });
     let restarted: Awaited<ReturnType<typeof startServer>> | undefined;
     try {
       // The app's own files come from the offline shell once the back end is gone.
@@ -471,6 +471,7 @@ describe('the back end stopped', () => {
         token: own.token,
         staticDir: own.distDir,
         faults: true,
+        today: inject('testToday'),
       });
       await list.locator('.glimra-retry').click();
       expect(await (await rowsOf(page, 'LocationsListPage')).count()).toBeGreaterThan(0);

@@ -132,7 +132,7 @@ describe('a list of more than one page', () => {
     await end.locator('.glimra-spinner').waitFor({ timeout: 3000 });
     // The list settles from that jump (its margin of rows drawn widens over some frames); then the
     // person scrolls on to the loading row at the very end, and the page comes.
-    await page.waitForTimeout(500);
+    await rowsOf(page, LIST);
     await scrollToEnd(page);
     await nextFrames(page);
     const before = await lastRowInView(page);

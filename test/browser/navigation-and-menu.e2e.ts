@@ -151,6 +151,22 @@ describe('the menu content', () => {
     expect(await navigation.locator('.glimra-favourite').count()).toBe(0);
   });
 
+  it('draws each entry with its icon, the information part in the order of the page registry', async () => {
+    const { page, pageErrors } = await openOnTabs();
+    const navigation = await openMenu(page, 'LocationsListPage');
+    const entries = navigation.locator('ion-item:not(.glimra-favourite)');
+    const texts = (await entries.allTextContents()).map((text) => text.trim());
+    expect(texts.slice(0, 5)).toEqual(['Locations', 'Events', 'Angebote', 'Impressum', 'Einstellungen']);
+    for (const icon of await entries.locator('ion-icon').all()) {
+      await expect
+        .poll(() =>
+          icon.evaluate((element) => element.shadowRoot?.querySelector('svg path, svg circle') != null),
+        )
+        .toBe(true);
+    }
+    expect(pageErrors).toEqual([]);
+  });
+
   it('lists the stored favourites with their logos, the fallback picture where there is none', async () => {
     const missingLogo = { ...cafe, id: 999_999, name: 'Ohne Bild', logo_id: 987_654_321 };
     const { page } = await openOnTabs({ stored: { [FAVOURITES_KEY]: [cafe, kiosk, missingLogo] } });

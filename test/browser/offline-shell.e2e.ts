@@ -4,7 +4,7 @@
  * This file stops its back end, so it runs on a demo app of its own.
  */
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { buildDemoApp, type DemoApp, startDemoApp } from '../../tools/demo-app';
 import { useBrowser } from './support/app-page';
 import { openOnTabs, rowTitles, shownPage, tabButton } from './support/flows';
@@ -15,7 +15,7 @@ let app: DemoApp | undefined;
 let closed = false;
 
 beforeAll(async () => {
-  app = await startDemoApp();
+  app = await startDemoApp({ today: inject('testToday') });
 });
 
 afterAll(async () => {
@@ -24,7 +24,7 @@ afterAll(async () => {
 
 /** A demo app of a test's own, for a test that changes what its host serves. */
 async function separateApp() {
-  const own = await startDemoApp();
+  const own = await startDemoApp({ today: inject('testToday') });
   return { app: { url: own.url, token: own.token, distDir: own.distDir }, close: () => own.close() };
 }
 

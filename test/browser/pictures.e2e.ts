@@ -215,10 +215,9 @@ describe('pictures shown before', () => {
     await shownPage(page, LOCATION_DETAILS).locator('.glimra-back-button').click();
     await rowsOf(page, 'LocationsListPage');
     await settled(page);
-    // Offline, the list says above its rows that they may not be current, which moves the last of
-    // them out of view: the rows in view are those seen before, each picture shown.
+    // Offline the list says above its rows that they may not be current, which takes a row's room.
     const rowsOffline = backEndPictures(await picturesInView(page));
-    expect(rowsOffline.length).toBeGreaterThanOrEqual(3);
+    expect(rowsOffline.length).toBeGreaterThanOrEqual(rowsBefore.length - 1);
     expect(rowsOffline).toEqual(rowsBefore.slice(0, rowsOffline.length));
     await openMenu(page, 'LocationsListPage');
     await expect

@@ -17,6 +17,7 @@ import {
   recordBackEndCalls,
   waitUntilClosed,
 } from './support/flows';
+import { settled } from './support/settled';
 
 useBrowser();
 afterEach(clearFault);
@@ -67,7 +68,7 @@ async function menuFavourites(page: Page, shown: string): Promise<string[]> {
 async function shot(page: Page, name: string): Promise<void> {
   await mkdir('/work/shots/share-toast', { recursive: true });
   // After the notice's entrance.
-  await page.waitForTimeout(300);
+  await settled(page);
   await page.screenshot({ path: `/work/shots/share-toast/${name}.png` });
 }
 

@@ -122,15 +122,19 @@ describe('the map', () => {
     const marker = map.locator('.glimra-marker');
     await marker.waitFor({ timeout: 5000 });
     await expect.poll(() => marker.count()).toBe(1);
-    await page.waitForTimeout(800);
 
-    // The camera is centred on the location, and the pin's tip (the lowest point of the drawn
-    // pin) points at it.
-    const area = await map.locator('[data-area="map"]').boundingBox();
-    const pin = await marker.locator('span').boundingBox();
-    if (!area || !pin) throw new Error('map or marker not laid out');
-    expect(Math.abs(pin.x + pin.width / 2 - (area.x + area.width / 2))).toBeLessThan(2);
-    expect(Math.abs(pin.y + pin.height - (area.y + area.height / 2))).toBeLessThan(2);
+    // Once the map has settled, the camera is centred on the location, and the pin's tip (the
+    // lowest point of the drawn pin) points at it.
+    const tipOffCentre = async () => {
+      const area = await map.locator('[data-area="map"]').boundingBox();
+      const pin = await marker.locator('span').boundingBox();
+      if (!area || !pin) return 'map or marker not laid out';
+      return {
+        across: Math.abs(pin.x + pin.width / 2 - (area.x + area.width / 2)) < 2,
+        down: Math.abs(pin.y + pin.height - (area.y + area.height / 2)) < 2,
+      };
+    };
+    await expect.poll(tipOffCentre).toEqual({ across: true, down: true });
     expect(session.consoleLines).not.toContain('MAP ERROR');
     await screenshot(page, 'map');
 

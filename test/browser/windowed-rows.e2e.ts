@@ -102,21 +102,24 @@ describe('windowed rows', () => {
     // While it flies, the rows come without their pictures...
     const flying = await rowBoxes(page, 'LocationsListPage');
     expect(flying.map((box) => box.picture)).toContain('empty');
-    await page.waitForTimeout(400);
-    await nextFrames(page);
+
+    // ...and once it has stopped, every row in view gets its own.
+    const viewTop = await shownPage(page, 'LocationsListPage')
+      .locator('.glimra-content')
+      .evaluate((content) => content.getBoundingClientRect().top);
+    const inView = (boxes: readonly RowBox[]) =>
+      boxes.filter((box) => box.bottom > viewTop + 1 && box.top < 844);
+    await expect
+      .poll(async () => inView(await rowBoxes(page, 'LocationsListPage')).map((box) => box.picture))
+      .not.toContain('empty');
     await nextFrames(page);
 
     const boxes = await rowBoxes(page, 'LocationsListPage');
     expectRowsInPlace(boxes);
     // 60 000 px down, rows of one height: the row at the top of the view is the one at that place.
     const rowHeight = (boxes[0]?.bottom ?? 0) - (boxes[0]?.top ?? 0);
-    const viewTop = await shownPage(page, 'LocationsListPage')
-      .locator('.glimra-content')
-      .evaluate((content) => content.getBoundingClientRect().top);
-    const inView = boxes.filter((box) => box.bottom > viewTop + 1 && box.top < 844);
-    expect(inView[0]?.title).toMatch(new RegExp(` ${Math.floor(60_000 / rowHeight)}$`));
-    // ...and once it has stopped, every row in view has its own.
-    expect(inView.map((box) => box.picture)).not.toContain('empty');
+    expect(inView(boxes)[0]?.title).toMatch(new RegExp(` ${Math.floor(60_000 / rowHeight)}$`));
+    expect(inView(boxes).map((box) => box.picture)).not.toContain('empty');
     // Long names keep to the title's one line.
     const long = boxes.find((box) => box.title.startsWith(longName));
     expect(long?.titleCut).toBe(true);

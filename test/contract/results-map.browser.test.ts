@@ -22,6 +22,18 @@ const TILE = {
 const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
+/**
+ * Waits for a tap's zoom to glide to its end: Leaflet starts the glide with the next frame and
+ * marks the map's pane while it lasts, then draws the markers anew with the frame after it comes to rest.
+ */
+async function glideOver(area: HTMLElement | null | undefined): Promise<void> {
+  await frame();
+  const pane = area?.querySelector('.leaflet-map-pane');
+  while (pane?.classList.contains('leaflet-zoom-anim')) await frame();
+  await frame();
+  await frame();
+}
+
 /** Web Mercator, as the tiles are drawn: a place's pixel on the whole world's picture at a zoom. */
 const worldSize = (zoom: number) => 256 * 2 ** zoom;
 const toPixel = (lat: number, lng: number, zoom: number) => {
@@ -117,8 +129,7 @@ describe('LeafletMapFactory’s results maps in a page', () => {
           )[index];
           if (!cluster) throw new Error(`no cluster ${index}`);
           await userEvent.click(cluster);
-          // The zoom glides for a quarter of a second.
-          await pause(400);
+          await glideOver(area);
         },
         tapGround: async (areaId) => {
           const area = areaOf(areaId);

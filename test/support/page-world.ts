@@ -9,7 +9,7 @@ import { AppAddresses } from '../../src/app/navigation/app-addresses';
 import { NavStack, type PageCreator, type StackView } from '../../src/app/navigation/nav-stack';
 import { NavigationQueue } from '../../src/app/navigation/navigation-queue';
 import { GlimraEvents } from '../../src/base/events';
-import { loadTabsScreens, PAGE_SEGMENTS, screenOf } from '../../src/page-registry';
+import { loadTabsScreens, PAGES, screenOf } from '../../src/page-registry';
 import { TabsController, type TabsEnvironment } from '../../src/pages/tabs-controller/tabs-controller';
 import {
   type FakeAddressBar,
@@ -104,7 +104,7 @@ export function createPageWorld(
     if (!addressBar) return undefined;
     const history = new AddressHistory({
       bar: addressBar,
-      addresses: new AppAddresses(PAGE_SEGMENTS),
+      addresses: new AppAddresses(PAGES),
       rootStack,
       tabsScreenOf,
       menus,
@@ -130,6 +130,7 @@ export function createPageWorld(
       menus,
       logger,
       rootStack,
+      pages: PAGES,
       tabsScreenOf,
       addresses: addresses(),
     });

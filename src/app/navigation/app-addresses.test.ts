@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { recordPath } from '../../base/record-addresses';
-import { PAGE_SEGMENTS } from '../../page-registry';
+import { PAGES } from '../../page-registry';
 import { AppAddresses, type Destination } from './app-addresses';
 import { opensAsPlainStart } from './plain-start';
+import { rootScreensOf } from './root-screens';
 
-const addresses = new AppAddresses(PAGE_SEGMENTS);
+const addresses = new AppAddresses(PAGES);
 const LOCATION = { data: { id: 7, name: 'Seeblick' }, images: [], openingHours: [], events: [], offers: [] };
 
 describe('the path of each screen', () => {
@@ -81,6 +82,20 @@ describe('the path of each screen', () => {
       );
     }
   });
+
+  it.each(rootScreensOf(PAGES))(
+    'addresses the root screen %s by its own segment, read back as that screen',
+    (name) => {
+      const path = addresses.pathOf({ name, params: {} }, undefined, name);
+      expect(path).toBe(PAGES[name].segment);
+      expect(addresses.destinationOf(path!)).toEqual({ root: name });
+      // The city search above it has an address of its own where the screen opens it.
+      const cities = addresses.pathOf({ name: 'CitiesPage', params: {} }, undefined, name);
+      expect(addresses.destinationOf(cities!)).toEqual(
+        PAGES[name].root?.opensCitySearch ? { root: name, cities: true } : { root: name },
+      );
+    },
+  );
 
   it('reads every path it writes back as the same screen', () => {
     expect(addresses.destinationOf('locations/details/7/map')).toEqual({

@@ -1,6 +1,7 @@
 import { KIND_PATHS } from '../../base/record-addresses';
 import type { Id } from '../../base/records';
 import type { NavParams, PageName } from './page-names';
+import { rootScreensOf, type ShellPages } from './root-screens';
 
 /**
  * The app's addresses: a path for each screen, written from the page registry's segments and the
@@ -14,6 +15,8 @@ import type { NavParams, PageName } from './page-names';
  * | a root screen                            | `start`, `settings`, `imprint` |
  * | the city search above a root screen      | `start/cities`, `settings/cities` |
  *
+ * Which screens are root screens, and which of them open the city search, the page registry says.
+ *
  * The demo back end's share pages (`de/share/l/7`, `…/e/…`, `…/o/…`) read as the record's details,
  * so that a share link a native shell claims opens the app there.
  */
@@ -22,7 +25,6 @@ import type { NavParams, PageName } from './page-names';
 export const TAB_PATHS = [KIND_PATHS.location, KIND_PATHS.event, KIND_PATHS.offer] as const;
 
 export type DetailsPage = 'LocationsDetailsPage' | 'EventsDetailsPage' | 'OffersDetailsPage';
-type RootPage = 'StartPage' | 'SettingsPage' | 'ImprintPage';
 
 /** Each details page: the tab of its kind, the parameter that names its record, its share letter. */
 export const DETAILS_PAGES: Readonly<
@@ -38,7 +40,7 @@ export const DETAILS_PAGES: Readonly<
 
 /** Where an address opens the app. */
 export type Destination =
-  | { readonly root: RootPage; readonly cities?: boolean }
+  | { readonly root: PageName; readonly cities?: boolean }
   | {
       readonly tab: number;
       /** A record's details above the tab's list; its map above those. */
@@ -51,11 +53,13 @@ export interface ShownPage {
   readonly params: NavParams;
 }
 
-/** The segment of each page, as the page registry gives it. */
-export type PageSegments = Readonly<Record<PageName, string>>;
-
 export class AppAddresses {
-  constructor(private readonly segments: PageSegments) {}
+  private readonly roots: readonly PageName[];
+
+  /** `pages`: each page's segment, and which are root screens (the page registry). */
+  constructor(private readonly pages: ShellPages) {
+    this.roots = rootScreensOf(pages);
+  }
 
   /**
    * The path of the page on top, seen in tab `tab` (undefined outside the tabs screen) above the
@@ -64,7 +68,7 @@ export class AppAddresses {
    */
   pathOf(top: ShownPage, tab: number | undefined, root: PageName): string | undefined {
     const { name, params } = top;
-    const segment = this.segments[name];
+    const segment = this.pages[name].segment;
     if (
       name === 'TabsController' ||
       name === 'LocationsListPage' ||
@@ -72,16 +76,19 @@ export class AppAddresses {
       name === 'OffersListPage'
     )
       return tab === undefined ? undefined : TAB_PATHS[tab];
-    if (name === 'StartPage' || name === 'SettingsPage' || name === 'ImprintPage') return segment;
     if (name === 'CitiesPage')
-      return root === 'TabsController' ? undefined : `${this.segments[root]}/${segment}`;
+      return root === 'TabsController' ? undefined : `${this.pages[root].segment}/${segment}`;
     if (name === 'LocationsMapPage') {
       const id = params.location?.data?.id;
       const details = id === undefined ? undefined : this.detailsPath('LocationsDetailsPage', id);
       return details === undefined ? undefined : `${details}/${segment}`;
     }
-    const id = params[DETAILS_PAGES[name].param];
-    return id === undefined ? undefined : this.detailsPath(name, id);
+    if (isDetailsPage(name)) {
+      const id = params[DETAILS_PAGES[name].param];
+      return id === undefined ? undefined : this.detailsPath(name, id);
+    }
+    // A root screen is addressed by its segment; any other page keeps the address beneath it.
+    return this.roots.includes(name) ? segment : undefined;
   }
 
   /** Where a path opens the app; undefined for the app's own start (an empty or unknown path). */
@@ -95,12 +102,12 @@ export class AppAddresses {
     const tab = (TAB_PATHS as readonly string[]).indexOf(first);
     if (tab >= 0) {
       // A malformed address of a kind opens that kind's list.
-      if (second !== this.segments.LocationsDetailsPage || rest.length > 0) return { tab };
+      if (second !== this.pages.LocationsDetailsPage.segment || rest.length > 0) return { tab };
       const page = detailsPageOfTab(tab);
       const id = idOf(third);
       if (id === undefined) return { tab };
       if (fourth === undefined) return { tab, details: { page, id } };
-      return page === 'LocationsDetailsPage' && fourth === this.segments.LocationsMapPage
+      return page === 'LocationsDetailsPage' && fourth === this.pages.LocationsMapPage.segment
         ? { tab, details: { page, id, map: true } }
         : { tab };
     }
@@ -111,20 +118,24 @@ export class AppAddresses {
       const pageTab = DETAILS_PAGES[page].tab;
       return id === undefined ? { tab: pageTab } : { tab: pageTab, details: { page, id } };
     }
-    const root = (['StartPage', 'SettingsPage', 'ImprintPage'] as const).find(
-      (name) => this.segments[name] === first,
-    );
+    const root = this.roots.find((name) => this.pages[name].segment === first);
     if (root === undefined || third !== undefined) return undefined;
     if (second === undefined) return { root };
-    return second === this.segments.CitiesPage && root !== 'ImprintPage' ? { root, cities: true } : { root };
+    return second === this.pages.CitiesPage.segment && this.pages[root].root?.opensCitySearch === true
+      ? { root, cities: true }
+      : { root };
   }
 
   private detailsPath(page: DetailsPage, id: Id): string | undefined {
     const written = idSegment(id);
     return written === undefined
       ? undefined
-      : `${TAB_PATHS[DETAILS_PAGES[page].tab]}/${this.segments[page]}/${written}`;
+      : `${TAB_PATHS[DETAILS_PAGES[page].tab]}/${this.pages[page].segment}/${written}`;
   }
+}
+
+function isDetailsPage(name: PageName): name is DetailsPage {
+  return Object.hasOwn(DETAILS_PAGES, name);
 }
 
 function detailsPageOfTab(tab: number): DetailsPage {

@@ -1,9 +1,10 @@
 import type { EventRecord, Id, LocationDetails, LocationRecord, OfferRecord } from '../../base/records';
 
 /**
- * The twelve pages of the app, each opened by its name, with the named values it is handed (a
+ * The pages of the app, each opened by its name, with the named values it is handed (a
  * name that was not passed reads as absent). Each has its entry in the page registry
- * (src/page-registry.ts): its screen, its view and its path segment.
+ * (src/page-registry.ts): its screen, its view, its path segment and, for a screen set as root,
+ * how it is reached.
  */
 export interface PageParams {
   readonly StartPage: NoParams;

@@ -1,7 +1,8 @@
 import type { NavStack } from '../../app/navigation/nav-stack';
 import type { NavigationQueue } from '../../app/navigation/navigation-queue';
 import type { PageMoments } from '../../app/navigation/page';
-import type { NavParams, PageName } from '../../app/navigation/page-names';
+import type { NavParams } from '../../app/navigation/page-names';
+import { TABS } from '../../app/navigation/tabs';
 
 /** What the tabs screen needs from the app: the navigation queue, its tab stacks and the tab bar. */
 export interface TabsEnvironment {
@@ -10,18 +11,6 @@ export interface TabsEnvironment {
   /** Brings the tab's stack into view (the tab bar follows). */
   showTab(tabs: TabsController, index: number): void | Promise<void>;
 }
-
-export interface TabDefinition {
-  readonly root: PageName;
-  readonly titleKey: string;
-  readonly icon: string;
-}
-
-export const TABS: readonly TabDefinition[] = [
-  { root: 'LocationsListPage', titleKey: 'GENERAL_LOCATIONS', icon: 'pin' },
-  { root: 'EventsListPage', titleKey: 'GENERAL_EVENTS', icon: 'musical-notes' },
-  { root: 'OffersListPage', titleKey: 'GENERAL_OFFERS', icon: 'basket' },
-];
 
 /**
  * The main screen: a tab bar with three tabs, each with a navigation stack of its own. A tab's root

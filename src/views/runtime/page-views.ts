@@ -1,15 +1,22 @@
+import type { TemplateResult } from 'lit';
 import type { PageEntry } from '../../app/navigation/nav-stack';
 import type { PageName } from '../../app/navigation/page-names';
-import { pendingFrame } from '../parts/page-chrome';
-import type { PageView, ViewSource } from './view-context';
+import type { PageView, ViewContext, ViewSource } from './view-context';
 
 /** Each page's view as the registry names it. */
 export type ViewSources = { readonly [N in PageName]: { readonly view: ViewSource<never> } };
 
+/** What a screen shows while its view's code is on the way, given the title its entry names. */
+export type PendingFrame = (
+  title: string,
+  stack: ViewContext['stack'],
+  t: ViewContext['t'],
+) => TemplateResult;
+
 /**
  * The view of each page. Views outside the first screens arrive on demand: until then their
- * screen shows its title bar with the loading placeholder, and once the code is there the one
- * redraw scheduler draws the screen again.
+ * screen shows `pending` (its title bar with the loading placeholder), and once the code is there
+ * the one redraw scheduler draws the screen again.
  */
 export class PageViews {
   private readonly loaded = new Map<PageName, PageView>();
@@ -18,6 +25,7 @@ export class PageViews {
   constructor(
     private readonly pages: ViewSources,
     private readonly redraw: () => void,
+    private readonly pending: PendingFrame,
   ) {}
 
   readonly viewOf = (entry: PageEntry): PageView => {
@@ -28,7 +36,7 @@ export class PageViews {
       const view = this.loaded.get(name);
       if (view) return view(page, context);
       void this.load(name);
-      return pendingFrame(source.pendingTitle(page, context), context.stack, context.t);
+      return this.pending(source.pendingTitle(page, context), context.stack, context.t);
     };
   };
 

@@ -84,9 +84,10 @@ function navigationMenu(context: ShellContext): TemplateResult {
 }
 
 function navigationMenuContent({ app, t, logos }: ShellContext): TemplateResult {
+  // An icon by its registered name, or the icon set's data address itself.
   const entry = (icon: string, key: string, action: () => Promise<void>) =>
     html`<ion-item button detail="false" @click=${() => app.chooseMenuEntry(action)}>
-      <ion-icon slot="start" name=${icon} aria-hidden="true"></ion-icon>
+      <ion-icon slot="start" icon=${icon} aria-hidden="true"></ion-icon>
       <ion-label>${t(key)}</ion-label>
     </ion-item>`;
   return html`<ion-header>
@@ -109,8 +110,7 @@ function navigationMenuContent({ app, t, logos }: ShellContext): TemplateResult 
           className: 'glimra-favourites',
         })}
         <ion-item-divider><ion-label>${t('GENERAL_INFORMATIONS')}</ion-label></ion-item-divider>
-        ${entry('information-circle', 'GENERAL_IMPRINT', () => app.goToImprint())}
-        ${entry('settings', 'GENERAL_SETTINGS', () => app.goToSettings())}
+        ${app.menuScreens.map((screen) => entry(screen.icon, screen.titleKey, () => app.goToScreen(screen.page)))}
       </ion-list>
     </ion-content>`;
 }

@@ -10,11 +10,11 @@
 import { basket, menu, musicalNotes, pin, search } from 'ionicons/icons';
 import { html, render, type TemplateResult } from 'lit';
 import { FIRST_SCREEN_KEYS, type FirstScreen, firstScreenOf } from '../../app/first-screen';
+import { TABS } from '../../app/navigation/tabs';
 import type { StartTap } from '../../app/start-taps';
 import type { LocationRecord } from '../../base/records';
-import { locationRow } from '../../pages/locations/list/location-row.view';
-import { TABS } from '../../pages/tabs-controller/tabs-controller';
 import type { Translate } from '../../presentation/translations';
+import { locationRow } from '../parts/location-row';
 import { MAP_ICON } from '../parts/map-switch-icons';
 
 export const START_PICTURE_ID = 'glimra-start-picture';

@@ -28,11 +28,9 @@ import {
   basket,
   checkboxOutline,
   heartOutline,
-  informationCircle,
   location,
   musicalNotes,
   pin,
-  settings,
   squareOutline,
 } from 'ionicons/icons';
 import { APP_SETTINGS } from '../../base/config';
@@ -72,11 +70,9 @@ export function setUpIonic(onIos: boolean): void {
     basket,
     'checkbox-outline': checkboxOutline,
     'heart-outline': heartOutline,
-    'information-circle': informationCircle,
     location,
     'musical-notes': musicalNotes,
     pin,
-    settings,
     'square-outline': squareOutline,
   });
 }

@@ -90,6 +90,7 @@ export async function openApp(options: SessionOptions = {}): Promise<AppSession>
     ...(options.serviceWorkers ? { serviceWorkers: options.serviceWorkers } : {}),
     ...(geolocation === 'denied' ? {} : { geolocation, permissions: ['geolocation'] }),
   });
+  await context.addInitScript(deviceClock, deviceClockOffset());
   if (options.stored) {
     // Capacitor's Preferences keep values in localStorage under this prefix on the web.
     await context.addInitScript((stored: Record<string, unknown>) => {
@@ -124,6 +125,36 @@ export async function openApp(options: SessionOptions = {}): Promise<AppSession>
   return { page, context, consoleLines, pageErrors, dialogs, requests, url, token };
 }
 
+/**
+ * How far the device's clock runs ahead of the machine's: it shows the day the back end was seeded
+ * for, from noon UTC on (that day in Berlin and in every zone a test puts the device in).
+ */
+function deviceClockOffset(): number {
+  return Date.parse(`${inject('testToday')}T12:00:00Z`) - Date.now();
+}
+
+/**
+ * Runs in the page before its own scripts: `Date` reads the machine's clock moved by `offset`, so
+ * that the device's today is the back end's. The same offset on every load of a context keeps its
+ * clock running on across reloads; timers and `performance` stay the browser's own. A clock the
+ * test sets itself (`context.clock`) replaces this one; one already in place is left alone.
+ */
+function deviceClock(offset: number): void {
+  const MachineDate = Date;
+  if (!Function.prototype.toString.call(MachineDate.now).includes('[native code]')) return;
+  const now = () => MachineDate.now() + offset;
+  function DeviceDate(this: unknown, ...args: unknown[]): Date | string {
+    if (!new.target) return new MachineDate(now()).toString();
+    return args.length === 0 ? new MachineDate(now()) : (Reflect.construct(MachineDate, args) as Date);
+  }
+  DeviceDate.prototype = MachineDate.prototype;
+  // Not enumerable, as the browser's own are: a clock a test sets later copies the enumerable ones.
+  for (const [name, value] of Object.entries({ now, parse: MachineDate.parse, UTC: MachineDate.UTC })) {
+    Object.defineProperty(DeviceDate, name, { value, writable: true, configurable: true });
+  }
+  Object.defineProperty(globalThis, 'Date', { value: DeviceDate, writable: true, configurable: true });
+}
+
 /** Makes the back end fail or slow down; `clearFault` ends it. */
 export async function setFault(fault: {
   mode: 'down' | 'delay' | 'status' | 'hostile';
@@ -140,6 +171,14 @@ export async function setFault(fault: {
 
 export async function clearFault(): Promise<void> {
   await control('__test/fault', { mode: 'off' });
+}
+
+/** The back end's test control as it stands: the fault, and how many requests met it since it was set. */
+export async function faultState(): Promise<{ fault: unknown; faulted: number }> {
+  const { url, token } = demoApp();
+  const response = await fetch(`${url}__test/state`, { headers: { 'X-XSRF-TOKEN': token } });
+  if (!response.ok) throw new Error(`test control __test/state answered ${response.status}`);
+  return ((await response.json()) as { data: { fault: unknown; faulted: number } }).data;
 }
 
 async function control(path: string, body: unknown): Promise<void> {

@@ -5,6 +5,7 @@
  */
 import axe from 'axe-core';
 import type { Page } from 'playwright-core';
+import { settled } from './settled';
 
 export type Impact = 'critical' | 'serious' | 'moderate' | 'minor';
 export const IMPACTS: readonly Impact[] = ['critical', 'serious', 'moderate', 'minor'];
@@ -37,6 +38,7 @@ export interface ScanOptions {
  */
 export async function scanWithAxe(page: Page, options: ScanOptions = {}): Promise<AxeScan> {
   if (options.colorScheme) await page.emulateMedia({ colorScheme: options.colorScheme });
+  await settled(page);
   const loaded = await page.evaluate(() => 'axe' in window);
   if (!loaded) await page.evaluate(axe.source);
   const rules = Object.fromEntries((options.skipRules ?? []).map((id) => [id, { enabled: false }]));

@@ -7,6 +7,7 @@ import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import type { AppSession, SessionOptions } from './app-page';
 import { locationRecord, nextFrames, openOnTabs, rowsOf, shownPage } from './flows';
+import { picturesInView, settled } from './settled';
 
 export const LOCATION_DETAILS = 'LocationsDetailsPage';
 export const EVENT_DETAILS = 'EventsDetailsPage';
@@ -146,6 +147,7 @@ export function storeReads(page: Page, key: string): Promise<number> {
 /** Takes a picture of the page into /tmp/shots, after the transitions and pictures have settled. */
 export async function screenshot(page: Page, name: string): Promise<void> {
   await mkdir('/tmp/shots', { recursive: true });
-  await page.waitForTimeout(600);
+  await settled(page);
+  await picturesInView(page);
   await page.screenshot({ path: `/tmp/shots/${name}.png`, fullPage: false });
 }

@@ -4,16 +4,9 @@ import { ListOnNewPosition } from '../../list-screen';
 import type { PageServices } from '../../page-services';
 
 /** The second tab: events around the position, narrowed by the events filter. */
-export class EventsListPage extends ListOnNewPosition<EventRecord> {
+export class EventsListPage extends ListOnNewPosition<'events'> {
   constructor(services: PageServices, nav: NavStack) {
-    super(services, nav, {
-      kind: 'events',
-      cached: (fix, filter) => services.data.events(fix.lat, fix.lng, 0, filter),
-      live: (fix, filter) => services.data.eventsLive(fix.lat, fix.lng, 0, filter),
-      page: (fix, filter, page) => services.data.eventsPage(fix.lat, fix.lng, page, filter),
-      stored: () => services.data.storedEvents(),
-      prepare: (list) => Promise.resolve(list),
-    });
+    super(services, nav, 'events');
   }
 
   get events(): EventRecord[] {

@@ -9,7 +9,7 @@ import type { ResultsMap } from './results-map';
  * or, switched in the title bar, as a map of the same rows. The switch lasts as long as the tab's
  * stack keeps the screen (a tab change keeps it, a new start does not).
  */
-export class LocationsListPage extends ListOnNewPosition<LocationRecord> {
+export class LocationsListPage extends ListOnNewPosition<'locations'> {
   /** Whether the map of the rows shows in place of the list. */
   showsMap = false;
 
@@ -17,14 +17,7 @@ export class LocationsListPage extends ListOnNewPosition<LocationRecord> {
   private mapPart: Promise<ResultsMap> | undefined;
 
   constructor(services: PageServices, nav: NavStack) {
-    super(services, nav, {
-      kind: 'locations',
-      cached: (fix, filter) => services.data.locations(fix.lat, fix.lng, 0, filter),
-      live: (fix, filter) => services.data.locationsLive(fix.lat, fix.lng, 0, filter),
-      page: (fix, filter, page) => services.data.locationsPage(fix.lat, fix.lng, page, filter),
-      stored: () => services.data.storedLocations(),
-      prepare: (list) => Promise.resolve(list),
-    });
+    super(services, nav, 'locations');
   }
 
   get locations(): LocationRecord[] {

@@ -2,11 +2,11 @@ import { html, type TemplateResult } from 'lit';
 import type { LocationRecord } from '../../../base/records';
 import type { Translate } from '../../../presentation/translations';
 import { listFrame } from '../../../views/parts/list-frame';
+import { LOCATION_ROW_LINES, locationRow } from '../../../views/parts/location-row';
 import { LIST_ICON, MAP_ICON } from '../../../views/parts/map-switch-icons';
 import { loadingPlaceholder } from '../../../views/parts/page-chrome';
 import { whenLoaded } from '../../../views/parts/when-loaded';
 import type { ViewContext } from '../../../views/runtime/view-context';
-import { LOCATION_ROW_LINES, locationRow } from './location-row.view';
 import type { LocationsListPage } from './locations-list';
 import type { ResultsMap } from './results-map';
 

@@ -7,16 +7,9 @@ import type { PageServices } from '../../page-services';
  * The third tab: offers around the position. Every entry loads again, and each delivered list is
  * marked with whether the offer's location is a stored favourite.
  */
-export class OffersListPage extends ListScreen<OfferRecord, MarkedOfferRecord> {
+export class OffersListPage extends ListScreen<'offers', MarkedOfferRecord> {
   constructor(services: PageServices, nav: NavStack) {
-    super(services, nav, {
-      kind: 'offers',
-      cached: (fix, filter) => services.data.offers(fix.lat, fix.lng, 0, filter),
-      live: (fix, filter) => services.data.offersLive(fix.lat, fix.lng, 0, filter),
-      page: (fix, filter, page) => services.data.offersPage(fix.lat, fix.lng, page, filter),
-      stored: () => services.data.storedOffers(),
-      prepare: (list) => services.data.getFavourites().then((favourites) => markFavourites(list, favourites)),
-    });
+    super(services, nav, 'offers');
   }
 
   get offers(): MarkedOfferRecord[] {
@@ -33,6 +26,10 @@ export class OffersListPage extends ListScreen<OfferRecord, MarkedOfferRecord> {
 
   protected reload(): void {
     this.loadData();
+  }
+
+  protected override prepare(list: OfferRecord[]): Promise<MarkedOfferRecord[]> {
+    return this.services.data.getFavourites().then((favourites) => markFavourites(list, favourites));
   }
 
   /** Opens the offer's details, which show what the row knew while the record loads. */

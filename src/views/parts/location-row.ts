@@ -1,11 +1,11 @@
 import { html, nothing, type TemplateResult } from 'lit';
-import type { LocationRecord } from '../../../base/records';
-import { distanceText } from '../../../presentation/distance';
-import { looseNumber, textOf } from '../../../presentation/field-text';
-import { listPictureUrl } from '../../../presentation/pictures';
-import { codeAndCity } from '../../../presentation/place-lines';
-import type { Translate } from '../../../presentation/translations';
-import { listRow } from '../../../views/windowed/list-row';
+import type { LocationRecord } from '../../base/records';
+import { distanceText } from '../../presentation/distance';
+import { looseNumber, textOf } from '../../presentation/field-text';
+import { listPictureUrl } from '../../presentation/pictures';
+import { codeAndCity } from '../../presentation/place-lines';
+import type { Translate } from '../../presentation/translations';
+import { listRow } from '../windowed/list-row';
 
 /** The lines below a location row's title: street, postcode and city, distance. */
 export const LOCATION_ROW_LINES = 3;
