@@ -54,7 +54,7 @@ import { CONTENT_SOURCE_KEY, IMPORTED } from './seed-database';
 
 /**
  * Connections each process keeps at most. Several processes, or machines, share the server's
- * connections (100 by default): a connection pooler in front of it (see README) lets many more
+ * connections (100 by default): a connection pooler in front of it (see server/README.md) lets many more
  * processes in.
  */
 export const POOL_SIZE = 10;

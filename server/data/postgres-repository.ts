@@ -164,7 +164,7 @@ export class PostgresContentRepository implements ContentRepository {
   /**
    * Runs one of the repository's statements, reads on the read pool. A `kept` one is named, so
    * that each connection plans it once and keeps the plan; behind a pooler in transaction mode
-   * that takes one that keeps protocol-level prepared statements (see the README's "Growing past
+   * that takes one that keeps protocol-level prepared statements (see server/README.md, "Growing past
    * one machine"). PostgreSQL plans it for its parameters the first few times, then keeps a generic
    * plan when that costs no more: no setting of the session is needed for it.
    */

@@ -1,5 +1,5 @@
 /**
- * The format of an operator's content file (README, "Bringing your own content"): the sections
+ * The format of an operator's content file (server/README.md, "Bringing your own content"): the sections
  * and their records' fields, named as the app's records name them (src/base/records.ts) and of
  * the same kinds, plus what only a file carries: a category's icon, a location's second package,
  * an event's last day, and pictures given by where they are instead of by id. Each field that fills

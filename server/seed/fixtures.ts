@@ -1,7 +1,7 @@
 /**
  * Hand-written records with fixed ids that tests and demos can rely on: one complete location with
  * every kind of event and offer, and a few unusual but legitimate records (markup that must not run,
- * a web address that is not one, missing contact details, the standard package). The README lists
+ * a web address that is not one, missing contact details, the standard package). server/README.md lists
  * them.
  */
 import { addDays, type Day, windowFor } from '../rules/calendar';
