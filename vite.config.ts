@@ -51,7 +51,7 @@ function offlineShell() {
       ],
       // Any page address of the app gets its index.html, as the static host does.
       navigateFallback: 'index.html',
-      navigateFallbackDenylist: [/\/(api|appapi|file|__test)\//, /\/de\/share\//],
+      navigateFallbackDenylist: [/\/(api|appapi|file|demo|__test)\//, /\/de\/share\//],
       // The built code, named by its contents, is read from the kept files without the worker.
       importScripts: ['offline-routes.js'],
       // Only the worker that is in charge removes what an older version kept.

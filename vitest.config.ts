@@ -5,6 +5,7 @@
  * Chromium) and `browser` (the built app in Chromium against the demo back end). `npm test`
  * runs them one after another; `vitest run --project <name>` runs one.
  */
+import { availableParallelism } from 'node:os';
 import { playwright } from '@vitest/browser-playwright';
 import { configDefaults, defineConfig } from 'vitest/config';
 import {
@@ -24,6 +25,23 @@ const SERVER_TESTS_ON_BOTH_ENGINES = [
   'server/http/*.test.ts',
   'server/share/*.test.ts',
 ];
+
+/**
+ * How many browser test files run at a time: GLIMRA_BROWSER_WORKERS, else half the cores, at most
+ * four. Each file drives a Chromium of its own against its own back end and build, and more at once
+ * than that leaves them too little of the machine for their steps' time limits.
+ */
+function browserWorkers(): number {
+  const setting = process.env.GLIMRA_BROWSER_WORKERS;
+  if (setting === undefined || setting === '') {
+    return Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2)));
+  }
+  const count = Number(setting);
+  if (!Number.isInteger(count) || count < 1 || count > 64) {
+    throw new Error(`GLIMRA_BROWSER_WORKERS is a whole number from 1 to 64, not "${setting}"`);
+  }
+  return count;
+}
 
 /** The device language the adapters' checks read: a known one. */
 const deviceLocale = 'tr-TR';
@@ -122,8 +140,11 @@ export default defineConfig({
           name: 'browser',
           include: ['test/browser/**/*.e2e.ts'],
           globalSetup: ['test/browser/global-setup.ts'],
-          // The files share one back end whose faults some of them switch: one file at a time.
-          fileParallelism: false,
+          // Side by side, each file on the demo app of its worker (the global setup starts one per
+          // worker), whose faults it may switch.
+          maxWorkers: browserWorkers(),
+          // A run of every project runs these after the others, as they take their own worker count.
+          sequence: { groupOrder: 1 },
           testTimeout: 30_000,
           hookTimeout: 60_000,
         },

@@ -3,15 +3,17 @@
  * address and token, then starts the back end serving the API and the built app below the same
  * root, over GLIMRA_PROCESSES server processes (see server/processes.ts). Settings as for
  * `npm run server` (see server/settings.ts); the port cannot be 0 here,
- * since the build must know it. Prints little: the build's warnings and errors, then a short block
- * that ends with the address.
+ * since the build must know it. Prints little: the build's warnings and errors, then how long the
+ * build and the start took, the address, and a line on where the demo region lies with a link that
+ * opens the app with a town chosen (http/demo-town.ts). What a newcomer does not need first (the
+ * requests by hand, the request log's settings) is in the README.
  */
 import { type ChildProcess, spawn } from 'node:child_process';
-import { relative, resolve } from 'node:path';
+import { resolve } from 'node:path';
 import { onStopRequest, startFailureMessage, tryPort } from '../server/command-line';
-import { demoTokenFile } from '../server/demo-settings';
+import { DEMO_TOWN_PATH } from '../server/http/demo-town';
 import { processCount, type RunningProcesses, startProcesses } from '../server/processes';
-import { DEFAULT_LOG_FORMAT, settingsFromEnvironment } from '../server/settings';
+import { settingsFromEnvironment } from '../server/settings';
 
 const HOST = '127.0.0.1';
 const COMMAND = 'npm start';
@@ -50,7 +52,10 @@ async function main(): Promise<void> {
     running.build?.kill('SIGTERM');
     const closed = running.server?.close() ?? Promise.resolve();
     closed.then(
-      () => process.exit(0),
+      () => {
+        process.stdout.write(`\nGlimra demo stopped; port ${settings.port} is free again.\n`);
+        process.exit(0);
+      },
       () => process.exit(1),
     );
   });
@@ -73,11 +78,13 @@ async function main(): Promise<void> {
       'The app build failed (see above); nothing was started. `npm run server` starts the back end alone.',
     );
   }
+  const builtAt = Date.now();
 
   const server = await startProcesses({
     ...settings,
     host: HOST,
     staticDir: resolve('dist'),
+    demoTownLinks: true,
     processes,
     log: true,
   }).catch(async (error: unknown) => fail(await startFailureMessage(error, where, COMMAND)));
@@ -87,20 +94,16 @@ async function main(): Promise<void> {
     fail(message);
   });
 
-  const tokenHint = env.GLIMRA_API_TOKEN
-    ? '$GLIMRA_API_TOKEN'
-    : `$(cat ${relative('.', demoTokenFile(env))})`;
-  const log = {
-    off: 'Requests are not logged.',
-    errors: 'Only failed requests are logged; GLIMRA_LOG=lines logs every one.',
-    lines: 'One line per request follows below.',
-    json: 'One JSON line per request follows below.',
-  }[settings.logFormat ?? DEFAULT_LOG_FORMAT];
+  const seconds = (from: number, to: number) => `${((to - from) / 1000).toFixed(1)} s`;
+  const seeded = { seeded: ', the demo region seeded', refreshed: ', its dates moved to today', kept: '' }[
+    server.seeded
+  ];
   process.stdout.write(
-    `Built in ${((Date.now() - started) / 1000).toFixed(1)} s. The back end answers below the same address, for example:\n` +
-      `  curl -H "X-XSRF-TOKEN: ${tokenHint}" ${server.url}appapi/cities/Fr/1\n` +
-      `${log} Stop with Ctrl-C.\n\n` +
-      `Glimra demo is running. Open ${server.url}\n`,
+    `Built in ${seconds(started, builtAt)}, the back end up in ${seconds(builtAt, Date.now())}${seeded}. ` +
+      'Ctrl-C stops it.\n\n' +
+      `Glimra demo is running. Open ${server.url}\n` +
+      'The demo region is the north shore of Lake Constance around Friedrichshafen; elsewhere, or without ' +
+      `your position, pick a town on the start screen, or open ${server.url}${DEMO_TOWN_PATH.slice(1)}friedrichshafen\n`,
   );
 }
 

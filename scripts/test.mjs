@@ -3,13 +3,14 @@
 // tests (the server's on SQLite and on PostgreSQL), the adapters' checks in Chromium and the
 // browser tests (the phone shells' check among them).
 import { ensureCliNode } from './lib/cli-node.mjs';
-import { ensureChromium, ensurePackages, ensurePostgres, run } from './lib/setup.mjs';
+import { ensureFromDebian, ensurePackages, run } from './lib/setup.mjs';
 
 const started = Date.now();
+const seconds = (since) => Math.round((Date.now() - since) / 1000);
 ensurePackages();
 ensureCliNode();
-ensureChromium();
-ensurePostgres();
+ensureFromDebian(['chromium', 'postgres']);
+console.log(`set-up done in ${seconds(started)} s`);
 
 const steps = [
   ['type-check', 'npm', ['run', '--silent', 'typecheck']],
@@ -20,6 +21,8 @@ const steps = [
 ];
 for (const [name, command, args] of steps) {
   console.log(`\n▶ ${name}`);
+  const begun = Date.now();
   run(command, args);
+  console.log(`✓ ${name} in ${seconds(begun)} s`);
 }
-console.log(`\n✓ every check passed in ${Math.round((Date.now() - started) / 1000)} s`);
+console.log(`\n✓ every check passed in ${seconds(started)} s`);

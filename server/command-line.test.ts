@@ -141,6 +141,8 @@ describe('stopping `npm run server`', () => {
       expect(await tryPort(HOST, port)).toBeUndefined();
       expect(await unanswered).toBe('cut');
       expect(started.stderr()).not.toMatch(/\n\s+at /);
+      // One line says so, once.
+      expect(started.stderr().match(/Glimra back end stopped; port \d+ is free again\./g)).toHaveLength(1);
     },
     30_000,
   );

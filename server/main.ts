@@ -36,7 +36,10 @@ async function main(): Promise<void> {
   );
   onStopRequest(() => {
     running.close().then(
-      () => process.exit(0),
+      () => {
+        process.stderr.write(`Glimra back end stopped; port ${running.port} is free again.\n`);
+        process.exit(0);
+      },
       () => process.exit(1),
     );
   });

@@ -7,12 +7,13 @@
 import type { DemoRegion, EngineOpenOptions, OpenedDatabase } from './data/database-opening';
 import { openPostgres } from './data/postgres-database';
 import { openSqlite } from './data/sqlite-database';
-import { generateContent, LOCATION_COUNT } from './seed/generate-content';
+import { generateContent, LOCATION_COUNT, SEED_VERSION } from './seed/generate-content';
 import { madeUpUsageReports } from './seed/usage';
 
 /** The demo region: its content for a day, and the made-up usage reports a larger one may be given. */
 export const DEMO_REGION: DemoRegion = {
   locations: LOCATION_COUNT,
+  version: SEED_VERSION,
   content: generateContent,
   usageReports: madeUpUsageReports,
 };

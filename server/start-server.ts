@@ -78,6 +78,11 @@ export interface StartOptions {
   /** A built web app to serve below the same root (for example "dist"). */
   readonly staticDir?: string;
   /**
+   * With `staticDir`: serve the demo's links that open the app with a town already chosen
+   * (`demo/town/friedrichshafen`, http/demo-town.ts). `npm start` turns them on.
+   */
+  readonly demoTownLinks?: boolean;
+  /**
    * The map tiles' address pattern that app was built with (GLIMRA_MAP_TILE_URL), which its page's
    * content policy allows; the app's default when left out.
    */
@@ -298,6 +303,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     testControl: control,
     faults,
     staticDir: options.staticDir,
+    demoTownLinks: options.demoTownLinks === true,
     mapTileUrl: options.mapTileUrl ?? DEFAULT_MAP_TILE_URL,
     connectionLimits: connectionLimitsOf(options),
     rateLimitPerMinute: options.rateLimitPerMinute ?? DEFAULT_RATE_LIMIT_PER_MINUTE,

@@ -53,18 +53,6 @@ function apt(args) {
   run(command, rest, { env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } });
 }
 
-/** Installs Debian's Chromium when none is found; never downloads a browser of its own. */
-export function ensureChromium() {
-  if (findChromium()) return;
-  console.log("Installing Debian's chromium for the browser tests (apt-get) …");
-  apt(['update', '-qq']);
-  apt(['install', '-y', '-qq', 'chromium']);
-  if (!findChromium()) {
-    console.error('Chromium is still not on PATH; set CHROMIUM_PATH to its executable.');
-    process.exit(1);
-  }
-}
-
 /**
  * The folder of PostgreSQL's initdb and pg_ctl, as tools/postgres-cluster.ts finds it:
  * GLIMRA_POSTGRES_BIN, the newest of Debian's, or the first on PATH; undefined when there is none.
@@ -108,18 +96,13 @@ function hasExtensions(bin) {
   return POSTGRES_EXTENSIONS.every((name) => existsSync(join(share, 'extension', `${name}.control`)));
 }
 
-/**
- * Installs Debian's PostgreSQL when none is found, with its contributed modules (the extensions
- * the back end creates; Debian's postgresql package has them, postgresql-contrib makes sure): the
- * server tests start a throwaway cluster of their own with it (the cluster the package may set up
- * is not used).
- */
-export function ensurePostgres() {
-  const found = findPostgres();
-  if (found && hasExtensions(found)) return;
-  console.log("Installing Debian's postgresql for the server tests on PostgreSQL (apt-get) …");
-  apt(['update', '-qq']);
-  apt(['install', '-y', '-qq', 'postgresql', 'postgresql-contrib']);
+function chromiumIsFound() {
+  if (findChromium()) return;
+  console.error('Chromium is still not on PATH; set CHROMIUM_PATH to its executable.');
+  process.exit(1);
+}
+
+function postgresIsFound() {
   const bin = findPostgres();
   if (!bin) {
     console.error("PostgreSQL's initdb is still not found; set GLIMRA_POSTGRES_BIN to its folder.");
@@ -131,6 +114,54 @@ export function ensurePostgres() {
     );
     process.exit(1);
   }
+}
+
+/**
+ * What the tests take from Debian when the machine has none of its own: Chromium for the browser
+ * tests (never a browser downloaded for the purpose), and PostgreSQL with its contributed modules
+ * (the extensions the back end creates; Debian's postgresql package has them, postgresql-contrib
+ * makes sure) for the server tests, which start a throwaway cluster of their own with it (the
+ * cluster the package may set up is not used).
+ */
+const FROM_DEBIAN = {
+  chromium: {
+    what: "Debian's chromium for the browser tests",
+    missing: () => !findChromium(),
+    packages: ['chromium'],
+    check: chromiumIsFound,
+  },
+  postgres: {
+    what: "Debian's postgresql for the server tests on PostgreSQL",
+    missing: () => {
+      const found = findPostgres();
+      return !(found && hasExtensions(found));
+    },
+    packages: ['postgresql', 'postgresql-contrib'],
+    check: postgresIsFound,
+  },
+};
+
+/**
+ * Installs what of `names` (keys of FROM_DEBIAN) the machine lacks, in one apt-get transaction:
+ * the package lists are fetched once for all of them. Exits when one is still missing after.
+ */
+export function ensureFromDebian(names) {
+  const needed = names.map((name) => FROM_DEBIAN[name]).filter((need) => need.missing());
+  if (needed.length === 0) return;
+  console.log(`Installing ${needed.map((need) => need.what).join(' and ')} (apt-get) …`);
+  apt(['update', '-qq']);
+  apt(['install', '-y', '-qq', ...needed.flatMap((need) => need.packages)]);
+  for (const need of needed) need.check();
+}
+
+/** Installs Debian's Chromium when none is found; never downloads a browser of its own. */
+export function ensureChromium() {
+  ensureFromDebian(['chromium']);
+}
+
+/** Installs Debian's PostgreSQL when none is found, or one without the back end's extensions. */
+export function ensurePostgres() {
+  ensureFromDebian(['postgres']);
 }
 
 /** The version of a command, or undefined when it is not there. */

@@ -12,6 +12,8 @@ import type { ContentRepository, ContentSet, PictureFiles, UsageReport } from '.
 
 /** The meta entry of the seeded region's size, in locations. */
 export const SEED_LOCATIONS_KEY = 'seed_locations';
+/** The meta entry of the version of the seed (`DemoRegion.version`) that made the stored region. */
+export const SEED_VERSION_KEY = 'seed_version';
 
 /** The size of the seeded content. */
 export interface SeedSize {
@@ -25,6 +27,11 @@ export interface SeedSize {
 export interface DemoRegion {
   /** The region's size when none is asked for, and that of a file seeded before sizes were kept. */
   readonly locations: number;
+  /**
+   * Changes whenever the same day and size give other content: a region stored by another version
+   * is seeded afresh when it is next opened, as on a new day (ids kept, the usage log too).
+   */
+  readonly version: number;
   content(today: Day, locations: number): ContentSet;
   usageReports(count: number, locationIds: readonly number[], today: Day): Iterable<UsageReport>;
 }

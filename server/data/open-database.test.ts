@@ -263,6 +263,14 @@ describe('opening the database', async () => {
     expect(await dialect.setAsideReports(database, setAside ?? '')).toEqual(before);
     expect(before).toHaveLength(3);
   });
+
+  it('seeds afresh on the same day what an earlier seed made, keeping the usage log', async () => {
+    await reopen('2026-03-11');
+    await database.run("UPDATE meta SET value = '1' WHERE key = 'seed_version'");
+    const before = (await usageRows(database)).length;
+    expect(await reopen('2026-03-11')).toMatchObject({ seeded: 'refreshed', reports: before + 1 });
+    expect(await reopen('2026-03-11')).toMatchObject({ seeded: 'kept' });
+  });
 });
 
 /**
@@ -445,6 +453,27 @@ describe('a database of schema version 3', () => {
     expect(reports).toHaveLength(500);
     expect(await tables(database)).toEqual(await tables(await seededDatabase()));
   });
+
+  it('is brought forward with its towns counting the locations it holds, and then has the tables of a new one', async () => {
+    const database = await seededDatabase();
+    await database.run(dialect.asVersionThree);
+    // Locations that moved town while the counts were not stored.
+    await database.run('UPDATE locations SET city_id = (SELECT min(id) FROM cities) WHERE id <= 40');
+    const counted = await database.query<{ id: number; n: number }>(
+      'SELECT c.id, count(l.id) AS n FROM cities c LEFT JOIN locations l ON l.city_id = c.id GROUP BY c.id ORDER BY c.id',
+    );
+
+    const opened = await database.open({ today: '2026-03-04' });
+    expect(opened).toMatchObject({ storedVersion: 3, seeded: 'kept' });
+    const towns = await opened.repository.cities('');
+    await opened.repository.close();
+
+    expect(towns.map((town) => ({ id: town.id, n: town.locationCount })).sort((a, b) => a.id - b.id)).toEqual(
+      counted,
+    );
+    expect(counted.some((town) => town.n >= 40)).toBe(true);
+    expect(await tables(database)).toEqual(await tables(await seededDatabase()));
+  });
 });
 
 /** The tables a database of version 2 has. */
@@ -519,29 +548,6 @@ describe('a database of schema version 2', () => {
     const [drawnFiles] = await database.query<{ n: number }>('SELECT count(*) AS n FROM picture_files');
     const digests = await database.query<{ digest: string }>('SELECT digest FROM pictures');
     expect(drawnFiles?.n).toBe(2 * new Set(digests.map((row) => row.digest)).size);
-  });
-});
-
-describe('a database of schema version 3', () => {
-  it('is brought forward with its towns counting the locations it holds, and then has the tables of a new one', async () => {
-    const database = await seededDatabase();
-    await database.run(dialect.asVersionThree);
-    // Locations that moved town while the counts were not stored.
-    await database.run('UPDATE locations SET city_id = (SELECT min(id) FROM cities) WHERE id <= 40');
-    const counted = await database.query<{ id: number; n: number }>(
-      'SELECT c.id, count(l.id) AS n FROM cities c LEFT JOIN locations l ON l.city_id = c.id GROUP BY c.id ORDER BY c.id',
-    );
-
-    const opened = await database.open({ today: '2026-03-04' });
-    expect(opened).toMatchObject({ storedVersion: 3, seeded: 'kept' });
-    const towns = await opened.repository.cities('');
-    await opened.repository.close();
-
-    expect(towns.map((town) => ({ id: town.id, n: town.locationCount })).sort((a, b) => a.id - b.id)).toEqual(
-      counted,
-    );
-    expect(counted.some((town) => town.n >= 40)).toBe(true);
-    expect(await tables(database)).toEqual(await tables(await seededDatabase()));
   });
 });
 

@@ -32,6 +32,7 @@ import {
   madeFiles,
   type OpenedDatabase,
   SEED_LOCATIONS_KEY,
+  SEED_VERSION_KEY,
   type SeedSize,
 } from './database-opening';
 import {
@@ -228,7 +229,7 @@ async function schemaExists(client: Queryable, schema: string): Promise<boolean>
   return rows.length > 0;
 }
 
-/** Whether the stored content was seeded for today at this size, or imported: it is kept then. */
+/** Whether the stored content was seeded for today at this size by this seed, or imported: it is kept then. */
 async function seededAlready(
   client: Queryable,
   today: Day,
@@ -237,7 +238,11 @@ async function seededAlready(
 ): Promise<boolean> {
   if ((await metaValue(client, CONTENT_SOURCE_KEY)) === IMPORTED) return true;
   const seededLocations = Number((await metaValue(client, SEED_LOCATIONS_KEY)) ?? demo.locations);
-  return (await metaValue(client, 'seed_day')) === today && seededLocations === locations;
+  return (
+    (await metaValue(client, 'seed_day')) === today &&
+    seededLocations === locations &&
+    (await metaValue(client, SEED_VERSION_KEY)) === String(demo.version)
+  );
 }
 
 /**
@@ -272,6 +277,7 @@ async function seedFor(
     await rewriteDaysAhead(client, today);
     await setMeta(client, 'seed_day', today);
     await setMeta(client, SEED_LOCATIONS_KEY, String(locations));
+    await setMeta(client, SEED_VERSION_KEY, String(demo.version));
     if (isNew && size.usageReports) {
       const ids = content.locations.map((location) => location.id);
       await writeUsageReports(client, demo.usageReports(size.usageReports, ids, today));

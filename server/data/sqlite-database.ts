@@ -25,6 +25,7 @@ import {
   madeFiles,
   type OpenedDatabase,
   SEED_LOCATIONS_KEY,
+  SEED_VERSION_KEY,
   type SeedSize,
 } from './database-opening';
 import { extendDaysAhead, writeDaysAhead } from './days-ahead';
@@ -179,12 +180,16 @@ function metaValue(db: Connection, key: string): string | undefined {
   return db.prepare('SELECT value FROM meta WHERE key = ?').pluck().get(key) as string | undefined;
 }
 
-/** Whether the stored content was seeded for today at this size, or imported: it is kept then. */
+/** Whether the stored content was seeded for today at this size by this seed, or imported: it is kept then. */
 function seededAlready(db: Connection, today: Day, locations: number, demo: DemoRegion): boolean {
   if (metaValue(db, CONTENT_SOURCE_KEY) === IMPORTED) return true;
   // A file seeded before the size was kept holds the demo region.
   const seededLocations = Number(metaValue(db, SEED_LOCATIONS_KEY) ?? demo.locations);
-  return metaValue(db, 'seed_day') === today && seededLocations === locations;
+  return (
+    metaValue(db, 'seed_day') === today &&
+    seededLocations === locations &&
+    metaValue(db, SEED_VERSION_KEY) === String(demo.version)
+  );
 }
 
 /**
@@ -224,6 +229,7 @@ async function seedFor(
       );
       setMeta.run('seed_day', today);
       setMeta.run(SEED_LOCATIONS_KEY, String(locations));
+      setMeta.run(SEED_VERSION_KEY, String(demo.version));
       if (isNew && size.usageReports) {
         const ids = content.locations.map((location) => location.id);
         writeUsageReports(db, demo.usageReports(size.usageReports, ids, today));

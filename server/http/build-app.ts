@@ -19,6 +19,7 @@ import {
 } from './connection-limits';
 import { contentRoutes } from './content-routes';
 import { appContentSecurityPolicy } from './content-security';
+import { demoTownRoutes } from './demo-town';
 import { errorBody, sendError, statusOfError } from './errors';
 import { pictureRoutes } from './picture-routes';
 import { answerHeaders, pageHeaders } from './protective-headers';
@@ -50,6 +51,8 @@ export interface BackEndOptions {
   /** Whether the test-control endpoints and faults are available. */
   readonly faults: boolean;
   readonly staticDir?: string;
+  /** The demo's links that open the served app with a town chosen (demo-town.ts); only with `staticDir`. */
+  readonly demoTownLinks?: boolean;
   /** The map tiles' address pattern the served app was built with, for its page's content policy. */
   readonly mapTileUrl: string;
   readonly connectionLimits: ConnectionLimits;
@@ -154,6 +157,7 @@ export async function buildBackEnd(options: BackEndOptions): Promise<FastifyInst
     appLinks: options.appLinks,
   });
   if (options.faults) testControlRoutes(app, options.testControl);
+  if (options.staticDir && options.demoTownLinks) demoTownRoutes(app, options.content);
   if (options.staticDir) {
     const policyFor = (apiUrl: string) =>
       appContentSecurityPolicy({ apiUrl, mapTileUrl: options.mapTileUrl });

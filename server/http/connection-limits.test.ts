@@ -38,7 +38,9 @@ async function within(promise: Promise<unknown>, ms: number): Promise<boolean> {
   return result;
 }
 
-describe('timeouts for clients that send slowly', () => {
+// Each case waits up to 8 s for the server's answer or its closing of the connection, which on a busy
+// machine takes more than the default 5 s limit of a test.
+describe('timeouts for clients that send slowly', { timeout: 20_000 }, () => {
   let t: TestServer;
   beforeAll(async () => {
     t = await startTestServer({

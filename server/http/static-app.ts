@@ -12,7 +12,7 @@ import { pathOf } from './access-token';
 import { sendError } from './errors';
 
 /** Paths of the back end; never answered with app files. */
-export const BACK_END_PREFIXES = ['/api/', '/appapi/', '/file/', '/de/share/', '/__test/'] as const;
+export const BACK_END_PREFIXES = ['/api/', '/appapi/', '/file/', '/de/share/', '/demo/', '/__test/'] as const;
 
 export function isBackEndPath(path: string): boolean {
   return BACK_END_PREFIXES.some((prefix) => path.startsWith(prefix));

@@ -142,7 +142,7 @@ export function recordLabel(section: Section, raw: unknown): string {
 
 /**
  * A drawn picture instead of a file: "drawing:HUE:VARIANT", or "drawing:HUE:VARIANT:LABEL" when it
- * shows another name than its record's. Hue 0 to 359; variant 0 for the record's own picture,
- * 1 and up for slides.
+ * is drawn for another label than its record's name (the label names what it shows). Hue 0 to 359;
+ * variant 0 for the record's own picture, 1 and up for slides.
  */
 export const DRAWING_PREFIX = 'drawing:';

@@ -1,18 +1,26 @@
 /**
  * The files a picture is served as, made once when the content is written (seeded or imported),
- * never for a request. Drawings: the SVG drawn by resvg with the bundled typeface, as PNG with a
- * palette of 16 colours (flat colours and clean edges: about 3 KB a list picture, 16 KB a slide). Imported photos: cut to each rendition's shape
- * from the middle by sharp, as JPEG; pictures with transparency (logos) on white, as PNG.
+ * never for a request. Drawings: the SVG drawn by resvg, as PNG with a palette of 16 colours (flat
+ * colours and clean edges: about 2 KB a list picture, 6 KB a slide). Imported photos: cut to each
+ * rendition's shape from the middle by sharp, as JPEG; pictures with transparency (logos) on
+ * white, as PNG.
  */
-import { renderAsync } from '@resvg/resvg-js';
+import { type ResvgRenderOptions, renderAsync } from '@resvg/resvg-js';
 import sharp from 'sharp';
 import { type Drawing, drawingSvg } from './drawing';
 import { type PictureFile, RENDITION_NAMES, RENDITIONS, type Rendition, type Renditions } from './renditions';
-import { RENDER_OPTIONS } from './typeface';
+
+/** The renderer draws shapes only: no font is loaded, so every machine draws the same pixels. */
+const RENDER_OPTIONS: ResvgRenderOptions = {
+  font: { loadSystemFonts: false },
+  shapeRendering: 2,
+  logLevel: 'off',
+};
 
 /**
- * A drawing's palette: its half a dozen flat colours and the shades of their edges. More colours
- * change nothing a person sees and make the files larger.
+ * A drawing's palette: its dozen flat colours and the shades of their edges. More colours change
+ * nothing a person sees and make the files larger; the colours are flat, so nothing is dithered
+ * (which would only speckle the edges, and takes a third of the time).
  */
 const DRAWING_COLOURS = 16;
 
@@ -21,7 +29,7 @@ export async function drawRendition(drawing: Drawing, rendition: Rendition): Pro
   const image = await renderAsync(drawingSvg(drawing, rendition), RENDER_OPTIONS);
   const bytes = await sharp(image.pixels, { raw: { width, height, channels: 4 } })
     .removeAlpha()
-    .png({ palette: true, colours: DRAWING_COLOURS, effort: 3, compressionLevel: 9, dither: 0.5 })
+    .png({ palette: true, colours: DRAWING_COLOURS, effort: 3, compressionLevel: 9, dither: 0 })
     .toBuffer();
   return { mediaType: 'image/png', bytes };
 }

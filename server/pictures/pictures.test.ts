@@ -1,14 +1,17 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { renderAsync } from '@resvg/resvg-js';
 import Database from 'better-sqlite3';
 import sharp from 'sharp';
 import { afterAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../open-database';
-import { type Drawing, drawingSvg } from './drawing';
+import { type Drawing, drawingSvg, sceneOf } from './drawing';
 import { DrawingCache } from './drawing-cache';
 import { drawRenditions, inspectSource, photoRenditions } from './make-renditions';
-import type { Rendition } from './renditions';
+import { RENDITIONS, type Rendition } from './renditions';
+import { sceneSvg } from './scenes';
+import { subjectOf } from './subjects';
 
 const folders: string[] = [];
 afterAll(() => {
@@ -22,38 +25,81 @@ function freshFolder(): string {
 
 const cafe: Drawing = { label: 'Café Hafenblick', hue: 218, variant: 0, icon: 'restaurant' };
 
-/** The texts of the drawing's name lines, unescaped. */
-function nameLines(drawing: Drawing, rendition: Rendition): string[] {
-  return [...drawingSvg(drawing, rendition).matchAll(/<text[^>]*>([^<]*)<\/text>/g)].map((match) =>
-    (match[1] ?? '').replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&amp;/g, '&'),
-  );
+/** The distinct colours of a strip of the picture: rows from `top` down, columns from `left` to `right` (parts of the size). */
+async function coloursIn(bytes: Buffer, top: number, left: number, right: number): Promise<number> {
+  const { data, info } = await sharp(bytes).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+  const colours = new Set<number>();
+  for (let y = Math.floor(info.height * top); y < info.height; y++) {
+    for (let x = Math.floor(info.width * left); x < Math.floor(info.width * right); x++) {
+      const at = (y * info.width + x) * 3;
+      colours.add(((data[at] ?? 0) << 16) | ((data[at + 1] ?? 0) << 8) | (data[at + 2] ?? 0));
+    }
+  }
+  return colours.size;
 }
 
 describe('a drawing', () => {
   it.each([
-    ['a short name on one line of the slide', 'Kunstverein', 's-details2', ['Kunstverein']],
-    [
-      'a name of two words on two lines of the list picture',
-      'Café Hafenblick',
-      's-list',
-      ['Café', 'Hafenblick'],
-    ],
-    [
-      'markup characters as text',
-      'Weinbar "Zum Anker" <Hafen> & Co.',
-      's-details2',
-      ['Weinbar "Zum Anker"', '<Hafen> & Co.'],
-    ],
-  ] as const)('sets %s', (_case, label, rendition, lines) => {
-    expect(nameLines({ ...cafe, label }, rendition)).toEqual(lines);
+    ['a café', 'Café Hafenblick', 'restaurant', 'cafe'],
+    ['a jazz morning at a restaurant, as music', 'Jazz-Frühschoppen', 'restaurant', 'musical-notes'],
+    ['an offer of a hotel, as a stay', 'Dritte Nacht gratis', 'bed', 'bed'],
+    ['a record whose name says nothing, by its category', 'Zum Anker', 'storefront', 'storefront'],
+    ['a category of its own icon, by that icon', 'Tierpark Seewald', 'paw', 'paw'],
+  ])('shows what its label names: %s', (_case, label, icon, motif) => {
+    const shown = [0, 1, 2, 3].map((variant) => sceneOf({ label, hue: 10, variant, icon }).motif);
+    expect(shown).toContain(motif);
   });
 
-  it('shortens a name too long for two lines of the list picture with an ellipsis, never past the edge', async () => {
-    const long = { ...cafe, label: 'Brauereigasthof Rebstock am Seeufer Friedrichshafen-Fischbach' };
-    const lines = nameLines(long, 's-list');
-    expect(lines).toHaveLength(2);
-    expect(lines[1]).toMatch(/…$/);
-    expect(long.label.startsWith(lines.join(' ').replace(/…$/, '').trimEnd())).toBe(true);
+  it('writes no name: neither into the slides nor into the small pictures', () => {
+    for (const label of ['Café Hafenblick', 'Weinbar "Zum Anker" <Hafen> & Co.', 'Ü30-Party']) {
+      for (const rendition of ['s-list', 's-details2'] as const) {
+        for (const variant of [0, 1, 2]) {
+          expect(drawingSvg({ ...cafe, label, variant }, rendition)).not.toMatch(/<text|<tspan/);
+        }
+      }
+    }
+  });
+
+  it("shows a record's pictures as different scenes: its own and five slides, none again", () => {
+    // Subjects of three, four and five scenes, and one of a single thing.
+    for (const label of ['Gasthaus Adler', 'Kino Zeppelin', 'DJ-Nacht', 'Hotel Seehof', 'Tierpark Seewald']) {
+      const scenes = [0, 1, 2, 3, 4, 5].map((variant) => {
+        const { setting, motif } = sceneOf({ label, hue: 40, variant, icon: 'paw' });
+        return `${setting?.backdrop}@${setting?.daytime}: ${motif}`;
+      });
+      expect(new Set(scenes).size, label).toBe(scenes.length);
+    }
+  });
+
+  it.each([
+    'lakeside',
+    'terrace',
+    'stage',
+    'lights',
+    'townscape',
+    'market',
+    'hills',
+    'vineyard',
+    'interior',
+    'pool',
+    'gallery',
+    'screen',
+  ] as const)('keeps the bottom of a slide on the %s plain, where the pager dots lie', async (backdrop) => {
+    const subject = subjectOf('Gasthaus Adler', 'restaurant');
+    const svg = sceneSvg(
+      subject,
+      { backdrop, daytime: 'evening' },
+      'restaurant',
+      200,
+      7,
+      RENDITIONS['s-details2'],
+    );
+    const image = await renderAsync(svg, { font: { loadSystemFonts: false } });
+    const png = await sharp(image.pixels, { raw: { width: 960, height: 540, channels: 4 } })
+      .png()
+      .toBuffer();
+    // The dots sit in the middle of the lowest tenth: the ground there holds a shade or two, no thing.
+    expect(await coloursIn(png, 0.93, 0.35, 0.65)).toBeLessThanOrEqual(6);
   });
 
   it('is drawn at the size of each rendition as a small palette PNG, the same bytes every time', async () => {

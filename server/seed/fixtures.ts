@@ -7,7 +7,7 @@
 import { addDays, type Day, windowFor } from '../rules/calendar';
 import { EVERY_DAY, EVERY_WEEK, ONCE } from '../rules/schedule';
 import { type ContentBuilder, escapeHtml, PACKAGE_PREMIUM, PACKAGE_STANDARD, townNamed } from './builder';
-import { typicalOpeningHours } from './opening-hours';
+import { week } from './opening-hours';
 
 export const FIXTURE = {
   /** Complete: contact details, logo, four pictures, opening hours with second periods, all events and offers below. */
@@ -63,7 +63,6 @@ const ACTIVE_MARKUP =
 
 export function addFixtures(builder: ContentBuilder, today: Day): void {
   const friedrichshafen = townNamed('Friedrichshafen');
-  const hours = typicalOpeningHours;
 
   builder.addLocation(FIXTURE.completeLocation, {
     categoryId: 1,
@@ -73,8 +72,9 @@ export function addFixtures(builder: ContentBuilder, today: Day): void {
     email: 'info@cafe-hafenblick.example',
     website: 'https://www.cafe-hafenblick.example/',
     descriptionHtml:
-      '<p><strong>Café Hafenblick</strong> liegt direkt an der Uferpromenade von Friedrichshafen.</p>' +
-      '<p>Das erwartet dich:</p><ul><li>Hausgemachte Kuchen</li><li>Frühstück bis 14 Uhr</li>' +
+      '<p><strong>Café Hafenblick</strong> liegt direkt an der Uferpromenade von Friedrichshafen: ' +
+      'morgens Frühstück, nachmittags Kuchen, abends ein Glas Wein vom See.</p>' +
+      '<p>Das erwartet dich:</p><ul><li>Hausgemachte Kuchen</li><li>Frühstück bis 12 Uhr</li>' +
       '<li>Terrasse mit Blick auf den Hafen und die Alpen</li></ul>' +
       '<p>Mehr unter <a href="https://www.cafe-hafenblick.example/">cafe-hafenblick.example</a>.</p>',
     listingPackage: PACKAGE_PREMIUM,
@@ -84,15 +84,8 @@ export function addFixtures(builder: ContentBuilder, today: Day): void {
     town: friedrichshafen,
     hasLogo: true,
     pictureCount: 4,
-    openingHours: [
-      { day: 1, start1: '08:00:00', end1: '18:00:00', start2: '', end2: '' },
-      ...hours('restaurant').map((row) => ({
-        ...row,
-        start1: '08:00:00',
-        end1: '12:00:00',
-        start2: '14:00:00',
-      })),
-    ],
+    // Open with and without a midday break; tests of the open-now line rely on these hours.
+    openingHours: week('Mo 08:00-18:00; Di-So 08:00-12:00 14:00-22:00'),
   });
 
   builder.addLocation(FIXTURE.activeMarkupLocation, {
@@ -110,7 +103,7 @@ export function addFixtures(builder: ContentBuilder, today: Day): void {
     town: friedrichshafen,
     hasLogo: true,
     pictureCount: 2,
-    openingHours: hours('culture'),
+    openingHours: week('Di-So 10:00-17:00'),
   });
 
   builder.addLocation(FIXTURE.scriptWebsiteLocation, {
@@ -128,7 +121,7 @@ export function addFixtures(builder: ContentBuilder, today: Day): void {
     town: friedrichshafen,
     hasLogo: true,
     pictureCount: 1,
-    openingHours: hours('shop'),
+    openingHours: week('Mo-Fr 09:00-12:30 14:00-18:00; Sa 09:00-13:00'),
   });
 
   builder.addLocation(FIXTURE.bareLocation, {
@@ -164,7 +157,7 @@ export function addFixtures(builder: ContentBuilder, today: Day): void {
     town: friedrichshafen,
     hasLogo: true,
     pictureCount: 3,
-    openingHours: hours('hotel'),
+    openingHours: week('Mo-So 07:00-22:00'),
   });
 
   const specialName = 'Weinbar "Zum Anker" <Hafen> & Co.';
@@ -183,7 +176,7 @@ export function addFixtures(builder: ContentBuilder, today: Day): void {
     town: friedrichshafen,
     hasLogo: true,
     pictureCount: 2,
-    openingHours: hours('nightlife'),
+    openingHours: week('Mi-Do 18:00-23:00; Fr-Sa 18:00-01:00'),
   });
 
   builder.addLocation(FIXTURE.standardDetailsOnlyLocation, {
@@ -201,7 +194,7 @@ export function addFixtures(builder: ContentBuilder, today: Day): void {
     town: friedrichshafen,
     hasLogo: true,
     pictureCount: 2,
-    openingHours: hours('fitness'),
+    openingHours: week('Mo-Fr 07:00-09:00 17:30-21:00; Sa 09:00-12:00'),
   });
 
   builder.addLocation(FIXTURE.standardRecordOnlyLocation, {
@@ -219,7 +212,7 @@ export function addFixtures(builder: ContentBuilder, today: Day): void {
     town: friedrichshafen,
     hasLogo: true,
     pictureCount: 2,
-    openingHours: hours('restaurant'),
+    openingHours: week('Di-So 11:30-14:00 17:30-22:00'),
   });
 
   addFixtureEvents(builder, today);
@@ -290,8 +283,11 @@ function addFixtureEvents(builder: ContentBuilder, today: Day): void {
   builder.addEvent({
     id: FIXTURE.eventInThreeWeeks,
     locationId: at,
-    name: 'Sommerfest',
-    descriptionHtml: eventDescription('Sommerfest', 'Musik, Grill und Kinderprogramm.'),
+    name: 'Jubiläums-Kaffeetafel',
+    descriptionHtml: eventDescription(
+      'Jubiläums-Kaffeetafel',
+      'Zehn Jahre Café Hafenblick: Kuchenbuffet, Musik und Kinderprogramm.',
+    ),
     repeated: ONCE,
     startDate: addDays(today, 21),
     endDate: null,
@@ -302,12 +298,12 @@ function addFixtureEvents(builder: ContentBuilder, today: Day): void {
   builder.addEvent({
     id: FIXTURE.pastEvent,
     locationId: at,
-    name: 'Saisoneröffnung',
-    descriptionHtml: eventDescription('Saisoneröffnung', 'Schon vorbei.'),
+    name: 'Lesung im Café',
+    descriptionHtml: eventDescription('Lesung im Café', 'Schon vorbei.'),
     repeated: ONCE,
     startDate: addDays(today, -3),
     endDate: null,
-    time: '17:00:00',
+    time: '19:30:00',
     hasImage: true,
     pictureCount: 0,
   });
@@ -387,7 +383,7 @@ function addFixtureOffers(builder: ContentBuilder, today: Day): void {
   offer(FIXTURE.openEndedOffer, 'Treuekarte', 'Jeder zehnte Kaffee gratis', ONCE, addDays(today, -3), null, {
     hasImage: false,
   });
-  offer(FIXTURE.periodOffer, 'Eiswoche', 'Jede Kugel Eis einen Euro', ONCE, today, addDays(today, 5));
+  offer(FIXTURE.periodOffer, 'Crêpes-Woche', 'Jeder Crêpe zwei Euro', ONCE, today, addDays(today, 5));
   offer(
     FIXTURE.fansOnlyOffer,
     'Fan-Frühstück',
@@ -399,16 +395,16 @@ function addFixtureOffers(builder: ContentBuilder, today: Day): void {
   );
   offer(
     FIXTURE.expiredOffer,
-    'Winterpunsch',
-    'Punsch zum halben Preis',
+    'Kuchen am Abend',
+    'Ab 17 Uhr jedes Stück Kuchen für 2 Euro',
     ONCE,
     addDays(today, -20),
     addDays(today, -2),
   );
   offer(
     FIXTURE.laterOffer,
-    'Sommerfest-Gutschein',
-    'Ein Getränk frei beim Sommerfest',
+    'Jubiläums-Kaffee',
+    'Ein Kaffee frei zur Jubiläums-Kaffeetafel',
     ONCE,
     addDays(today, 21),
     addDays(today, 21),

@@ -1,10 +1,13 @@
 import { describe, expect, it } from 'vitest';
+import { SUBJECT_NAMES } from '../pictures/subjects';
 import { addDays } from '../rules/calendar';
 import { distanceKm } from '../rules/geo';
+import { eventTakesPlaceOn, offerValidOn } from '../rules/schedule';
 import { SHARED_HUES, townNamed } from './builder';
+import { EVENT_KINDS } from './event-kinds';
 import { FIXTURE } from './fixtures';
 import { generateContent, LOCATION_COUNT, MAX_LOCATION_COUNT } from './generate-content';
-import { TOWNS, withinRegion } from './region';
+import { TOWNS, type Town, withinRegion } from './region';
 import { CATEGORIES } from './vocabulary';
 
 const today = '2026-03-04';
@@ -50,15 +53,33 @@ describe('the seeded content', () => {
     expect(referenced.every((id) => pictures.has(id))).toBe(true);
   });
 
-  it('places events within four weeks of today, and links everything to stored locations', () => {
+  it('places single events within four weeks of today, seasonal ones in their season, and links everything to stored locations', () => {
     const locationIds = new Set(content.locations.map((row) => row.id));
     const generated = content.events.filter((row) => row.id > FIXTURE.specialCharactersEvent);
+    const seasonal = new Set<string>(
+      Object.values(EVENT_KINDS).flatMap((kind) => ('season' in kind ? kind.names : [])),
+    );
     for (const event of generated) {
-      expect(event.startDate <= addDays(today, 27)).toBe(true);
+      if (event.repeated === 1 && !seasonal.has(event.name)) {
+        expect(event.startDate >= addDays(today, -5) && event.startDate <= addDays(today, 27)).toBe(true);
+      }
       expect(locationIds.has(event.locationId)).toBe(true);
       expect(event.time).toMatch(/^\d\d:\d\d:00$/);
     }
+    // Most of them take place in the next four weeks, whatever the time of year.
+    const soon = generated.filter(
+      (event) => event.startDate <= addDays(today, 27) && (event.endDate ?? event.startDate) >= today,
+    );
+    expect(soon.length).toBeGreaterThan(generated.length / 2);
     expect(content.offers.every((row) => locationIds.has(row.locationId))).toBe(true);
+  });
+
+  it('gives places of one name a village, a quarter or a place in town before a number', () => {
+    const large = generateContent(today, 20_000);
+    const numbered = large.locations.filter((row) => / \d+$/.test(row.name));
+    expect(numbered.length).toBeLessThan(large.locations.length / 100);
+    expect(large.locations.some((row) => / am Markt$/.test(row.name))).toBe(true);
+    expect(large.locations.some((row) => row.name.endsWith(' Fischbach'))).toBe(true);
   });
 });
 
@@ -93,9 +114,16 @@ describe('a larger region', () => {
     expect(furthest).toBeGreaterThan(6);
   });
 
-  it('shares a few hundred drawings among the added records, every reference valid', () => {
+  it('shares a few thousand drawings among the added records, by kind and colour, every reference valid', () => {
     const added = large.pictures.length - content.pictures.length;
-    expect(added).toBeLessThanOrEqual(CATEGORIES.length * SHARED_HUES.length * 6);
+    const kinds = CATEGORIES.flatMap((category) => category.kinds).length;
+    const eventWords = new Set(Object.values(EVENT_KINDS).map((kind) => kind.word)).size;
+    // Own pictures in every shared colour, slides in three of them (up to five for a place, three for an event).
+    const most =
+      kinds * (SHARED_HUES.length + 3 * 5) +
+      eventWords * (SHARED_HUES.length + 3 * 3) +
+      SUBJECT_NAMES.length * SHARED_HUES.length;
+    expect(added).toBeLessThanOrEqual(most);
     const pictures = new Set(large.pictures.map((row) => row.id));
     const referenced = [
       ...large.locations.map((row) => row.logoId),
@@ -110,6 +138,47 @@ describe('a larger region', () => {
   it.each([LOCATION_COUNT - 1, 450.5, MAX_LOCATION_COUNT + 1])('refuses %d locations', (count) => {
     expect(() => generateContent(today, count)).toThrow(/from 300 to 1000000 locations/);
   });
+});
+
+describe('a region of 100 000 locations', () => {
+  const huge = generateContent(today, 100_000);
+  const week = Array.from({ length: 7 }, (_, index) => addDays(today, index));
+
+  /** The first screen of each list around a town: its eight nearest rows, as the lists order them. */
+  function firstScreens(town: Town) {
+    const near = [...huge.locations].sort((a, b) => distanceKm(a, town) - distanceKm(b, town));
+    const order = new Map(near.map((row, index) => [row.id, index]));
+    const nearest = <T extends { locationId: number }>(rows: T[]) =>
+      rows.sort((a, b) => (order.get(a.locationId) ?? 0) - (order.get(b.locationId) ?? 0)).slice(0, 8);
+    return {
+      locations: near.slice(0, 8),
+      events: nearest(huge.events.filter((row) => week.some((day) => eventTakesPlaceOn(row, day)))),
+      offers: nearest(huge.offers.filter((row) => week.some((day) => offerValidOn(row, day)))),
+    };
+  }
+
+  it('shows no picture twice on the first screen of any list, around every town', () => {
+    const repeated = (ids: Array<number | null>) => {
+      const shown = ids.filter((id) => id !== null);
+      return new Set(shown).size !== shown.length;
+    };
+    const faults = TOWNS.flatMap((town) => {
+      const screens = firstScreens(town);
+      return [
+        repeated(screens.locations.map((row) => row.logoId)) ? `${town.name}: locations` : [],
+        repeated(screens.events.map((row) => row.imageId)) ? `${town.name}: events` : [],
+        repeated(screens.offers.map((row) => row.imageId)) ? `${town.name}: offers` : [],
+      ].flat();
+    });
+    expect(faults).toEqual([]);
+  }, 60_000);
+
+  it('shows no row twice on the first screen of the events list: a place holds each kind of event once', () => {
+    for (const town of TOWNS) {
+      const rows = firstScreens(town).events.map((row) => `${row.name} @ ${row.locationId}`);
+      expect(new Set(rows).size, town.name).toBe(rows.length);
+    }
+  }, 60_000);
 });
 
 describe('the region', () => {

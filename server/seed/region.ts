@@ -13,6 +13,12 @@ export interface Town {
   readonly weight: number;
   /** Streets that exist in the town, besides the common ones every town has. */
   readonly streets: readonly string[];
+  /** Its villages and quarters, which tell two places of the same name apart. */
+  readonly districts: readonly string[];
+  /** Whether it lies on the lake: a harbour, a promenade, boats. */
+  readonly onLake: boolean;
+  /** A town, rather than a village: it has a cinema, a club, a museum. */
+  readonly isTown: boolean;
 }
 
 export const TOWNS: readonly Town[] = [
@@ -24,6 +30,21 @@ export const TOWNS: readonly Town[] = [
     areaCode: '07541',
     weight: 34,
     streets: ['Karlstraße', 'Friedrichstraße', 'Uferstraße', 'Schanzstraße', 'Paulinenstraße'],
+    districts: [
+      'Fischbach',
+      'Manzell',
+      'Ailingen',
+      'Kluftern',
+      'Ettenkirch',
+      'Raderach',
+      'Schnetzenhausen',
+      'Jettenhausen',
+      'Berg',
+      'Spaltenstein',
+      'Windhag',
+    ],
+    onLake: true,
+    isTown: true,
   },
   {
     name: 'Ravensburg',
@@ -33,6 +54,19 @@ export const TOWNS: readonly Town[] = [
     areaCode: '0751',
     weight: 32,
     streets: ['Marienplatz', 'Bachstraße', 'Kirchstraße', 'Eisenbahnstraße', 'Herrenstraße'],
+    districts: [
+      'Weststadt',
+      'Südstadt',
+      'Oberzell',
+      'Schmalegg',
+      'Eschach',
+      'Weißenau',
+      'Torkenweiler',
+      'Taldorf',
+      'Bavendorf',
+    ],
+    onLake: false,
+    isTown: true,
   },
   {
     name: 'Überlingen',
@@ -42,6 +76,18 @@ export const TOWNS: readonly Town[] = [
     areaCode: '07551',
     weight: 20,
     streets: ['Münsterstraße', 'Christophstraße', 'Seepromenade', 'Hofstatt', 'Franziskanerstraße'],
+    districts: [
+      'Nußdorf',
+      'Goldbach',
+      'Andelshofen',
+      'Deisendorf',
+      'Bambergen',
+      'Hödingen',
+      'Lippertsreute',
+      'Nesselwangen',
+    ],
+    onLake: true,
+    isTown: true,
   },
   {
     name: 'Weingarten',
@@ -51,6 +97,9 @@ export const TOWNS: readonly Town[] = [
     areaCode: '0751',
     weight: 16,
     streets: ['Karlstraße', 'Abt-Hyller-Straße', 'Liebfrauenstraße', 'Boschstraße'],
+    districts: ['Nessenreben', 'Wolfsbühl', 'Stadtmitte'],
+    onLake: false,
+    isTown: true,
   },
   {
     name: 'Wangen im Allgäu',
@@ -60,6 +109,17 @@ export const TOWNS: readonly Town[] = [
     areaCode: '07522',
     weight: 15,
     streets: ['Herrenstraße', 'Paradiesstraße', 'Bindstraße', 'Lindauer Straße'],
+    districts: [
+      'Deuchelried',
+      'Leupolz',
+      'Niederwangen',
+      'Neuravensburg',
+      'Schomburg',
+      'Primisweiler',
+      'Karsee',
+    ],
+    onLake: false,
+    isTown: true,
   },
   {
     name: 'Tettnang',
@@ -69,6 +129,9 @@ export const TOWNS: readonly Town[] = [
     areaCode: '07542',
     weight: 13,
     streets: ['Montfortstraße', 'Karlstraße', 'Lindauer Straße', 'Schlossstraße'],
+    districts: ['Kau', 'Bürgermoos', 'Laimnau', 'Obereisenbach', 'Tannau', 'Langnau'],
+    onLake: false,
+    isTown: true,
   },
   {
     name: 'Markdorf',
@@ -78,6 +141,9 @@ export const TOWNS: readonly Town[] = [
     areaCode: '07544',
     weight: 12,
     streets: ['Ulrichstraße', 'Hauptstraße', 'Gehrenbergstraße', 'Marktstraße'],
+    districts: ['Ittendorf', 'Leimbach', 'Riedheim', 'Möggenweiler'],
+    onLake: false,
+    isTown: true,
   },
   {
     name: 'Leutkirch im Allgäu',
@@ -87,6 +153,17 @@ export const TOWNS: readonly Town[] = [
     areaCode: '07561',
     weight: 12,
     streets: ['Marktstraße', 'Kemptener Straße', 'Obere Vorstadtstraße', 'Wangener Straße'],
+    districts: [
+      'Diepoldshofen',
+      'Friesenhofen',
+      'Gebrazhofen',
+      'Herlazhofen',
+      'Reichenhofen',
+      'Urlau',
+      'Winterstetten',
+    ],
+    onLake: false,
+    isTown: true,
   },
   {
     name: 'Bad Waldsee',
@@ -96,6 +173,9 @@ export const TOWNS: readonly Town[] = [
     areaCode: '07524',
     weight: 11,
     streets: ['Hauptstraße', 'Wurzacher Straße', 'Ravensburger Straße', 'Schlossstraße'],
+    districts: ['Reute', 'Gaisbeuren', 'Haisterkirch', 'Michelwinnaden', 'Mittelurbach'],
+    onLake: false,
+    isTown: true,
   },
   {
     name: 'Meersburg',
@@ -105,6 +185,9 @@ export const TOWNS: readonly Town[] = [
     areaCode: '07532',
     weight: 11,
     streets: ['Unterstadtstraße', 'Seepromenade', 'Steigstraße', 'Stettener Straße'],
+    districts: ['Unterstadt', 'Oberstadt', 'Baitenhausen', 'Riedetsweiler'],
+    onLake: true,
+    isTown: true,
   },
   {
     name: 'Isny im Allgäu',
@@ -114,6 +197,9 @@ export const TOWNS: readonly Town[] = [
     areaCode: '07562',
     weight: 10,
     streets: ['Wassertorstraße', 'Bergtorstraße', 'Espantorstraße', 'Obertorstraße'],
+    districts: ['Beuren', 'Bolsternang', 'Großholzleute', 'Neutrauchburg', 'Rohrdorf'],
+    onLake: false,
+    isTown: true,
   },
   {
     name: 'Salem',
@@ -123,6 +209,9 @@ export const TOWNS: readonly Town[] = [
     areaCode: '07553',
     weight: 9,
     streets: ['Schlossbezirk', 'Bahnhofstraße', 'Neufracher Straße', 'Schlossseeallee'],
+    districts: ['Mimmenhausen', 'Neufrach', 'Buggensegel', 'Mittelstenweiler', 'Stefansfeld', 'Weildorf'],
+    onLake: false,
+    isTown: true,
   },
   {
     name: 'Langenargen',
@@ -132,6 +221,9 @@ export const TOWNS: readonly Town[] = [
     areaCode: '07543',
     weight: 9,
     streets: ['Obere Seestraße', 'Marktplatz', 'Argenweg', 'Untere Seestraße'],
+    districts: ['Oberdorf', 'Tuniswald', 'Bierkeller'],
+    onLake: true,
+    isTown: true,
   },
   {
     name: 'Immenstaad am Bodensee',
@@ -141,6 +233,9 @@ export const TOWNS: readonly Town[] = [
     areaCode: '07545',
     weight: 8,
     streets: ['Meersburger Straße', 'Dr.-Zimmermann-Straße', 'Seestraße', 'Bachstraße'],
+    districts: ['Kippenhausen', 'Frenkenbach', 'Hersberg'],
+    onLake: true,
+    isTown: false,
   },
   {
     name: 'Kressbronn am Bodensee',
@@ -150,6 +245,9 @@ export const TOWNS: readonly Town[] = [
     areaCode: '07543',
     weight: 8,
     streets: ['Hauptstraße', 'Seestraße', 'Nonnenbacher Weg', 'Bodanstraße'],
+    districts: ['Gattnau', 'Betznau', 'Retterschen', 'Nonnenbach'],
+    onLake: true,
+    isTown: false,
   },
   {
     name: 'Meckenbeuren',
@@ -159,6 +257,9 @@ export const TOWNS: readonly Town[] = [
     areaCode: '07542',
     weight: 8,
     streets: ['Hauptstraße', 'Bahnhofstraße', 'Brochenzeller Straße', 'Kehlener Straße'],
+    districts: ['Brochenzell', 'Kehlen', 'Liebenau', 'Madenreute'],
+    onLake: false,
+    isTown: false,
   },
   {
     name: 'Uhldingen-Mühlhofen',
@@ -168,6 +269,9 @@ export const TOWNS: readonly Town[] = [
     areaCode: '07556',
     weight: 8,
     streets: ['Seefelder Straße', 'Strandpromenade', 'Aachstraße', 'Schulstraße'],
+    districts: ['Unteruhldingen', 'Oberuhldingen', 'Mühlhofen', 'Seefelden'],
+    onLake: true,
+    isTown: false,
   },
   {
     name: 'Aulendorf',
@@ -177,6 +281,9 @@ export const TOWNS: readonly Town[] = [
     areaCode: '07525',
     weight: 7,
     streets: ['Hauptstraße', 'Schussenrieder Straße', 'Bahnhofstraße', 'Ebisweilerstraße'],
+    districts: ['Tannhausen', 'Zollenreute', 'Blönried'],
+    onLake: false,
+    isTown: false,
   },
   {
     name: 'Oberteuringen',
@@ -186,6 +293,9 @@ export const TOWNS: readonly Town[] = [
     areaCode: '07546',
     weight: 6,
     streets: ['Eugen-Bolz-Straße', 'St.-Martin-Platz', 'Ravensburger Straße'],
+    districts: ['Neuhaus', 'Hefigkofen', 'Bitzenhofen'],
+    onLake: false,
+    isTown: false,
   },
   {
     name: 'Hagnau am Bodensee',
@@ -195,6 +305,9 @@ export const TOWNS: readonly Town[] = [
     areaCode: '07532',
     weight: 6,
     streets: ['Neugartenstraße', 'Seestraße', 'Kapellenstraße'],
+    districts: [],
+    onLake: true,
+    isTown: false,
   },
   {
     name: 'Eriskirch',
@@ -204,6 +317,9 @@ export const TOWNS: readonly Town[] = [
     areaCode: '07541',
     weight: 6,
     streets: ['Schussenstraße', 'Mariabrunnstraße', 'Bahnhofstraße'],
+    districts: ['Mariabrunn', 'Moos', 'Schlatt'],
+    onLake: true,
+    isTown: false,
   },
   {
     name: 'Sipplingen',
@@ -213,6 +329,9 @@ export const TOWNS: readonly Town[] = [
     areaCode: '07551',
     weight: 5,
     streets: ['Seestraße', 'Hafenstraße', 'Landstraße'],
+    districts: [],
+    onLake: true,
+    isTown: false,
   },
   {
     name: 'Bermatingen',
@@ -222,6 +341,9 @@ export const TOWNS: readonly Town[] = [
     areaCode: '07544',
     weight: 5,
     streets: ['Salemer Straße', 'Markdorfer Straße', 'Kirchstraße'],
+    districts: ['Ahausen'],
+    onLake: false,
+    isTown: false,
   },
   {
     name: 'Frickingen',
@@ -231,6 +353,9 @@ export const TOWNS: readonly Town[] = [
     areaCode: '07554',
     weight: 5,
     streets: ['Hauptstraße', 'Kirchstraße', 'Salemer Straße'],
+    districts: ['Altheim', 'Leustetten'],
+    onLake: false,
+    isTown: false,
   },
   {
     name: 'Heiligenberg',
@@ -240,6 +365,9 @@ export const TOWNS: readonly Town[] = [
     areaCode: '07554',
     weight: 5,
     streets: ['Postplatz', 'Schulstraße', 'Am Schloss'],
+    districts: ['Betenbrunn', 'Steigen', 'Hattenweiler'],
+    onLake: false,
+    isTown: false,
   },
 ];
 

@@ -72,7 +72,7 @@ describe('location details opened from the list', () => {
       'Waffeltag',
       'Frühstück für zwei',
       'Treuekarte',
-      'Eiswoche',
+      'Crêpes-Woche',
       'Fan-Frühstück',
     ]);
     // Rows carry the shown location's place, after the validity line.

@@ -21,7 +21,7 @@ import {
 import { tmpdir } from 'node:os';
 import { dirname, join, relative, resolve } from 'node:path';
 import type { Element } from '@xmldom/xmldom';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CLAIMED_PATH, DEFAULT_ANDROID_PACKAGE } from '../../server/share/app-links';
 import {
   androidAttribute,
@@ -37,6 +37,7 @@ import {
   readXcodeProject,
   readXml,
 } from '../support/native-files';
+import { demoApp } from './support/app-page';
 
 const root = resolve(import.meta.dirname, '..', '..');
 /** The app id the back end's claims name by default. */
@@ -88,7 +89,7 @@ beforeAll(() => {
     cpSync(join(root, file), join(checkout, file), { preserveTimestamps: true });
   }
   symlinkSync(join(root, 'node_modules'), join(checkout, 'node_modules'), 'dir');
-  cpSync(inject('demoDistDir'), join(checkout, 'dist'), { recursive: true });
+  cpSync(demoApp().distDir, join(checkout, 'dist'), { recursive: true });
   // A repository of its own, so that what the sync changes or adds shows as git sees it.
   git(checkout, 'init', '-q');
   writeFileSync(join(checkout, '.git', 'info', 'exclude'), '/node_modules\n');

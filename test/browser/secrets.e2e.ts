@@ -7,8 +7,8 @@
 import { readdir, readFile } from 'node:fs/promises';
 import { join, relative, sep } from 'node:path';
 import type { Page, Request } from 'playwright-core';
-import { describe, expect, inject, it } from 'vitest';
-import { openApp, useBrowser } from './support/app-page';
+import { describe, expect, it } from 'vitest';
+import { demoApp, openApp, useBrowser } from './support/app-page';
 import { openMenu, rowsOf, shownPage, tabButton } from './support/flows';
 
 useBrowser();
@@ -131,7 +131,7 @@ async function requestText(request: Request): Promise<string> {
  * fails when no file or several hold it: no page, source map, manifest or worker may.
  */
 async function scriptHoldingToken(token: string): Promise<{ path: string; text: string }> {
-  const distDir = inject('demoDistDir');
+  const { distDir } = demoApp();
   const holding: string[] = [];
   for (const file of await readdir(distDir, { recursive: true, withFileTypes: true })) {
     if (!file.isFile()) continue;
@@ -180,7 +180,7 @@ describe('the access token', () => {
   });
 
   it('is in the built files only where the configuration is compiled in', async () => {
-    const { token } = inject('demoApp');
+    const { token } = demoApp();
     const script = await scriptHoldingToken(token);
     expect(script.path).toMatch(/\.js$/);
     expect(script.path).not.toMatch(/(^|\/)(sw|workbox-[^/]*)\.js$/);

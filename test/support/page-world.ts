@@ -179,6 +179,8 @@ export function createPageWorld(
     },
     services,
     queue,
+    /** The stacks' view, whose `show` a test may hold to keep a page's entrance running. */
+    view,
     rootStack,
     createApp,
     names,

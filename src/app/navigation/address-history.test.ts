@@ -90,6 +90,32 @@ describe('the history of addresses follows the stacks', () => {
     expect(world.names(world.rootStack)).toEqual(['TabsController']);
   });
 
+  it('a back move while a page is still entering leaves the history where it went', async () => {
+    const { bar, world, tabStack } = await startAt('');
+    let endEntrance = () => {};
+    world.view.show = () => new Promise<void>((done) => (endEntrance = done));
+    const pushing = tabStack(0).push('LocationsDetailsPage', { location_id: 7 });
+    await expect.poll(() => bar.path).toBe('locations/details/7');
+    const written: string[] = [];
+    for (const method of ['push', 'replace'] as const) {
+      const write = bar[method].bind(bar);
+      bar[method] = (path, state) => {
+        written.push(`${method} ${path}`);
+        write(path, state);
+      };
+    }
+    bar.back();
+    world.view.show = () => Promise.resolve();
+    endEntrance();
+    await pushing;
+    await moved();
+    expect(world.names(tabStack(0))).toEqual(['LocationsListPage']);
+    // The entrance that ended after the move wrote no entry of the page that was left.
+    expect(written).toEqual(['replace locations']);
+    expect(bar.paths).toEqual(['locations', 'locations/details/7']);
+    expect(bar.index).toBe(0);
+  });
+
   it('a back move with a menu open closes the menu and keeps the screen', async () => {
     const { bar, world, tabStack } = await startAt('');
     await tabStack(0).push('LocationsDetailsPage', { location_id: 7 });

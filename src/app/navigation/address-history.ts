@@ -56,8 +56,11 @@ export class AddressHistory {
   private depth = 0;
   /** A move back asked of the history, to the depth given, whose arrival is awaited. */
   private movingTo: number | undefined;
-  /** The stacks are following a move of the history: the history is already where they go. */
-  private following = false;
+  /**
+   * Moves of the history that the stacks have yet to follow, queued or under way: the history is
+   * already where they go, so a navigation that ends before them must not write its pages again.
+   */
+  private movesToFollow = 0;
 
   constructor(private readonly parts: AddressHistoryParts) {}
 
@@ -151,7 +154,7 @@ export class AddressHistory {
 
   /** After a navigation: the history gets one entry per page in view, the current one on top. */
   private follow(): void {
-    if (this.movingTo !== undefined || this.following) return;
+    if (this.movingTo !== undefined || this.movesToFollow > 0) return;
     const { bar } = this.parts;
     const chain = this.chain();
     if (chain.length === 0) return;
@@ -189,17 +192,17 @@ export class AddressHistory {
     const { rootStack, menus } = this.parts;
     const from = this.depth;
     this.depth = entry.depth;
+    this.movesToFollow += 1;
     void rootStack.queue.run(async () => {
-      // A back move closes an open menu first, as the back control does; the entry that was
-      // left comes back with the next look at the stacks (when the operation has finished).
-      if (entry.depth < from && (await menus.closeOpen())) return;
-      this.following = true;
       try {
+        // A back move closes an open menu first, as the back control does; the entry that was
+        // left comes back with the next look at the stacks (when the operation has finished).
+        if (entry.depth < from && (await menus.closeOpen())) return;
         let steps = from - entry.depth;
         while (steps-- > 0 && (await this.popNow())) {}
         if (entry.depth > from) await this.pushAgainNow(entry);
       } finally {
-        this.following = false;
+        this.movesToFollow -= 1;
       }
     });
   }

@@ -49,7 +49,7 @@ export interface SessionOptions {
   readonly geolocation?: { latitude: number; longitude: number } | 'denied';
   /** Values to place in the device store before the app starts (JSON values by key). */
   readonly stored?: Record<string, unknown>;
-  /** Another demo app than the one all test files share (a test that stops its back end). */
+  /** Another demo app than the worker's (a test that stops its back end). */
   readonly app?: { url: string; token: string };
   /** "block" keeps the offline shell's service worker out, so that `page.route` sees every request. */
   readonly serviceWorkers?: 'allow' | 'block';
@@ -72,8 +72,16 @@ export function useBrowser(): void {
   });
 }
 
-export function demoApp(): { url: string; token: string } {
-  return inject('demoApp');
+/**
+ * This worker's demo app (the global setup starts one per worker): the files that run at the same
+ * time have different pool ids, so each has a back end to itself.
+ */
+export function demoApp(): { url: string; token: string; distDir: string } {
+  const apps = inject('demoApps');
+  const poolId = Number(process.env.VITEST_POOL_ID);
+  const app = apps[poolId - 1];
+  if (!app) throw new Error(`no demo app for the worker with pool id ${process.env.VITEST_POOL_ID}`);
+  return app;
 }
 
 /** Opens the app in a fresh phone-sized context and waits until its shell is drawn. */

@@ -4,7 +4,7 @@
  * A state is reached when what it shows is drawn and the screen's transitions have ended.
  */
 import { readFileSync } from 'node:fs';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { TILE_PICTURE } from '../../../tools/tile-picture';
 import { type AppSession, openApp, setFault } from './app-page';
 import {
@@ -119,6 +119,29 @@ async function fromMenu(locale: DeviceLocale, key: string, screen: string): Prom
   return reached(session, shownPage(session.page, screen).locator('.glimra-content').waitFor());
 }
 
+/** Which of the elements lies inside the map's view once the map has come to rest; -1 for none. */
+async function insideAtRest(area: Locator, elements: Locator): Promise<number> {
+  const places = async () =>
+    JSON.stringify(
+      await elements.evaluateAll((found) =>
+        found.map((element) => {
+          const { left, top, width, height } = element.getBoundingClientRect();
+          return [left + width / 2, top + height / 2];
+        }),
+      ),
+    );
+  let before = '';
+  let now = await places();
+  for (let looks = 0; now !== before && looks < 40; looks++) {
+    await settled(area.page());
+    [before, now] = [now, await places()];
+  }
+  const view = await area.boundingBox();
+  return (JSON.parse(now) as Array<[number, number]>).findIndex(
+    ([x, y]) => !!view && x > view.x && x < view.x + view.width && y > view.y && y < view.y + view.height,
+  );
+}
+
 /**
  * The locations list switched to its map: with tiles, a cluster opened and a marker's card shown;
  * or without network for the tiles, the notice that the map could not be loaded shown.
@@ -140,7 +163,17 @@ async function locationsMap(locale: DeviceLocale, tiles: 'served' | 'offline'): 
   await area.locator('.glimra-result-cluster').first().click();
   await area.locator('.glimra-result-marker').first().waitFor();
   await settled(page);
-  await area.locator('.glimra-result-marker').first().click();
+  // A marker inside the map's view, once the map has come to rest (the map keeps those just outside
+  // it on the page too, and one above it lies beneath the title bar); while there is none, the
+  // next cluster inside the view is opened.
+  const markers = area.locator('.glimra-result-marker');
+  let inView = await insideAtRest(area, markers);
+  for (let opened = 0; inView < 0 && opened < 4; opened++) {
+    const clusters = area.locator('.glimra-result-cluster');
+    await clusters.nth(Math.max(0, await insideAtRest(area, clusters))).click();
+    inView = await insideAtRest(area, markers);
+  }
+  await markers.nth(Math.max(0, inView)).click();
   return reached(session, list.locator('.glimra-map-card').waitFor());
 }
 
