@@ -52,6 +52,8 @@ function offlineShell() {
       // Any page address of the app gets its index.html, as the static host does.
       navigateFallback: 'index.html',
       navigateFallbackDenylist: [/\/(api|appapi|file|demo|__test)\//, /\/de\/share\//],
+      // The built code, named by its contents, is read from the kept files without the worker.
+      importScripts: ['offline-routes.js'],
       // Only the worker that is in charge removes what an older version kept.
       cleanupOutdatedCaches: true,
       clientsClaim: false,
@@ -69,7 +71,7 @@ export default defineConfig({
     contentSecurityMeta(),
     withoutFirebaseWeb(),
     offlineShell(),
-    preloadApp('/src/start-app.ts'),
+    preloadApp(['/src/start-app.ts', '/src/code-split/tabs-screens.ts']),
   ],
   build: {
     target: 'es2022',

@@ -3,8 +3,9 @@
  * lists with the back end holding its answers back, the moves a user makes there, and the static
  * page that marks the limit. Each run starts from fresh browser contexts.
  */
+import { readFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import type { AppUnderTest } from './app-under-test';
 import { pageRecord, phoneContext, phoneTab } from './browser';
@@ -24,6 +25,17 @@ export function shownPage(page: Page, name: string): Locator {
     .locator(`.glimra-page[data-page="${name}"]:not(.ion-page-hidden)`)
     .filter({ visible: true })
     .last();
+}
+
+/**
+ * Resolves once the page has first painted an element of that kind, as its recorder tells on the
+ * console: waiting so asks nothing of the page, whose start it would otherwise slow down.
+ */
+export function painted(page: Page, kind: string): Promise<unknown> {
+  return page.waitForEvent('console', {
+    predicate: (message) => message.text() === `glimra-bench: ${kind}`,
+    timeout: 60_000,
+  });
 }
 
 /** Lets the page paint twice more, so that what was due is painted and recorded. */
@@ -87,35 +99,78 @@ export interface AppRun {
   readonly firstScreen: readonly LoggedResponse[];
 }
 
+/** What a tap at the first paint measured: from the tap, and from navigation, to the details' heading. */
+interface TapAtFirstPaint {
+  readonly fromTap: number | undefined;
+  readonly fromNavigation: number | undefined;
+}
+
+/** Taps the first row the moment it is painted (bench/page/early-tap.js). */
+const EARLY_TAP = readFileSync(resolve(import.meta.dirname, 'page/early-tap.js'), 'utf8');
+
 /**
  * A repeat start in a new tab of the same device, the back end holding its answers back: the first
- * row is tapped the moment it is in view, and the time from that tap until the location's details
- * are painted is the figure.
+ * row is tapped the moment it is painted, and the figures run from that tap, and from navigation,
+ * until the location's details' heading is painted.
  */
-async function tapAtFirstPaint(context: BrowserContext, app: AppUnderTest): Promise<number | undefined> {
+async function tapAtFirstPaint(context: BrowserContext, app: AppUnderTest): Promise<TapAtFirstPaint> {
+  const none = { fromTap: undefined, fromNavigation: undefined };
   const { page } = await phoneTab(context);
   try {
+    await page.addInitScript({ content: EARLY_TAP });
+    const heading = painted(page, 'details');
     await page.goto(app.url, { waitUntil: 'commit' });
-    // The first row in view: the start picture's, or the app's once the picture has gone (it may go
-    // between the row's paint and the tap being aimed).
-    const row = page.locator('.glimra-row:visible').first();
-    let box: Awaited<ReturnType<typeof row.boundingBox>> = null;
-    for (let attempt = 0; attempt < 20 && !box; attempt++) {
-      await row.waitFor();
-      box = await row.boundingBox();
-    }
-    if (!box) return undefined;
-    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-    await shownPage(page, 'LocationsDetailsPage').locator('.glimra-head-card h1').waitFor();
+    await heading;
+    await shownPage(page, 'LocationsDetailsPage').locator('.glimra-head h1').waitFor();
     await settle(page);
     const record = await pageRecord(page);
     const tap = record.taps[0];
-    if (tap === undefined) return undefined;
+    if (tap === undefined) return none;
     const details = firstPaint(record, { kind: 'details', page: 'LocationsDetailsPage', after: tap });
-    return details ? details.time - tap : undefined;
+    return details ? { fromTap: details.time - tap, fromNavigation: details.time } : none;
   } finally {
     await page.close();
   }
+}
+
+/** How long the app must have run without a long task to count as warm. */
+const QUIET_MS = 1000;
+
+/**
+ * Waits until the page has been quiet for `QUIET_MS`: no long task (50 ms or more) in that time,
+ * as the app is once what it prepares after its first screen is done.
+ */
+async function untilQuiet(page: Page): Promise<void> {
+  for (let checks = 0; checks < 60; checks += 1) {
+    const { now, lastBusy } = await page.evaluate(() => {
+      const record = (
+        globalThis as unknown as { __bench: { longTasks: { start: number; duration: number }[] } }
+      ).__bench;
+      const ends = record.longTasks.map((task) => task.start + task.duration);
+      return { now: performance.now(), lastBusy: Math.max(0, ...ends) };
+    });
+    if (now - lastBusy >= QUIET_MS) return;
+    await page.waitForTimeout(QUIET_MS - (now - lastBusy));
+  }
+}
+
+/** Taps the list's first row and goes back: the time from the tap until the details' heading is painted. */
+async function openFirstRow(page: Page): Promise<number | undefined> {
+  const taps = await tapsSoFar(page);
+  await shownPage(page, 'LocationsListPage').locator('.glimra-row').first().click();
+  const details = shownPage(page, 'LocationsDetailsPage');
+  await details.locator('.glimra-head h1').waitFor();
+  await settle(page);
+  const record = await pageRecord(page);
+  const tap = record.taps[taps];
+  const painted =
+    tap === undefined
+      ? undefined
+      : firstPaint(record, { kind: 'details', page: 'LocationsDetailsPage', after: tap });
+  await details.locator('.glimra-back-button').click();
+  await shownPage(page, 'LocationsListPage').waitFor();
+  await settle(page);
+  return painted && tap !== undefined ? painted.time - tap : undefined;
 }
 
 export async function appRun(browser: Browser, app: AppUnderTest): Promise<AppRun> {
@@ -128,8 +183,10 @@ export async function appRun(browser: Browser, app: AppUnderTest): Promise<AppRu
     // First run: nothing stored, nothing cached.
     const cold = await phoneTab(context);
     const log = await recordNetwork(cold.cdp);
-    await cold.page.goto(app.url);
-    const start = shownPage(cold.page, 'StartPage').locator('.glimra-start-button.hydrated');
+    const startPainted = painted(cold.page, 'start-button');
+    await cold.page.goto(app.url, { waitUntil: 'commit' });
+    await startPainted;
+    const start = shownPage(cold.page, 'StartPage').locator('.glimra-start-button');
     await start.waitFor();
     await settle(cold.page);
     const coldRecord = await pageRecord(cold.page);
@@ -157,13 +214,15 @@ export async function appRun(browser: Browser, app: AppUnderTest): Promise<AppRu
     const details = shownPage(cold.page, 'LocationsDetailsPage');
     await details.locator('.glimra-head-card h1').waitFor();
     await detailsAnswer;
-    await details.locator('ion-back-button').click();
+    await details.locator('.glimra-back-button').click();
     await shownPage(cold.page, 'LocationsListPage').waitFor();
     for (const [tab, list] of [
       [1, 'EventsListPage'],
       [2, 'OffersListPage'],
     ] as const) {
-      await shownPage(cold.page, 'TabsController').locator(`ion-tab-button[tab="tab-${tab}"]`).click();
+      await shownPage(cold.page, 'TabsController')
+        .locator(`.glimra-tab-button[data-tab="tab-${tab}"]`)
+        .click();
       await shownPage(cold.page, list).locator('.glimra-row').first().waitFor();
     }
     await settle(cold.page, 300);
@@ -176,7 +235,9 @@ export async function appRun(browser: Browser, app: AppUnderTest): Promise<AppRu
     const heldAnswer = page.waitForResponse((response) => response.url().includes('/appapi/locations/'), {
       timeout: 30_000,
     });
-    await page.goto(app.url);
+    const appRow = painted(page, 'app-row');
+    await page.goto(app.url, { waitUntil: 'commit' });
+    await appRow;
     await shownPage(page, 'LocationsListPage').locator('.glimra-row').first().waitFor();
     await heldAnswer;
     await settle(page, 300);
@@ -190,34 +251,27 @@ export async function appRun(browser: Browser, app: AppUnderTest): Promise<AppRu
     values['start.answer'] = await answerTime(page, '/appapi/locations/');
     if (firstRow) values['start.shift'] = shiftSince(repeatRecord, firstRow.time);
 
-    // Row tap to the details, which come from the store while the back end still holds back.
-    let taps = await tapsSoFar(page);
-    await shownPage(page, 'LocationsListPage').locator('.glimra-row').first().click();
-    const shownDetails = shownPage(page, 'LocationsDetailsPage');
-    await shownDetails.locator('.glimra-head-card h1').waitFor();
-    await settle(page);
-    let record = await pageRecord(page);
-    let tap = record.taps[taps];
-    const detailsPaint =
-      tap === undefined
-        ? undefined
-        : firstPaint(record, { kind: 'details', page: 'LocationsDetailsPage', after: tap });
-    values['move.details'] = detailsPaint && tap !== undefined ? detailsPaint.time - tap : undefined;
-    await shownDetails.locator('ion-back-button').click();
-    await shownPage(page, 'LocationsListPage').waitFor();
-    await settle(page);
+    // The warm app: once it has been quiet for a while, a row tap to the details (which come from
+    // the store while the back end still holds back), their first open in this app; back, and the
+    // same row again.
+    for (const id of ['warm.first', 'warm.second']) {
+      await untilQuiet(page);
+      values[id] = await openFirstRow(page);
+    }
 
     // A repeat start tapped at once: the first row as soon as it is painted, whether the app
     // itself or the start picture of it drew the row.
-    values['start.tap'] = await tapAtFirstPaint(context, app);
+    const tapped = await tapAtFirstPaint(context, app);
+    values['start.tap'] = tapped.fromTap;
+    values['start.tap.heading'] = tapped.fromNavigation;
 
     // Tab switch to the events rows (stored, so they need not wait for the back end).
-    taps = await tapsSoFar(page);
-    await shownPage(page, 'TabsController').locator('ion-tab-button[tab="tab-1"]').click();
+    let taps = await tapsSoFar(page);
+    await shownPage(page, 'TabsController').locator('.glimra-tab-button[data-tab="tab-1"]').click();
     await shownPage(page, 'EventsListPage').locator('.glimra-row').first().waitFor();
     await settle(page);
-    record = await pageRecord(page);
-    tap = record.taps[taps];
+    let record = await pageRecord(page);
+    let tap = record.taps[taps];
     const eventsPaint =
       tap === undefined ? undefined : firstPaint(record, { kind: 'row', page: 'EventsListPage', after: tap });
     values['move.tab'] = eventsPaint && tap !== undefined ? eventsPaint.time - tap : undefined;
@@ -225,7 +279,7 @@ export async function appRun(browser: Browser, app: AppUnderTest): Promise<AppRu
     // Filter execute to the new rows: the back end answers at once again.
     app.server.setHoldMs(0);
     await page.waitForTimeout(HOLD_MS + 200);
-    await shownPage(page, 'TabsController').locator('ion-tab-button[tab="tab-0"]').click();
+    await shownPage(page, 'TabsController').locator('.glimra-tab-button[data-tab="tab-0"]').click();
     await shownPage(page, 'LocationsListPage').locator('.glimra-row').first().waitFor();
     await settle(page, 200);
     await shownPage(page, 'LocationsListPage').locator('.glimra-filter-button').click();

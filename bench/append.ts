@@ -52,10 +52,10 @@ function listNumber(title: string | undefined): number {
 function inView(page: Page, title?: string): Promise<InView> {
   return page.evaluate(async (wanted) => {
     const content = [
-      ...document.querySelectorAll('.glimra-page[data-page="LocationsListPage"] ion-content'),
-    ].at(-1) as (HTMLElement & { getScrollElement(): Promise<HTMLElement> }) | undefined;
+      ...document.querySelectorAll('.glimra-page[data-page="LocationsListPage"] .glimra-content'),
+    ].at(-1) as HTMLElement | undefined;
     if (!content) throw new Error('no locations list');
-    const scroller = await content.getScrollElement();
+    const scroller = content;
     const view = scroller.getBoundingClientRect();
     let found: { title: string | undefined; top: number } | undefined;
     let lastNumber = 0;
@@ -87,10 +87,10 @@ function inView(page: Page, title?: string): Promise<InView> {
 function watchEndReached(page: Page): Promise<void> {
   return page.evaluate(async () => {
     const content = [
-      ...document.querySelectorAll('.glimra-page[data-page="LocationsListPage"] ion-content'),
-    ].at(-1) as (HTMLElement & { getScrollElement(): Promise<HTMLElement> }) | undefined;
+      ...document.querySelectorAll('.glimra-page[data-page="LocationsListPage"] .glimra-content'),
+    ].at(-1) as HTMLElement | undefined;
     if (!content) throw new Error('no locations list');
-    const scroller = await content.getScrollElement();
+    const scroller = content;
     const end = scroller.scrollHeight - scroller.clientHeight;
     // An inline listener: the page gets this code as written, without the helpers the TypeScript
     // loader adds around named functions.

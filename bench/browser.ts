@@ -33,8 +33,11 @@ export const WATCHES: readonly PaintWatch[] = [
   { kind: 'row', selector: '.glimra-row', text: 'h2' },
   // The rows of the app itself; the start picture of them answers taps only once the app is up.
   { kind: 'app-row', selector: 'ion-app .glimra-row', text: 'h2' },
-  { kind: 'start-button', selector: '.glimra-start-button', readyClass: 'hydrated' },
-  { kind: 'details', selector: '.glimra-head-card h1' },
+  // The start screen's button answers a tap as soon as it is painted.
+  { kind: 'start-button', selector: '.glimra-start-button' },
+  // A details screen's heading: the record's head card, or the head of what the tapped row knew
+  // while the record loads.
+  { kind: 'details', selector: '.glimra-head h1' },
   // A list's loading row at its end, while its next page is on the way.
   { kind: 'list-end', selector: '.glimra-list-end' },
   // The markers and clusters of the locations list's map.

@@ -74,14 +74,22 @@ function appFigures(settings: BenchSettings): Definition[] {
       label: "repeat run: navigation → the app's own first row painted (answers a tap at once)",
       unit: 'ms',
       ratioTo: 'start.static',
-      target: { ratioAtMost: 4 },
+      target: { ratioAtMost: 3 },
     },
     {
       id: 'start.tap',
       section: start,
-      label: 'repeat run: tap on the first row as soon as it is painted → its details painted',
+      label: "repeat run: tap on the first row as soon as it is painted → its details' heading painted",
       unit: 'ms',
       target: { atMost: 1000 },
+    },
+    {
+      id: 'start.tap.heading',
+      section: start,
+      label: "repeat run: navigation → that tap → the details' heading painted",
+      unit: 'ms',
+      ratioTo: 'start.static',
+      target: { atMost: 700 },
     },
     {
       id: 'start.answer',
@@ -104,11 +112,18 @@ function appFigures(settings: BenchSettings): Definition[] {
     },
     { id: 'move.tab', section: moves, label: 'tab switch → events rows painted', unit: 'ms' },
     {
-      id: 'move.details',
+      id: 'warm.first',
       section: moves,
-      label: 'row tap → location details painted from the store',
+      label: "warm app: row tap → details' heading painted, first open (from the store)",
       unit: 'ms',
-      target: { atMost: 200 },
+      target: { atMost: 120 },
+    },
+    {
+      id: 'warm.second',
+      section: moves,
+      label: "warm app: the same row again → details' heading painted",
+      unit: 'ms',
+      target: { atMost: 100 },
     },
     { id: 'move.filter', section: moves, label: 'filter execute → new rows painted', unit: 'ms' },
   ];
@@ -340,7 +355,7 @@ async function measureApp(settings: BenchSettings, book: FigureBook): Promise<Re
         progress(`run ${run}/${settings.runs}: first start, repeat start, moves, static page`);
         const { values, firstScreen } = await appRun(browser, app);
         notes.firstScreen = firstScreen;
-        for (const prefix of ['bytes.first.', 'start.', 'move.']) addRun(book, values, prefix);
+        for (const prefix of ['bytes.first.', 'start.', 'move.', 'warm.']) addRun(book, values, prefix);
         if (settings.scale) {
           for (const size of settings.sizes) {
             progress(`run ${run}/${settings.runs}: ${size} locations`);

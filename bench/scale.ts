@@ -47,10 +47,10 @@ function countElements(page: Page): Promise<number> {
 export function scrollState(page: Page): Promise<ScrollState> {
   return page.evaluate(async () => {
     const content = [
-      ...document.querySelectorAll('.glimra-page[data-page="LocationsListPage"] ion-content'),
-    ].at(-1) as (HTMLElement & { getScrollElement(): Promise<HTMLElement> }) | undefined;
+      ...document.querySelectorAll('.glimra-page[data-page="LocationsListPage"] .glimra-content'),
+    ].at(-1) as HTMLElement | undefined;
     if (!content) throw new Error('no locations list');
-    const scroller = await content.getScrollElement();
+    const scroller = content;
     return { top: scroller.scrollTop, height: scroller.scrollHeight, client: scroller.clientHeight };
   });
 }

@@ -12,7 +12,7 @@ import { NavigationQueue } from './app/navigation/navigation-queue';
 import type { AppConfig } from './base/config';
 import { GlimraEvents } from './base/events';
 import { composeEarly, type EarlyParts } from './early-composition';
-import { loadTabsScreens, PAGES, screenOf } from './page-registry';
+import { loadTabsScreens, PAGES, prepareDetailsAhead, screenOf } from './page-registry';
 import { TabsController, type TabsEnvironment } from './pages/tabs-controller/tabs-controller';
 import type {
   AddressBar,
@@ -35,15 +35,14 @@ import type {
 } from './platform/ports';
 import { wireServices } from './service-wiring';
 import { LIST_ASKED_MORE, pendingFrame } from './views/parts/page-chrome';
-import { IonStackView } from './views/runtime/ion-stack-view';
 import { nextTask } from './views/runtime/next-task';
 import { PageHosts } from './views/runtime/page-hosts';
+import { PageStackView } from './views/runtime/page-stack-view';
 import { PageViews } from './views/runtime/page-views';
 import type { ViewContext } from './views/runtime/view-context';
 import { FavouriteLogos } from './views/shell/favourite-logos';
 import { MAIN_CONTENT_ID, MenuContents, shellView } from './views/shell/shell-view';
-import { loadLaterComponents } from './views/toolkit/ionic-setup';
-import { loadMenus, loadPanelControls, sideMenusDefined } from './views/toolkit/menu-code';
+import { loadMenus, loadPanelControls, loadPushedComponents } from './views/toolkit/toolkit-code';
 
 export interface PlatformAdapters {
   readonly store: KeyValueStore;
@@ -122,8 +121,8 @@ export function composeApp(
   const views = new PageViews(PAGES, redraw, pendingFrame);
   const hosts = new PageHosts(views.viewOf, contextFor);
 
-  const makeStack = (label: string, navElement: () => HTMLIonNavElement): NavStack => {
-    const view = new IonStackView(hosts, navElement);
+  const makeStack = (label: string, stackElement: () => HTMLElement): NavStack => {
+    const view = new PageStackView(hosts, stackElement);
     const stack = new NavStack(label, queue, createPage, view);
     view.stack = stack;
     return stack;
@@ -133,11 +132,11 @@ export function composeApp(
     queue,
     createTabStack: (tabs, index) =>
       makeStack(`tab ${index}`, () => {
-        const nav = hosts
+        const stack = hosts
           .elementOfPage(tabs)
-          ?.querySelector<HTMLIonNavElement>(`ion-nav[data-tab="${index}"]`);
-        if (!nav) throw new Error(`the tabs screen has no stack for tab ${index}`);
-        return nav;
+          ?.querySelector<HTMLElement>(`.glimra-tab-stack[data-tab="${index}"]`);
+        if (!stack) throw new Error(`the tabs screen has no stack for tab ${index}`);
+        return stack;
       }),
     showTab: (tabs) => {
       const entry = rootStack.pages.find((candidate) => candidate.page === tabs);
@@ -154,9 +153,9 @@ export function composeApp(
   const contents = new MenuContents();
 
   const rootStack = makeStack('root', () => {
-    const nav = mountPoint.querySelector<HTMLIonNavElement>(`#${MAIN_CONTENT_ID}`);
-    if (!nav) throw new Error('the shell has no root stack');
-    return nav;
+    const stack = mountPoint.querySelector<HTMLElement>(`#${MAIN_CONTENT_ID}`);
+    if (!stack) throw new Error('the shell has no root stack');
+    return stack;
   });
 
   const shellMenus = port(drawnBeforeToggle(adapters.menus, contents, () => paintShell()));
@@ -226,17 +225,12 @@ export function composeApp(
     contents.navigationMenuShell = true;
     paintShell();
   };
-  mountPoint.addEventListener(
-    'click',
-    (event) => {
-      if (!(event.target instanceof Element) || !event.target.closest('ion-menu-button')) return;
-      if (contents.navigationMenuShell && sideMenusDefined()) return;
-      // The button's own toggle would find no menu yet: the shell draws it and opens it instead.
-      event.stopPropagation();
+  // The menu buttons of the screens: the shell draws the menu where it is not drawn yet, and its
+  // code comes first where it has not come yet.
+  mountPoint.addEventListener('click', (event) => {
+    if (event.target instanceof Element && event.target.closest('.glimra-menu-button'))
       void shellMenus.toggle('start');
-    },
-    { capture: true },
-  );
+  });
   // The navigation menu's entries are drawn before it first opens, by its button or a swipe.
   const drawNavigationMenu = () => {
     if (contents.navigationMenu) return;
@@ -265,18 +259,34 @@ export function composeApp(
   ]) {
     mountPoint.addEventListener(type, redraw, { capture: true });
   }
-  // The navigation menu follows the first screen at once, so that its swipe works from then on.
+  // Once the first screen is drawn: first what a tap on one of its rows opens (the details' code),
+  // then the toolkit with the navigation menu, so that its swipe works from then on.
   const whenFirstScreenDrawn =
     adapters.whenFirstScreenDrawn ?? ((task: () => void) => void nextTask().then(task));
-  whenFirstScreenDrawn(() => void loadMenus().then(drawNavigationMenuShell));
-  // One piece at a time, each at an idle moment, so that none holds up a tap for long.
+  whenFirstScreenDrawn(() => {
+    void prepareDetailsAhead()
+      .catch(() => {})
+      .then(() => loadMenus())
+      .then(drawNavigationMenuShell, () => {});
+  });
+  // Then one piece at a time, each at an idle moment, so that none holds up a tap for long: what
+  // the details draw beneath their heads, the panels' controls, every other screen's code.
   const whenIdle = adapters.whenIdle;
   whenIdle?.(() => {
-    void loadLaterComponents();
     drawNavigationMenu();
-    whenIdle(() => void loadPanelControls().then(() => whenIdle(() => void views.prefetch())));
-    // The tabs screen's code, for the start button of a first run.
-    whenIdle(() => void loadTabsScreens().catch(() => {}));
+    const steps = [
+      () => loadPushedComponents(),
+      () => prepareDetailsAhead(true),
+      () => loadPanelControls(),
+      () => views.prefetch(),
+      // The tabs screen's code, for the start button of a first run.
+      () => loadTabsScreens(),
+    ];
+    const next = () => {
+      const step = steps.shift();
+      if (step) whenIdle(() => void step().then(next, next));
+    };
+    next();
   });
   return app;
 }

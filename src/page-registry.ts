@@ -29,6 +29,7 @@ import { StartPage } from './pages/start/start';
 import { startView } from './pages/start/start.view';
 import { TabsController, type TabsEnvironment } from './pages/tabs-controller/tabs-controller';
 import type { ViewSource } from './views/runtime/view-context';
+import { loadPushedComponents } from './views/toolkit/toolkit-code';
 
 /** What a screen is made from: the services, the stack that holds it, the tabs screen's needs. */
 export type { ViewSource };
@@ -52,8 +53,35 @@ export interface PageDefinition<N extends PageName, P extends Page = Page> {
   readonly root?: RootScreen;
 }
 
+/**
+ * Code loaded when first needed, kept once it has come: from then on a screen of it is made at
+ * once, in the same task as the tap that opens it.
+ */
+function codeGroup<T>(load: () => Promise<T>) {
+  let code: T | undefined;
+  const loaded = () =>
+    load().then((arrived) => {
+      code = arrived;
+      return arrived;
+    });
+  return {
+    loaded,
+    /** What `make` makes of the code, at once when the code is there, else once it has come. */
+    make: <R>(make: (code: T) => R): R | Promise<R> => (code ? make(code) : loaded().then(make)),
+  };
+}
+
 // The screens beyond the first ones come with their views, in code loaded when first needed.
-const detailsScreens = () => import('./code-split/details-screens');
+const details = codeGroup(() => import('./code-split/details-screens'));
+const detailsScreens = details.loaded;
+
+/**
+ * The details screens' code ahead of a tap on a row, and with `drawing` what their first draw
+ * would make otherwise (the date formats, the slider's code): a tap on a row then pays for none.
+ */
+export function prepareDetailsAhead(drawing = false): Promise<void> {
+  return detailsScreens().then((code) => (drawing ? code.prepareDrawing() : undefined));
+}
 
 type TabsCode = typeof import('./code-split/tabs-screens');
 let tabsCode: TabsCode | undefined;
@@ -71,7 +99,10 @@ const tabs = (): TabsCode => {
   if (!tabsCode) throw new Error('a tabs screen was drawn before its code was there');
   return tabsCode;
 };
-const informationScreens = () => import('./code-split/information-screens');
+const information = codeGroup(() => import('./code-split/information-screens'));
+/** Their views draw with the toolkit's cards and search field beneath their title bars. */
+const informationViews = () =>
+  Promise.all([information.loaded(), loadPushedComponents()]).then(([code]) => code);
 
 /**
  * An entry, checked with its own screen's type: its view is typed for the screen its factory
@@ -115,7 +146,7 @@ export const PAGES: { readonly [N in PageName]: PageDefinition<N> } = {
   LocationsDetailsPage: page<'LocationsDetailsPage', LocationsDetailsPage>({
     segment: 'details',
     screen: ({ services, stack }, params) =>
-      detailsScreens().then((code) => new code.LocationsDetailsPage(services, stack, params)),
+      details.make((code) => new code.LocationsDetailsPage(services, stack, params)),
     view: {
       load: () => detailsScreens().then((code) => code.locationsDetailsView),
       pendingTitle: (screen) => screen.title,
@@ -124,7 +155,7 @@ export const PAGES: { readonly [N in PageName]: PageDefinition<N> } = {
   EventsDetailsPage: page<'EventsDetailsPage', EventsDetailsPage>({
     segment: 'details',
     screen: ({ services, stack }, params) =>
-      detailsScreens().then((code) => new code.EventsDetailsPage(services, stack, params)),
+      details.make((code) => new code.EventsDetailsPage(services, stack, params)),
     view: {
       load: () => detailsScreens().then((code) => code.eventsDetailsView),
       pendingTitle: (screen) => screen.title,
@@ -133,7 +164,7 @@ export const PAGES: { readonly [N in PageName]: PageDefinition<N> } = {
   OffersDetailsPage: page<'OffersDetailsPage', OffersDetailsPage>({
     segment: 'details',
     screen: ({ services, stack }, params) =>
-      detailsScreens().then((code) => new code.OffersDetailsPage(services, stack, params)),
+      details.make((code) => new code.OffersDetailsPage(services, stack, params)),
     view: {
       load: () => detailsScreens().then((code) => code.offersDetailsView),
       pendingTitle: (screen) => screen.title,
@@ -141,8 +172,7 @@ export const PAGES: { readonly [N in PageName]: PageDefinition<N> } = {
   }),
   LocationsMapPage: page<'LocationsMapPage', LocationsMapPage>({
     segment: 'map',
-    screen: ({ services }, params) =>
-      detailsScreens().then((code) => new code.LocationsMapPage(services, params)),
+    screen: ({ services }, params) => details.make((code) => new code.LocationsMapPage(services, params)),
     view: {
       load: () => detailsScreens().then((code) => code.locationsMapView),
       pendingTitle: (screen) => screen.title,
@@ -150,28 +180,26 @@ export const PAGES: { readonly [N in PageName]: PageDefinition<N> } = {
   }),
   CitiesPage: page<'CitiesPage', CitiesPage>({
     segment: 'cities',
-    screen: ({ services, stack }) =>
-      informationScreens().then((code) => new code.CitiesPage(services, stack)),
+    screen: ({ services, stack }) => information.make((code) => new code.CitiesPage(services, stack)),
     view: {
-      load: () => informationScreens().then((code) => code.citiesView),
+      load: () => informationViews().then((code) => code.citiesView),
       pendingTitle: (_screen, { t }) => t('GENERAL_SEARCH_CITY'),
     },
   }),
   ImprintPage: page<'ImprintPage', ImprintPage>({
     segment: 'imprint',
-    screen: ({ services }) => informationScreens().then((code) => new code.ImprintPage(services)),
+    screen: ({ services }) => information.make((code) => new code.ImprintPage(services)),
     view: {
-      load: () => informationScreens().then((code) => code.imprintView),
+      load: () => informationViews().then((code) => code.imprintView),
       pendingTitle: (_screen, { t }) => t('GENERAL_IMPRINT_TITLE'),
     },
     root: { menu: { titleKey: 'GENERAL_IMPRINT', icon: informationCircle } },
   }),
   SettingsPage: page<'SettingsPage', SettingsPage>({
     segment: 'settings',
-    screen: ({ services, stack }) =>
-      informationScreens().then((code) => new code.SettingsPage(services, stack)),
+    screen: ({ services, stack }) => information.make((code) => new code.SettingsPage(services, stack)),
     view: {
-      load: () => informationScreens().then((code) => code.settingsView),
+      load: () => informationViews().then((code) => code.settingsView),
       pendingTitle: (_screen, { t }) => t('GENERAL_SETTINGS'),
     },
     root: { opensCitySearch: true, menu: { titleKey: 'GENERAL_SETTINGS', icon: settings } },

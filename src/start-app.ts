@@ -33,8 +33,7 @@ import { CapacitorShareSheet } from './platform/share/capacitor-share-sheet';
 import { ClipboardFallbackShareSheet } from './platform/share/clipboard-fallback-share-sheet';
 import { nextTask } from './views/runtime/next-task';
 import { appScreenDrawn, FIRST_SCREEN_WAIT_MS } from './views/start-picture/start-picture';
-import { setUpIonic } from './views/toolkit/ionic-setup';
-import { loadMenus, loadPanelControls } from './views/toolkit/menu-code';
+import { loadMenus, loadPanelControls, sideMenusLoaded } from './views/toolkit/toolkit-code';
 
 /**
  * At the first idle moment after the page has loaded and the first screen is drawn (or has been
@@ -77,12 +76,13 @@ export interface StartedParts {
   readonly requestFrame: (callback: () => void) => void;
 }
 
-/** Sets the toolkit up: its components, icons and settings. Runs once, before `startApp`. */
-export function setUpToolkit(platform: CapacitorDevicePlatform): void {
-  setUpIonic(platform.isIos());
-}
+/**
+ * The tabs screen's and the lists' code, loaded by the start beside the app's when the app opens
+ * on the tabs screen: the page registry then has it at hand when that screen is made.
+ */
+export { loadTabsScreens } from './page-registry';
 
-/** Starts the app, the toolkit set up, in two tasks: the composition with the shell, the start-up sequence. */
+/** Starts the app in two tasks: the composition with the shell, the start-up sequence. */
 export async function startApp({
   config,
   early,
@@ -118,7 +118,11 @@ export async function startApp({
         ),
       ),
       imageLoader: new CachedImageLoader(),
-      menus: new IonSideMenus({ menus: loadMenus, panelControls: loadPanelControls }),
+      menus: new IonSideMenus({
+        menus: loadMenus,
+        panelControls: loadPanelControls,
+        menusLoaded: sideMenusLoaded,
+      }),
       backButton: new CapacitorBackButton(),
       addressBar: Capacitor.isNativePlatform() ? new CapacitorAppLinks() : new BrowserAddressBar(),
       requestFrame,

@@ -33,12 +33,22 @@
     };
   };
 
+  // The first paint of each kind is told on the console too: the benchmark waits for that message
+  // instead of asking the page, which would run its own scripts in the page while the app starts.
+  const told = new Set();
+  const tell = (kind) => {
+    if (told.has(kind)) return;
+    told.add(kind);
+    console.debug(`glimra-bench: ${kind}`);
+  };
+
   const watchOf = new WeakMap();
   const intersections = new IntersectionObserver((entries) => {
     for (const entry of entries) {
       if (!entry.isIntersecting || !state.active) continue;
       for (const watch of watchOf.get(entry.target) ?? []) {
         state.paints.push({ time: entry.time, ...describe(entry.target, watch) });
+        tell(watch.kind);
       }
     }
   });

@@ -1,10 +1,17 @@
 /**
- * The details screens and the map, their views, and what only they use (cards, the back control,
- * slides, DOMPurify for descriptions). Loaded when the first of them opens, or ahead at an idle
- * moment.
+ * The details screens and the map, their views, and what only they use (slides, DOMPurify for
+ * descriptions, their styles). Loaded right after the first screen, ahead of a tap on a row; the
+ * toolkit's components they draw beneath their heads come with the toolkit.
  */
-import '../views/toolkit/ionic-pushed';
 import '../theme/details.css';
+import { prepareBerlinTime } from '../presentation/berlin-time';
+import { prefetchSlider } from '../views/parts/slides';
+
+/** What a details screen's first draw would make otherwise: the Berlin time format, the slider's code. */
+export function prepareDrawing(): Promise<void> {
+  prepareBerlinTime();
+  return prefetchSlider();
+}
 
 export { EventsDetailsPage } from '../pages/events/details/events-details';
 export { eventsDetailsView } from '../pages/events/details/events-details.view';

@@ -1,8 +1,7 @@
 /**
  * The city search, settings and imprint screens with their views; loaded when the first of them
- * opens, or ahead at an idle moment.
+ * opens (with the toolkit's components they draw), or ahead at an idle moment.
  */
-import '../views/toolkit/ionic-pushed';
 
 export { CitiesPage } from '../pages/cities/cities';
 export { citiesView } from '../pages/cities/cities.view';

@@ -1,8 +1,8 @@
 import { html, type TemplateResult } from 'lit';
-import { ifDefined } from 'lit/directives/if-defined.js';
 import type { CityRecord } from '../base/records';
 import { textOf } from '../presentation/field-text';
 import type { Translate } from '../presentation/translations';
+import { icon } from '../views/parts/icons';
 
 export interface PositionChoice {
   readonly useCurrentLocation: boolean;
@@ -15,13 +15,13 @@ export interface PositionChoice {
  * The two entries of the start and settings screens, one of which is chosen (it carries the ticked
  * box): a group of two radio buttons, each a Tab stop of its own that Enter or Space chooses. The
  * second opens the city search, and shows the town once one is chosen. `inset`: the entries stand
- * apart as a card, as on the start screen.
+ * apart as a card, as on the start screen. Plain elements laid out as the toolkit's items, so the
+ * start screen draws without the toolkit's code.
  */
 export function positionChoiceEntries(choice: PositionChoice, t: Translate, inset = false): TemplateResult {
   const current = choice.useCurrentLocation;
   const city = choice.city;
-  const lines = inset ? 'full' : undefined;
-  // The radio is the element around the toolkit's item, which keeps no role of its own outside a list.
+  const lines = inset ? 'glimra-item glimra-item-lines-full' : 'glimra-item';
   return html`<div
     class=${inset ? 'glimra-choices glimra-choices-inset' : 'glimra-choices'}
     role="radiogroup"
@@ -35,10 +35,10 @@ export function positionChoiceEntries(choice: PositionChoice, t: Translate, inse
       @click=${() => choice.setCurrentLocation()}
       @keydown=${chooseByKey}
     >
-      <ion-item lines=${ifDefined(lines)}>
-        <ion-icon slot="start" name=${current ? 'checkbox-outline' : 'square-outline'} aria-hidden="true"></ion-icon>
-        <ion-label>${t('GENERAL_CURRENT_LOCATION')}</ion-label>
-      </ion-item>
+      <div class=${lines}>
+        ${icon(current ? 'checkbox-outline' : 'square-outline', 'glimra-item-start')}
+        <div class="glimra-item-inner"><span class="glimra-item-label">${t('GENERAL_CURRENT_LOCATION')}</span></div>
+      </div>
     </div>
     <div
       class="glimra-choice glimra-choice-city"
@@ -48,11 +48,13 @@ export function positionChoiceEntries(choice: PositionChoice, t: Translate, inse
       @click=${() => choice.openCitySearch()}
       @keydown=${chooseByKey}
     >
-      <ion-item lines=${ifDefined(lines)}>
-        <ion-icon slot="start" name=${current ? 'square-outline' : 'checkbox-outline'} aria-hidden="true"></ion-icon>
-        <ion-label>${current || city === undefined ? t('GENERAL_SEARCH_CITY') : `${textOf(city.code)} ${textOf(city.name)}`}</ion-label>
-        <ion-icon slot="end" name="arrow-forward" aria-hidden="true"></ion-icon>
-      </ion-item>
+      <div class=${lines}>
+        ${icon(current ? 'square-outline' : 'checkbox-outline', 'glimra-item-start')}
+        <div class="glimra-item-inner">
+          <span class="glimra-item-label">${current || city === undefined ? t('GENERAL_SEARCH_CITY') : `${textOf(city.code)} ${textOf(city.name)}`}</span>
+          ${icon('arrow-forward', 'glimra-item-end')}
+        </div>
+      </div>
     </div>
   </div>`;
 }

@@ -33,6 +33,14 @@ function berlinFormatter(): Intl.DateTimeFormat {
   return formatter;
 }
 
+/**
+ * Makes the formatter ahead of its first use, at a quiet moment: the first one costs the device a
+ * noticeable while (the time zone's rules are read then), which a tap should not wait for.
+ */
+export function prepareBerlinTime(): void {
+  berlinFormatter().format(0);
+}
+
 /** The Berlin calendar day and time of a moment. */
 export function berlinWallTime(moment: number): BerlinWallTime {
   const parts: Record<string, number> = {};

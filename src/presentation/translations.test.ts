@@ -32,6 +32,15 @@ describe('choosing the language from the device language tag', () => {
     ]);
   });
 
+  it('asks once for a language the app has no table of, however often the start asks for it', async () => {
+    const assets = shippedAssets();
+    const translations = await startedWith('en-US', assets);
+    // The start's first module and the shell both choose the device's language.
+    await translations.use('en-US');
+    expect(assets.requests).toEqual([DE, './assets/i18n/en.json']);
+    expect(translations.instant('GENERAL_SETTINGS')).toBe('Einstellungen');
+  });
+
   it('loads the default table and the table of the part before the first "-"', async () => {
     const assets = shippedAssets();
     const translations = await startedWith('tr-TR-x-private', assets);

@@ -1,5 +1,5 @@
 import { APP_SETTINGS } from '../base/config';
-import type { AssetLoader } from '../platform/ports/asset-loader';
+import { type AssetLoader, AssetMissing } from '../platform/ports/asset-loader';
 
 /** Looks up the text shown for a key; display rules take it as a plain function. */
 export type Translate = (key: string) => string;
@@ -18,11 +18,14 @@ const LANGUAGE_CODE = /^[A-Za-z]{1,8}$/;
  *
  * Tables load asynchronously; until one has arrived, lookups fall back as if it were empty. The
  * promises returned by `setDefaultLanguage` and `use` resolve once the table has arrived or has
- * failed to load, so the app can draw its texts again. They never fail.
+ * failed to load, so the app can draw its texts again. They never fail. A table that failed to load
+ * is asked for again by the next call, unless the app has none of that language.
  */
 export class Translations {
   private readonly tables = new Map<string, TextTable>();
   private readonly loading = new Map<string, Promise<void>>();
+  /** Languages the app has no table of (the answer said so): not asked for again. */
+  private readonly missing = new Set<string>();
   private defaultLanguage = '';
   private currentLanguage = '';
 
@@ -58,7 +61,7 @@ export class Translations {
   readonly translate: Translate = (key) => this.instant(key);
 
   private load(code: string): Promise<void> {
-    if (this.tables.has(code)) return Promise.resolve();
+    if (this.tables.has(code) || this.missing.has(code)) return Promise.resolve();
     const pending = this.loading.get(code);
     if (pending) return pending;
     const loaded = this.fetchTable(code).then((table) => {
@@ -75,7 +78,9 @@ export class Translations {
     if (!LANGUAGE_CODE.test(code)) return undefined;
     try {
       return tableOf(await this.assets.loadJson(APP_SETTINGS.translationTablePath(code)));
-    } catch {
+    } catch (failure) {
+      // The app ships no table of that language (an English device): asking again brings none.
+      if (failure instanceof AssetMissing) this.missing.add(code);
       return undefined;
     }
   }

@@ -52,11 +52,11 @@ describe('where the device asks for less motion', () => {
 
     await shownPage(page, 'LocationsListPage').locator('.glimra-row-button').first().click();
     await watch(() => shownPage(page, 'LocationsDetailsPage').isVisible());
-    await shownPage(page, 'LocationsDetailsPage').locator('ion-back-button').click();
+    await shownPage(page, 'LocationsDetailsPage').locator('.glimra-back-button').click();
     await watch(
       async () => (await page.locator('.glimra-page[data-page="LocationsDetailsPage"]').count()) === 0,
     );
-    await shownPage(page, 'LocationsListPage').locator('ion-menu-button').click();
+    await shownPage(page, 'LocationsListPage').locator('.glimra-menu-button').click();
     await watch(() => menu(page).evaluate((element) => (element as HTMLIonMenuElement).isOpen()));
     expect(seen).toEqual([]);
     expect(pageErrors).toEqual([]);

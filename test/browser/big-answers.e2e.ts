@@ -29,10 +29,8 @@ function countElements(page: Page): Promise<number> {
 /** Scrolls the screen's content to its end, step by step, as a person would, until it moves no more. */
 async function scrollToEnd(screen: Locator): Promise<void> {
   for (let steps = 0; steps < 400; steps += 1) {
-    const moved = await screen.locator('ion-content').evaluate(async (content) => {
-      const scroller = await (
-        content as unknown as { getScrollElement(): Promise<HTMLElement> }
-      ).getScrollElement();
+    const moved = await screen.locator('.glimra-content').evaluate(async (content) => {
+      const scroller = content as HTMLElement;
       const before = scroller.scrollTop;
       scroller.scrollTop = before + 20_000;
       await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
@@ -96,7 +94,7 @@ describe('a location with ten thousand offers, events, pictures and opening hour
     await lastEvent.waitFor();
     expect(await details.locator('.glimra-event-row').count()).toBeLessThan(100);
     // The screen still answers: back leads to the list.
-    await details.locator('ion-back-button').click();
+    await details.locator('.glimra-back-button').click();
     await shownPage(page, 'LocationsListPage').waitFor();
     expect(pageErrors).toEqual([]);
   }, 60_000);

@@ -31,8 +31,8 @@ describe('the content security policy', () => {
     await details.locator('.glimra-head-card').waitFor();
     await details.locator('.glimra-show-map').click();
     await shownPage(page, 'LocationsMapPage').locator('.leaflet-container').waitFor();
-    await shownPage(page, 'LocationsMapPage').locator('ion-back-button').click();
-    await details.locator('ion-back-button').click();
+    await shownPage(page, 'LocationsMapPage').locator('.glimra-back-button').click();
+    await details.locator('.glimra-back-button').click();
     await tabButton(page, 1).click();
     await rowsOf(page, 'EventsListPage');
     await tabButton(page, 2).click();

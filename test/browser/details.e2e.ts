@@ -19,7 +19,7 @@ import { backEndData, recordBackEndCalls, shownPage } from './support/flows';
 useBrowser();
 afterEach(clearFault);
 
-const CARDS = '.glimra-slides, ion-card';
+const CARDS = '.glimra-slides, .glimra-card, ion-card';
 const cardOrder = (details: Locator) =>
   details.locator(CARDS).evaluateAll((cards) => cards.map((card) => card.className.split(' ')[0]));
 /** The pager dots a user sees under the slides. */
@@ -55,7 +55,10 @@ describe('location details opened from the list', () => {
 
     const head = details.locator('.glimra-head-card');
     expect(await head.locator('h1').innerText()).toBe('Café Hafenblick');
-    expect(await texts(head.locator('ion-label p'))).toEqual(['Seestraße 22', '88045 Friedrichshafen']);
+    expect(await texts(head.locator('.glimra-head-text p'))).toEqual([
+      'Seestraße 22',
+      '88045 Friedrichshafen',
+    ]);
     expect(await head.locator('img').getAttribute('src')).toMatch(/file\/get\/\d+\/s-list$/);
     expect(await head.locator('.glimra-contact').allTextContents()).toEqual(
       ['Tel', 'Mail', 'Web'].map((text) => expect.stringContaining(text)),
@@ -115,15 +118,11 @@ describe('location details opened from the list', () => {
     ]);
     expect(await titleOf(details)).toBe('Café Hafenblick');
     await screenshot(page, 'location-details');
-    await details
-      .locator('ion-content')
-      .evaluate((content) =>
-        (content as unknown as { scrollToPoint(x: number, y: number): Promise<void> }).scrollToPoint(0, 900),
-      );
+    await details.locator('.glimra-content').evaluate((content) => content.scrollTo({ top: 900 }));
     await screenshot(page, 'location-details-scrolled');
     await details
-      .locator('ion-content')
-      .evaluate((content) => (content as unknown as { scrollToBottom(): Promise<void> }).scrollToBottom());
+      .locator('.glimra-content')
+      .evaluate((content) => content.scrollTo({ top: content.scrollHeight }));
     await screenshot(page, 'location-details-end');
     expect(session.pageErrors).toEqual([]);
   });

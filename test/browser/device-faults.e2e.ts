@@ -50,7 +50,7 @@ async function useEveryScreen(page: Page): Promise<void> {
   await locations.filter({ hasText: 'Café Hafenblick' }).first().click();
   const details = shownPage(page, 'LocationsDetailsPage');
   await details.locator('.glimra-head-card h1', { hasText: 'Café Hafenblick' }).waitFor();
-  await details.locator('ion-back-button').click();
+  await details.locator('.glimra-back-button').click();
   await rowsOf(page, 'LocationsListPage');
   await tabButton(page, 1).click();
   await rowsOf(page, 'EventsListPage');
@@ -130,7 +130,7 @@ describe('a device store that refuses every write (quota exceeded)', () => {
     await expect.poll(() => toggle.locator('ion-label').textContent()).toBe('Als Favorit entfernen');
     await toggle.click();
     await expect.poll(() => toggle.locator('ion-label').textContent()).toBe('Als Favorit hinzufügen');
-    await details.locator('ion-back-button').click();
+    await details.locator('.glimra-back-button').click();
     await useEveryScreen(page);
 
     expect(await storeContents(page)).toEqual(before);

@@ -187,7 +187,7 @@ describe('a filtered list without entries', () => {
       'Für diese Auswahl stehen dir leider keine Locations zur Verfügung.',
     );
     expect(await list.locator('.glimra-load-failure').count()).toBe(0);
-    const reset = list.locator('.glimra-reset-filter ion-button');
+    const reset = list.locator('.glimra-reset-filter .glimra-button');
     expect(await reset.innerText()).toBe('Filter zurücksetzen');
     await tabTo(page, reset);
     await page.keyboard.press('Enter');

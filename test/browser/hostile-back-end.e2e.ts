@@ -77,12 +77,12 @@ async function holdAnswers(page: Page, pattern: RegExp): Promise<() => Promise<v
 }
 
 async function back(page: Page, from: string): Promise<void> {
-  await shownPage(page, from).locator('ion-back-button').click();
+  await shownPage(page, from).locator('.glimra-back-button').click();
 }
 
 /** The list screen shows something: rows, its no-entries text, or its loading placeholder. */
 async function listShown(page: Page, name: string): Promise<void> {
-  await shownPage(page, name).locator('ion-content').first().waitFor();
+  await shownPage(page, name).locator('.glimra-content').first().waitFor();
 }
 
 const DETAILS_PAGES = ['LocationsDetailsPage', 'EventsDetailsPage', 'OffersDetailsPage'] as const;
@@ -141,11 +141,11 @@ async function walkEveryScreen(session: AppSession): Promise<void> {
   await back(page, 'LocationsMapPage');
 
   await details.locator('.glimra-event-row').first().click();
-  await shownPage(page, 'EventsDetailsPage').locator('ion-content').first().waitFor();
+  await shownPage(page, 'EventsDetailsPage').locator('.glimra-content').first().waitFor();
   await back(page, 'EventsDetailsPage');
 
   await details.locator('.glimra-offer-row').first().click();
-  await shownPage(page, 'OffersDetailsPage').locator('ion-content').first().waitFor();
+  await shownPage(page, 'OffersDetailsPage').locator('.glimra-content').first().waitFor();
   await release();
   await back(page, 'OffersDetailsPage');
   // The back end's answer for the location has arrived by now, whatever it was.
@@ -226,17 +226,11 @@ describe('very long lists', () => {
     await list.locator('.glimra-row').first().waitFor();
     // Far down the long list, then the filter brings the short one.
     await list
-      .locator('ion-content')
-      .evaluate((content) =>
-        (content as unknown as { scrollToBottom(duration: number): Promise<void> }).scrollToBottom(0),
-      );
+      .locator('.glimra-content')
+      .evaluate((content) => content.scrollTo({ top: content.scrollHeight }));
     await expect.poll(() => list.locator('.glimra-row h2').first().textContent()).toBe(cafe.name);
     await walkFilterPanel(page, 'LocationsListPage', 'locations');
-    await list
-      .locator('ion-content')
-      .evaluate((content) =>
-        (content as unknown as { scrollToTop(duration: number): Promise<void> }).scrollToTop(0),
-      );
+    await list.locator('.glimra-content').evaluate((content) => content.scrollTo({ top: 0 }));
     await expect.poll(() => list.locator('.glimra-row').count()).toBe(2);
 
     await chooseInMenu(page, 'LocationsListPage', 'Einstellungen');

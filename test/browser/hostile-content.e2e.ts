@@ -87,7 +87,7 @@ async function openDetails(page: Page, screen: (typeof SCREENS)[number]) {
 }
 
 async function leaveDetails(page: Page, screen: (typeof SCREENS)[number]) {
-  await shownPage(page, screen.details).locator('ion-back-button').click();
+  await shownPage(page, screen.details).locator('.glimra-back-button').click();
   await shownPage(page, screen.list).waitFor();
 }
 
@@ -197,7 +197,7 @@ describe('the naughty strings as names, teasers and towns', () => {
       await tabButton(page, screen.tab).click();
       const list = shownPage(page, screen.list);
       await rowsOf(page, screen.list);
-      const content = list.locator('ion-content');
+      const content = list.locator('.glimra-content');
       // Down the whole list in screen-sized steps, so every row is drawn once.
       const seen = new Set<string>();
       let unchanged = 0;
@@ -215,9 +215,7 @@ describe('the naughty strings as names, teasers and towns', () => {
           seen.add(heading.text);
         }
         await content.evaluate(async (element) => {
-          const scroller = await (
-            element as unknown as { getScrollElement(): Promise<HTMLElement> }
-          ).getScrollElement();
+          const scroller = element as HTMLElement;
           scroller.scrollTop += scroller.clientHeight;
           // The windowed rows are drawn after the scroll, within the next frames.
           for (let frame = 0; frame < 3; frame++) await new Promise((done) => requestAnimationFrame(done));
@@ -225,9 +223,7 @@ describe('the naughty strings as names, teasers and towns', () => {
         unchanged = seen.size === before ? unchanged + 1 : 0;
       }
       expect(seen.size, screen.list).toBeGreaterThan(naughtyStrings.length * 0.8);
-      await content.evaluate((element) =>
-        (element as unknown as { scrollToTop(duration: number): Promise<void> }).scrollToTop(0),
-      );
+      await content.evaluate((element) => element.scrollTo({ top: 0 }));
 
       const details = await openDetails(page, screen);
       const heading = details.locator('.glimra-head-card h1');

@@ -70,7 +70,7 @@ describe('the start screen by keyboard', () => {
     const start = shownPage(page, 'StartPage');
     const current = start.locator('.glimra-choice-current');
     const city = start.locator('.glimra-choice-city');
-    await start.locator('.glimra-start-button.hydrated').waitFor();
+    await start.locator('.glimra-start-button').waitFor();
     expect(await current.getAttribute('aria-checked')).toBe('true');
     expect(await city.getAttribute('aria-checked')).toBe('false');
 
@@ -84,7 +84,7 @@ describe('the start screen by keyboard', () => {
     await expect.poll(() => cities.locator('.glimra-city').count()).toBe(1);
 
     // Back without a choice: the entry that opened the search has the focus again.
-    await tabTo(page, cities.locator('ion-back-button'), { back: true });
+    await tabTo(page, cities.locator('.glimra-back-button'), { back: true });
     await page.keyboard.press('Enter');
     await expectFocusOn(page, city, 'the city entry has the focus again');
     expect(await city.getAttribute('aria-checked')).toBe('false');
@@ -99,7 +99,7 @@ describe('the start screen by keyboard', () => {
   it('picks a town from the city search with Enter', async () => {
     const { page } = await openApp();
     const start = shownPage(page, 'StartPage');
-    await start.locator('.glimra-start-button.hydrated').waitFor();
+    await start.locator('.glimra-start-button').waitFor();
     await tabTo(page, start.locator('.glimra-choice-city'));
     await page.keyboard.press('Space');
     const cities = shownPage(page, 'CitiesPage');
@@ -124,11 +124,11 @@ describe('a list by keyboard', () => {
 
     // The tab bar: each tab is reached with Tab (the bar comes last: backwards from the top is
     // quicker than through every row) and chosen with Enter or Space.
-    await tabTo(page, tabs.locator('ion-tab-button[tab="tab-1"]'), { back: true });
+    await tabTo(page, tabs.locator('.glimra-tab-button[data-tab="tab-1"]'), { back: true });
     await page.keyboard.press('Enter');
     await rowsOf(page, 'EventsListPage');
     await expectFocusOn(page, titleOf(page, 'EventsListPage'), 'the events list has the focus on its title');
-    await tabTo(page, tabs.locator('ion-tab-button[tab="tab-0"]'), { back: true });
+    await tabTo(page, tabs.locator('.glimra-tab-button[data-tab="tab-0"]'), { back: true });
     await page.keyboard.press('Space');
     await expectFocusOn(page, titleOf(page, 'LocationsListPage'), 'the locations list has the focus again');
 
@@ -141,7 +141,11 @@ describe('a list by keyboard', () => {
     await page.keyboard.press('Enter');
     await expectFocusOn(page, titleOf(page, LOCATION_DETAILS), 'the details have the focus on their title');
     await page.keyboard.press('Shift+Tab');
-    await expectFocusOn(page, shownPage(page, LOCATION_DETAILS).locator('ion-back-button'), 'back is next');
+    await expectFocusOn(
+      page,
+      shownPage(page, LOCATION_DETAILS).locator('.glimra-back-button'),
+      'back is next',
+    );
     await page.keyboard.press('Enter');
     await expectFocusOn(page, row, 'the row has the focus again');
 
@@ -224,11 +228,11 @@ describe('a details screen by keyboard', () => {
     await tabTo(page, event);
     await page.keyboard.press('Enter');
     await expectFocusOn(page, titleOf(page, 'EventsDetailsPage'), 'the event has the focus on its title');
-    await tabTo(page, shownPage(page, 'EventsDetailsPage').locator('ion-back-button'), { back: true });
+    await tabTo(page, shownPage(page, 'EventsDetailsPage').locator('.glimra-back-button'), { back: true });
     await page.keyboard.press('Enter');
     await expectFocusOn(page, event, 'the event row has the focus again');
 
-    await tabTo(page, details.locator('ion-back-button'), { back: true });
+    await tabTo(page, details.locator('.glimra-back-button'), { back: true });
     await page.keyboard.press('Enter');
     await expectFocusOn(page, row, 'the list row has the focus again');
     expect(pageErrors).toEqual([]);
@@ -249,7 +253,7 @@ describe('the menu by keyboard', () => {
       ['Einstellungen', 'SettingsPage'],
       ['Locations', 'LocationsListPage'],
     ] as const) {
-      await tabTo(page, shownPage(page, shown).locator('ion-menu-button'), { back: true });
+      await tabTo(page, shownPage(page, shown).locator('.glimra-menu-button'), { back: true });
       await page.keyboard.press('Enter');
       await waitUntilOpen(navigation);
       await tabTo(page, navigation.locator('ion-item', { hasText: text }));
@@ -259,7 +263,7 @@ describe('the menu by keyboard', () => {
       shown = screen;
     }
 
-    const button = shownPage(page, shown).locator('ion-menu-button');
+    const button = shownPage(page, shown).locator('.glimra-menu-button');
     await tabTo(page, button, { back: true });
     await page.keyboard.press('Space');
     await waitUntilOpen(navigation);

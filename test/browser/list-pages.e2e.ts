@@ -19,20 +19,16 @@ const LIST = 'LocationsListPage';
 /** Scrolls the shown list to its end, as a person flicking down does. */
 async function scrollToEnd(page: Page): Promise<void> {
   await shownPage(page, LIST)
-    .locator('ion-content')
-    .evaluate((content) =>
-      (content as unknown as { scrollToBottom(duration: number): Promise<void> }).scrollToBottom(0),
-    );
+    .locator('.glimra-content')
+    .evaluate((content) => content.scrollTo({ top: content.scrollHeight }));
 }
 
 /** Scrolls the shown list at once to that far above its end. */
 async function scrollToAboveEnd(page: Page, px: number): Promise<void> {
   await shownPage(page, LIST)
-    .locator('ion-content')
+    .locator('.glimra-content')
     .evaluate(async (content, above) => {
-      const scroller = await (
-        content as unknown as { getScrollElement(): Promise<HTMLElement> }
-      ).getScrollElement();
+      const scroller = content as HTMLElement;
       scroller.scrollTop = scroller.scrollHeight - scroller.clientHeight - above;
     }, px);
 }
@@ -133,7 +129,7 @@ describe('a list of more than one page', () => {
     await scrollToAboveEnd(page, 700);
     // Asked for by the scroll alone, no tap: the row is there while the page is still held back.
     const end = shownPage(page, LIST).locator('.glimra-list-end');
-    await end.locator('ion-spinner').waitFor({ timeout: 3000 });
+    await end.locator('.glimra-spinner').waitFor({ timeout: 3000 });
     // The list settles from that jump (its margin of rows drawn widens over some frames); then the
     // person scrolls on to the loading row at the very end, and the page comes.
     await rowsOf(page, LIST);
@@ -164,7 +160,7 @@ describe('a list of more than one page', () => {
     await clearFault();
     await setFault({ mode: 'delay', delayMs: 1500, matchPattern: 'appapi/locations/.*/1$' });
     await retry.click();
-    await end.locator('ion-spinner').waitFor();
+    await end.locator('.glimra-spinner').waitFor();
     await clearFault();
     await expect.poll(async () => (await rowsOf(page, LIST)).count()).toBeGreaterThan(0);
     await expect.poll(() => end.count(), { timeout: 10_000 }).toBe(0);

@@ -133,7 +133,7 @@ describe('entering the lists again', () => {
     await rows.first().click();
     const details = shownPage(page, 'LocationsDetailsPage');
     await details.locator('.glimra-head-card').waitFor();
-    await details.locator('ion-back-button').click();
+    await details.locator('.glimra-back-button').click();
     await expect.poll(() => listCalls(calls, 'locations').length).toBe(1);
     expect(listCalls(calls, 'locations')[0]?.path).toBe('appapi/locations/47.6542/9.4792/0');
   });
@@ -204,10 +204,62 @@ describe('pull to refresh', () => {
       expect(await list.locator('.glimra-no-entries').count()).toBe(0);
       expect(await rowTitles(page, 'LocationsListPage')).toEqual(before);
       await expect
-        .poll(() => list.locator('ion-refresher').getAttribute('class'))
-        .not.toMatch(/refresher-refreshing/);
+        .poll(() => list.locator('.glimra-refresher').getAttribute('class'))
+        .not.toMatch(/glimra-refreshing/);
     },
   );
+});
+
+/** Pulls the list down by `px` with a finger, from the list's top. */
+async function touchPull(page: Page, px: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const at = (y: number) => [{ x: 195, y }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(180) });
+  for (let moved = 20; moved <= px; moved += 20) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(180 + moved) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+describe('pull to refresh with a finger', () => {
+  it('asks the back end again only when pulled far enough, and stops spinning once the rows came', async () => {
+    const { page } = await openOnTabs({ serviceWorkers: 'block' });
+    const list = shownPage(page, 'LocationsListPage');
+    await rowsOf(page, 'LocationsListPage');
+    let asked = 0;
+    page.on('request', (request) => {
+      if (request.url().includes('/appapi/locations/')) asked += 1;
+    });
+    const refresher = list.locator('.glimra-refresher');
+
+    // A short pull springs back: the spinner goes up again and nothing is asked.
+    await touchPull(page, 80);
+    await expect.poll(() => refresher.getAttribute('class')).toBe('glimra-refresher');
+    // A long one refreshes, the spinner turning until the answer has come.
+    const sent = page.waitForRequest((request) => request.url().includes('/appapi/locations/'));
+    await touchPull(page, 360);
+    await sent;
+    await expect.poll(() => refresher.getAttribute('class')).not.toMatch(/glimra-refreshing/);
+    expect(asked).toBe(1);
+    expect(await (await rowsOf(page, 'LocationsListPage')).count()).toBeGreaterThan(0);
+  });
+
+  it('scrolls a list that is not at its top instead of pulling it', async () => {
+    const { page } = await openOnTabs({ serviceWorkers: 'block' });
+    const list = shownPage(page, 'LocationsListPage');
+    await rowsOf(page, 'LocationsListPage');
+    const content = list.locator('.glimra-content');
+    await content.evaluate((scroller) => scroller.scrollTo({ top: 400 }));
+    let asked = 0;
+    page.on('request', (request) => {
+      if (request.url().includes('/appapi/locations/')) asked += 1;
+    });
+    await touchPull(page, 360);
+    await expect.poll(() => content.evaluate((scroller) => scroller.scrollTop)).toBeLessThan(400);
+    expect(await list.locator('.glimra-refresher').getAttribute('class')).toBe('glimra-refresher');
+    expect(asked).toBe(0);
+  });
 });
 
 describe('pull to refresh while the list still loads', () => {

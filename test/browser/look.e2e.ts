@@ -114,7 +114,7 @@ describe('the city search', () => {
     await openCitySearchFromStart(page);
     await expect.poll(() => searchHasCursor(page)).toBe(true);
     const onBackControl = () =>
-      page.evaluate(() => document.activeElement?.closest('ion-back-button') !== null);
+      page.evaluate(() => document.activeElement?.closest('.glimra-back-button') !== null);
     for (let presses = 0; presses < 4 && !(await onBackControl()); presses += 1) {
       await page.keyboard.press('Shift+Tab');
     }
@@ -175,7 +175,7 @@ describe('the filter button', () => {
     const button = shownPage(page, 'LocationsListPage').locator('.glimra-filter-button');
     const badge = button.locator('.glimra-filter-badge');
     await badge.waitFor();
-    const icon = await boxOf(button.locator('ion-icon'));
+    const icon = await boxOf(button.locator('.glimra-icon'));
     const mark = await boxOf(badge);
     const overlaps =
       mark.left < icon.right && icon.left < mark.right && mark.top < icon.bottom && icon.top < mark.bottom;

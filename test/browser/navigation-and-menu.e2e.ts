@@ -23,7 +23,7 @@ afterEach(clearFault);
 
 const tabsScreens = (page: Page) => page.locator('.glimra-page[data-page="TabsController"]');
 const selectedTab = (page: Page) =>
-  shownPage(page, 'TabsController').locator('ion-tab-button.tab-selected').getAttribute('tab');
+  shownPage(page, 'TabsController').locator('.glimra-tab-button.tab-selected').getAttribute('data-tab');
 
 let cafe: Record<string, unknown>;
 let kiosk: Record<string, unknown>;
@@ -64,15 +64,15 @@ describe('the menu button', () => {
     const { page, pageErrors } = await openApp({
       stored: { [GEO_CHOICE_KEY]: false },
       prepare: async (context) => {
-        // Taps the menu button the moment its toolkit part is set up, and notes whether it was ever
-        // hidden and whether a navigation menu existed at the tap.
+        // Taps the app's menu button the moment it is on the page (before the toolkit's code has
+        // come), and notes whether it was ever hidden and whether a navigation menu existed then.
         await context.addInitScript(() => {
           const seen = { hidden: false, tapped: false, menuAtTap: true };
           Object.assign(window, { menuButtonSeen: seen });
           new MutationObserver(() => {
-            for (const button of document.querySelectorAll('ion-menu-button')) {
-              if (button.classList.contains('menu-button-hidden')) seen.hidden = true;
-              if (!seen.tapped && button.classList.contains('hydrated')) {
+            for (const button of document.querySelectorAll('.glimra-menu-button')) {
+              if (button.isConnected && button.checkVisibility?.() === false) seen.hidden = true;
+              if (!seen.tapped) {
                 seen.tapped = true;
                 seen.menuAtTap = document.querySelector('ion-menu[menu-id="navigationMenu"]') !== null;
                 (button as HTMLElement).click();
@@ -109,7 +109,7 @@ describe('the tabs', () => {
     await rowsOf(page, 'EventsListPage');
     await tabButton(page, 0).click();
     expect(await shownPage(page, 'LocationsDetailsPage').getAttribute('data-test-mark')).toBe('pushed');
-    await shownPage(page, 'LocationsDetailsPage').locator('ion-back-button').click();
+    await shownPage(page, 'LocationsDetailsPage').locator('.glimra-back-button').click();
     await rowsOf(page, 'LocationsListPage');
     expect(await selectedTab(page)).toBe('tab-0');
   });
@@ -201,12 +201,12 @@ describe('a favourite chosen in the menu', () => {
     await details.locator('.glimra-head-card').waitFor();
     expect(await details.locator('.glimra-head-card h1').textContent()).toBe('Café Hafenblick');
     // Pushed on the root stack: the tab bar is covered, and the page is not inside a tab.
-    await expect.poll(() => page.locator('ion-tab-bar').isVisible()).toBe(false);
+    await expect.poll(() => page.locator('.glimra-tabs').isVisible()).toBe(false);
     expect(
       await page.locator('.glimra-tab-stack .glimra-page[data-page="LocationsDetailsPage"]').count(),
     ).toBe(0);
 
-    await details.locator('ion-back-button').click();
+    await details.locator('.glimra-back-button').click();
     await rowsOf(page, 'LocationsListPage');
     expect(await selectedTab(page)).toBe('tab-0');
     expect(await tabsScreens(page).getAttribute('data-test-mark')).toBe('first');
@@ -221,7 +221,7 @@ describe('a favourite chosen in the menu', () => {
     await details.locator('.glimra-head-card').waitFor();
     expect(await page.locator('.glimra-page[data-page="ImprintPage"]').count()).toBe(0);
 
-    await details.locator('ion-back-button').click();
+    await details.locator('.glimra-back-button').click();
     await rowsOf(page, 'LocationsListPage');
     expect(await selectedTab(page)).toBe('tab-0');
   });
@@ -241,7 +241,8 @@ describe('the settings screen', () => {
 
     await rowsOf(page, 'LocationsListPage');
     await expect.poll(() => stored(page, GEO_CHOICE_KEY)).toMatchObject({ name: 'Meersburg' });
-    expect(await page.locator('.glimra-page[data-page="SettingsPage"]').count()).toBe(0);
+    // Gone with the new root, once its transition has ended.
+    await expect.poll(() => page.locator('.glimra-page[data-page="SettingsPage"]').count()).toBe(0);
 
     await page.reload();
     const calls = recordBackEndCalls(session);
@@ -260,7 +261,9 @@ describe('the settings screen', () => {
     await rowsOf(page, 'LocationsListPage');
     await chooseInMenu(page, 'LocationsListPage', 'Einstellungen');
     const settings = shownPage(page, 'SettingsPage');
-    expect(await settings.locator('.glimra-choice-city ion-label').textContent()).toBe('88212 Ravensburg');
+    expect(await settings.locator('.glimra-choice-city .glimra-item-label').textContent()).toBe(
+      '88212 Ravensburg',
+    );
 
     await settings.locator('.glimra-choice-current').click();
     await rowsOf(page, 'LocationsListPage');

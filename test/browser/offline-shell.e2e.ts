@@ -68,7 +68,7 @@ describe('the offline shell', () => {
     await tabButton(page, 2).click();
     const offers = await rowTitles(page, 'OffersListPage');
     await tabButton(page, 0).click();
-    const tabLabels = () => shownPage(page, 'TabsController').locator('ion-tab-button').allInnerTexts();
+    const tabLabels = () => shownPage(page, 'TabsController').locator('.glimra-tab-button').allInnerTexts();
     const labels = await tabLabels();
     // Once the worker is active, it has kept the app's files (that is its installation).
     await activeWorker(page);
@@ -76,7 +76,7 @@ describe('the offline shell', () => {
     // A details screen asks the back end with a GET that carries the access token.
     await shownPage(page, 'LocationsListPage').locator('.glimra-row').first().click();
     await shownPage(page, 'LocationsDetailsPage').locator('.glimra-head-card').waitFor();
-    await shownPage(page, 'LocationsDetailsPage').locator('ion-back-button').click();
+    await shownPage(page, 'LocationsDetailsPage').locator('.glimra-back-button').click();
     await shownPage(page, 'LocationsListPage').waitFor();
 
     const kept = await keptRequests(page);
@@ -142,6 +142,56 @@ describe('the offline shell', () => {
       await close();
     }
   });
+
+  it('takes the built code from the kept files, and from the host where a file is no longer kept', async () => {
+    const { app: own, close } = await separateApp();
+    try {
+      const session = await openOnTabs({ app: own });
+      const { page } = session;
+      await rowTitles(page, 'LocationsListPage');
+      await activeWorker(page);
+      await page.reload();
+      await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+      await rowTitles(page, 'LocationsListPage');
+      const dropped = await page.evaluate(async () => {
+        const gone: string[] = [];
+        for (const name of await caches.keys()) {
+          const cache = await caches.open(name);
+          for (const request of await cache.keys()) {
+            if (!/\/build\/leaflet-map-factory-[^/]+\.js$/.test(request.url)) continue;
+            await cache.delete(request);
+            gone.push(request.url);
+          }
+        }
+        return gone;
+      });
+      expect(dropped).toHaveLength(1);
+
+      await shownPage(page, 'LocationsListPage').locator('.glimra-row').first().click();
+      await shownPage(page, 'LocationsDetailsPage').locator('.glimra-show-map').click();
+      await shownPage(page, 'LocationsMapPage').locator('.leaflet-container').waitFor();
+      // Where the browser knows where a response came from: the kept code from the kept files,
+      // the dropped file from the host.
+      const sources = await page.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .filter((entry) => entry.name.includes('/build/') && entry.name.endsWith('.js'))
+          .map((entry) => ({
+            name: entry.name,
+            source: (entry as PerformanceResourceTiming & { workerFinalSourceType?: string })
+              .workerFinalSourceType,
+          })),
+      );
+      expect(sources.find((entry) => entry.name === dropped[0])?.source).toBe('network');
+      expect(sources.filter((entry) => entry.name !== dropped[0]).map((entry) => entry.source)).not.toContain(
+        'network',
+      );
+      expect(session.consoleLines).not.toContain('MAP ERROR');
+      expect(session.pageErrors).toEqual([]);
+    } finally {
+      await close();
+    }
+  }, 60_000);
 
   it('keeps an open page working through a new version, which takes over at the next start', async () => {
     const { app: own, close } = await separateApp();

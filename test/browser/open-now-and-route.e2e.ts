@@ -174,7 +174,7 @@ describe('the open-now line above the opening hours', () => {
 async function contactRow(details: Locator) {
   const row = details.locator('.glimra-head-card .glimra-contact-row');
   const width = await row.evaluate((element) => element.getBoundingClientRect().width);
-  const buttons = await row.locator('ion-button').evaluateAll((found) =>
+  const buttons = await row.locator('.glimra-button').evaluateAll((found) =>
     found.map((button) => ({
       label: (button.textContent ?? '').trim(),
       width: button.getBoundingClientRect().width,
@@ -240,7 +240,7 @@ describe('the route item', () => {
     await page.route(/tile\.openstreetmap\.org/, (route) => route.abort('internetdisconnected'));
     await details.locator('.glimra-show-map').click();
     const map = shownPage(page, MAP_PAGE);
-    const route = map.locator(`ion-toolbar ${ROUTE}`);
+    const route = map.locator(`.glimra-toolbar ${ROUTE}`);
     await route.waitFor();
     expect((await route.innerText()).trim()).toBe('Route');
     await route.click();
@@ -255,11 +255,11 @@ describe('the route item', () => {
     });
     await without.details.locator('.glimra-show-map').click();
     const emptyMap = shownPage(without.page, MAP_PAGE);
-    await expect.poll(() => emptyMap.locator(`ion-toolbar ${ROUTE}`).getAttribute('disabled')).toBe('');
+    await expect.poll(() => emptyMap.locator(`.glimra-toolbar ${ROUTE}`).getAttribute('disabled')).toBe('');
     expect((await emptyMap.locator('.glimra-route-missing').innerText()).trim()).toBe(
       'Keine Route: Der Standort der Location ist nicht bekannt.',
     );
-    await emptyMap.locator(`ion-toolbar ${ROUTE}`).dispatchEvent('click');
+    await emptyMap.locator(`.glimra-toolbar ${ROUTE}`).dispatchEvent('click');
     await without.page.waitForTimeout(200);
     expect(await openedAddresses(without.page)).toEqual([]);
   });

@@ -212,7 +212,7 @@ describe('pictures shown before', () => {
     await bodyOf(page, LOCATION_DETAILS);
     await settled(page);
     expect(backEndPictures(await picturesInView(page))).toEqual(detailsBefore);
-    await shownPage(page, LOCATION_DETAILS).locator('ion-back-button').click();
+    await shownPage(page, LOCATION_DETAILS).locator('.glimra-back-button').click();
     await rowsOf(page, 'LocationsListPage');
     await settled(page);
     // Offline the list says above its rows that they may not be current, which takes a row's room.

@@ -36,7 +36,7 @@ describe('when the device gives no position', () => {
           'Dein Standort ist nicht verfügbar.',
           'Erlaube der App den Zugriff auf deinen Standort oder suche nach einer Stadt.',
         ]);
-        expect(await notice.locator('ion-button').innerText()).toBe('Nach Stadt suchen...');
+        expect(await notice.locator('.glimra-button').innerText()).toBe('Nach Stadt suchen...');
         expect(await shownPage(page, list).locator('.glimra-loading').count()).toBe(0);
       }
       expect(pageErrors).toEqual([]);
@@ -48,14 +48,14 @@ describe('when the device gives no position', () => {
     const notice = shownPage(page, 'LocationsListPage').locator('.glimra-position-notice');
     await notice.waitFor();
     expect(await notice.locator('p').first().textContent()).toBe('Konumunuz kullanılamıyor.');
-    expect(await notice.locator('ion-button').innerText()).toBe('Şehir arama...');
+    expect(await notice.locator('.glimra-button').innerText()).toBe('Şehir arama...');
   });
 
   it('after the start button too; a town picked from the notice loads the lists for it', async () => {
     const { page, pageErrors } = await openApp({ geolocation: 'denied' });
     await shownPage(page, 'StartPage').locator('.glimra-start-button').click();
     const notice = shownPage(page, 'LocationsListPage').locator('.glimra-position-notice');
-    await notice.locator('ion-button').click();
+    await notice.locator('.glimra-button').click();
     const cities = shownPage(page, 'CitiesPage');
     await cities.locator('.glimra-city', { hasText: 'Friedrichshafen' }).first().click();
     const rows = await rowsOf(page, 'LocationsListPage');

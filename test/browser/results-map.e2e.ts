@@ -94,7 +94,7 @@ describe('the locations list as a map', () => {
     expect(session.requests.filter((request) => MAP_CODE.test(request.url()))).toEqual([]);
     const area = await switchToMap(page);
     const switchButton = shownPage(page, LIST).locator('.glimra-map-switch');
-    await expect.poll(() => switchButton.locator('button').getAttribute('aria-label')).toBe('Liste zeigen');
+    await expect.poll(() => switchButton.getAttribute('aria-label')).toBe('Liste zeigen');
     // Every row is on the map, the close ones in clusters, all of them in view.
     expect((await countsInView(area)).locations).toBe(answer.length);
     const dot = area.locator('.glimra-own-position');
@@ -154,7 +154,9 @@ describe('the locations list as a map', () => {
 
     await card.locator('.glimra-map-card-open').click();
     const details = await bodyOf(page, LOCATION_DETAILS);
-    expect((await details.locator('ion-header ion-title').innerText()).trim()).toBe(locationName);
+    expect((await details.locator('.glimra-header .glimra-screen-title').innerText()).trim()).toBe(
+      locationName,
+    );
     await goBack(page, LOCATION_DETAILS, LIST);
     expect(await groundPlace(area)).toBe(ground);
     expect(await card.locator('strong').innerText()).toBe(locationName);

@@ -36,7 +36,7 @@ const COLUMN = 720;
 function reachability(page: Page): Promise<{ checked: number; unreachable: string[] }> {
   return page.evaluate(async () => {
     const CONTROLS =
-      'button, a[href], input, select, textarea, ion-button, ion-back-button, ion-menu-button, ion-tab-button, ion-item[button], ion-radio, ion-checkbox, [role="button"]';
+      'button, a[href], input, select, textarea, ion-button, ion-item[button], ion-radio, ion-checkbox, [role="button"]';
     const openMenu = document.querySelector('ion-menu.show-menu');
     const scope: ParentNode = openMenu ?? document;
     const frame = () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
@@ -119,7 +119,7 @@ describe.each([
       const slides = await edges(details.locator('.glimra-slides'));
       const head = details.locator('.glimra-head-card');
       const last = await edges(buttons ? head.locator(buttons) : head);
-      const tabBar = await edges(shownPage(page, 'TabsController').locator('ion-tab-bar'));
+      const tabBar = await edges(shownPage(page, 'TabsController').locator('.glimra-tabs'));
       expect(slides.bottom).toBeGreaterThan(slides.top + 48);
       expect(slides.bottom).toBeLessThanOrEqual((await edges(head)).top);
       expect(last.bottom).toBeLessThanOrEqual(tabBar.top);
@@ -164,7 +164,7 @@ const SCREENS: ReadonlyArray<{
     reach: async () => {
       const { page } = await openApp();
       const start = shownPage(page, 'StartPage');
-      await start.locator('.glimra-start-button.hydrated').waitFor();
+      await start.locator('.glimra-start-button').waitFor();
       return { page, part: start.locator('.glimra-start-button') };
     },
   },
@@ -207,7 +207,7 @@ describe.each([
     expect(right - left).toBeGreaterThan(COLUMN - 60);
     expect(Math.abs(left - (size.width - right))).toBeLessThanOrEqual(2);
     // The title bar's controls stand above the column, not at the window's edges.
-    const control = shownPage(page, screen).locator('ion-header ion-buttons').first();
+    const control = shownPage(page, screen).locator('.glimra-header .glimra-bar-buttons').first();
     if ((await control.count()) > 0)
       expect((await across(control)).left).toBeGreaterThanOrEqual((size.width - COLUMN) / 2);
   });

@@ -18,7 +18,7 @@ async function visitEveryScreen(page: Page): Promise<string[]> {
   const addresses: string[] = [page.url()];
   const seen = () => addresses.push(page.url());
   const back = async (name: string) => {
-    await shownPage(page, name).locator('ion-back-button').click();
+    await shownPage(page, name).locator('.glimra-back-button').click();
   };
 
   await shownPage(page, 'StartPage').locator('.glimra-choice-city').click();
@@ -43,13 +43,13 @@ async function visitEveryScreen(page: Page): Promise<string[]> {
 
   await tabButton(page, 1).click();
   await (await rowsOf(page, 'EventsListPage')).first().click();
-  await shownPage(page, 'EventsDetailsPage').locator('ion-content').waitFor();
+  await shownPage(page, 'EventsDetailsPage').locator('.glimra-content').waitFor();
   seen();
   await back('EventsDetailsPage');
 
   await tabButton(page, 2).click();
   await (await rowsOf(page, 'OffersListPage')).filter({ hasText: 'Kaffee und Kuchen' }).first().click();
-  await shownPage(page, 'OffersDetailsPage').locator('ion-content').waitFor();
+  await shownPage(page, 'OffersDetailsPage').locator('.glimra-content').waitFor();
   seen();
   await back('OffersDetailsPage');
 

@@ -116,7 +116,9 @@ describe('the map', () => {
     const { page } = session;
     await offline(page);
     const map = await openMap(page);
-    expect((await map.locator('ion-title').innerText()).trim()).toBe('Café Hafenblick');
+    expect((await map.locator('.glimra-header .glimra-screen-title').innerText()).trim()).toBe(
+      'Café Hafenblick',
+    );
     const marker = map.locator('.glimra-marker');
     await marker.waitFor({ timeout: 5000 });
     await expect.poll(() => marker.count()).toBe(1);

@@ -10,7 +10,7 @@ describe('first run: the start screen', () => {
     const { page, pageErrors } = await openApp();
     const start = shownPage(page, 'StartPage');
     await expect
-      .poll(() => start.locator('.glimra-choice-current ion-icon').first().getAttribute('name'))
+      .poll(() => start.locator('.glimra-choice-current .glimra-icon').first().getAttribute('data-icon'))
       .toBe('checkbox-outline');
     expect(await stored(page, GEO_CHOICE_KEY)).toBeNull();
 
@@ -19,7 +19,7 @@ describe('first run: the start screen', () => {
     expect(await stored(page, GEO_CHOICE_KEY)).toBe(false);
     await expect
       .poll(() =>
-        shownPage(page, 'TabsController').locator('ion-tab-button.tab-selected').getAttribute('tab'),
+        shownPage(page, 'TabsController').locator('.glimra-tab-button.tab-selected').getAttribute('data-tab'),
       )
       .toBe('tab-0');
 
@@ -61,14 +61,16 @@ describe('first run: the start screen', () => {
     await shownPage(page, 'StartPage').locator('.glimra-choice-city').click();
     const cities = shownPage(page, 'CitiesPage');
     await cities.locator('.glimra-city').first().waitFor();
-    await cities.locator('ion-back-button').click();
+    await cities.locator('.glimra-back-button').click();
 
     const start = shownPage(page, 'StartPage');
     await start.waitFor();
-    expect(await start.locator('.glimra-choice-current ion-icon').first().getAttribute('name')).toBe(
+    expect(await start.locator('.glimra-choice-current .glimra-icon').first().getAttribute('data-icon')).toBe(
       'checkbox-outline',
     );
-    expect(await start.locator('.glimra-choice-city ion-label').textContent()).toBe('Nach Stadt suchen...');
+    expect(await start.locator('.glimra-choice-city .glimra-item-label').textContent()).toBe(
+      'Nach Stadt suchen...',
+    );
     await expect.poll(() => page.locator('.glimra-page[data-page="CitiesPage"]').count()).toBe(0);
     expect(listCalls(calls, 'locations')).toEqual([]);
   });
@@ -128,7 +130,7 @@ describe('city search', () => {
     await cities.locator('.glimra-city-search input').fill('Ravens');
     await failed;
     expect(await cities.locator('.glimra-city').count()).toBe(0);
-    await cities.locator('ion-back-button').click();
+    await cities.locator('.glimra-back-button').click();
     await shownPage(page, 'StartPage').waitFor();
     await expect.poll(() => page.locator('.glimra-page[data-page="CitiesPage"]').count()).toBe(0);
   });

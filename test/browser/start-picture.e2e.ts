@@ -5,6 +5,7 @@ import {
   GEO_CHOICE_KEY,
   locationRecord,
   menu,
+  rowsOf,
   rowTitles,
   shownPage,
   tabButton,
@@ -108,6 +109,33 @@ describe('the start picture', () => {
     expect(await rowTitles(page, 'LocationsListPage')).toEqual(['Strandbad Eriskirch', HOSTILE_NAME]);
     expect(await appRows.first().isVisible()).toBe(true);
     expect(dialogs).toEqual([]);
+    expect(pageErrors).toEqual([]);
+  });
+
+  it('on a device of a language the app has no table of, asks for that table once, and shows German', async () => {
+    let release = () => {};
+    const { page, requests, pageErrors } = await openApp({
+      locale: 'en-US',
+      serviceWorkers: 'block',
+      stored: { [GEO_CHOICE_KEY]: false, [LOCATIONS_KEY]: storedRows },
+      prepare: async (context) => {
+        release = await holdAppCode(context);
+      },
+      waitForShell: false,
+    });
+    const frame = page.locator('#glimra-start-picture');
+    await expect
+      .poll(() => frame.locator('.glimra-start-picture-tab').allTextContents())
+      .toEqual([
+        expect.stringContaining('Locations'),
+        expect.stringContaining('Events'),
+        expect.stringContaining('Angebote'),
+      ]);
+    release();
+    await frame.waitFor({ state: 'detached' });
+    await rowsOf(page, 'LocationsListPage');
+    const english = requests.filter((request) => request.url().endsWith('/assets/i18n/en.json'));
+    expect(english).toHaveLength(1);
     expect(pageErrors).toEqual([]);
   });
 
@@ -217,7 +245,7 @@ describe('the start picture', () => {
     const details = shownPage(page, 'LocationsDetailsPage');
     await expect.poll(() => details.locator('.glimra-head-card h1').textContent()).toBe(kiosk.name);
     // Back leads to the list the row was in.
-    await details.locator('ion-back-button').click();
+    await details.locator('.glimra-back-button').click();
     expect(await rowTitles(page, 'LocationsListPage')).toContain(cafe.name);
     expect(pageErrors).toEqual([]);
   });

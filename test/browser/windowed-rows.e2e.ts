@@ -56,11 +56,9 @@ function expectRowsInPlace(boxes: readonly RowBox[]): void {
 
 async function scrollList(page: Page, list: string, steps: readonly number[]): Promise<void> {
   await shownPage(page, list)
-    .locator('ion-content')
+    .locator('.glimra-content')
     .evaluate(async (content, steps) => {
-      const scroller = await (
-        content as unknown as { getScrollElement(): Promise<HTMLElement> }
-      ).getScrollElement();
+      const scroller = content as HTMLElement;
       for (const step of steps) {
         scroller.scrollTop += step;
         await new Promise((done) => requestAnimationFrame(done));
@@ -107,7 +105,7 @@ describe('windowed rows', () => {
 
     // ...and once it has stopped, every row in view gets its own.
     const viewTop = await shownPage(page, 'LocationsListPage')
-      .locator('ion-content')
+      .locator('.glimra-content')
       .evaluate((content) => content.getBoundingClientRect().top);
     const inView = (boxes: readonly RowBox[]) =>
       boxes.filter((box) => box.bottom > viewTop + 1 && box.top < 844);

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FetchAssetLoader } from '../../src/platform/adapters/fetch-asset-loader';
 import { assetLoaderContract } from '../../src/platform/contracts/asset-loader.contract';
+import { AssetMissing } from '../../src/platform/ports';
 import { localPeer } from './peer';
 
 describe('FetchAssetLoader in the browser', () => {
@@ -15,12 +16,20 @@ describe('FetchAssetLoader in the browser', () => {
     };
   });
 
-  it('fails on an answer other than success, even one whose body is JSON', async () => {
+  it.each([
+    [404, true],
+    [410, true],
+    [500, false],
+    [503, false],
+  ])('fails on an answer %i, even one whose body is JSON; missing: %s', async (status, missing) => {
     const peer = localPeer();
-    await peer.answer('/app/assets/i18n/de.json', { status: 404, text: '{"GENERAL_BACK":"Zurück"}' });
-    await expect(
-      new FetchAssetLoader(peer.address('/app/')).loadJson('assets/i18n/de.json'),
-    ).rejects.toBeDefined();
+    await peer.answer('/app/assets/i18n/de.json', { status, text: '{"GENERAL_BACK":"Zurück"}' });
+    const failure = await new FetchAssetLoader(peer.address('/app/')).loadJson('assets/i18n/de.json').then(
+      () => undefined,
+      (error: unknown) => error,
+    );
+    expect(failure).toBeDefined();
+    expect(failure instanceof AssetMissing).toBe(missing);
   });
 
   it('loads a path relative to the page when no base address is given', async () => {

@@ -13,17 +13,39 @@ describe('CapacitorDevicePlatform on the plain web', () => {
   );
 });
 
-describe('CapacitorDevicePlatform over plugins that misbehave', () => {
+describe('CapacitorDevicePlatform on the plain web, where no splash screen or status bar is', () => {
+  it('asks nothing of their plugins', async () => {
+    const asked: string[] = [];
+    const platform = new CapacitorDevicePlatform(
+      {
+        splashScreen: { hide: async () => void asked.push('hide') },
+        statusBar: {
+          setStyle: async () => void asked.push('style'),
+          setOverlaysWebView: async () => void asked.push('overlay'),
+        },
+      },
+      false,
+    );
+    await platform.hideSplash();
+    await platform.styleStatusBar();
+    expect(asked).toEqual([]);
+  });
+});
+
+describe('CapacitorDevicePlatform in a native shell, over plugins that misbehave', () => {
   const failing = (how: 'throw' | 'reject') => () => {
     if (how === 'throw') throw new Error('not implemented on this platform');
     return Promise.reject(new Error('not implemented on this platform'));
   };
 
   it.each(['throw', 'reject'] as const)('resolves when every plugin call would %s', async (how) => {
-    const platform = new CapacitorDevicePlatform({
-      splashScreen: { hide: failing(how) },
-      statusBar: { setStyle: failing(how), setOverlaysWebView: failing(how) },
-    });
+    const platform = new CapacitorDevicePlatform(
+      {
+        splashScreen: { hide: failing(how) },
+        statusBar: { setStyle: failing(how), setOverlaysWebView: failing(how) },
+      },
+      true,
+    );
     await expect(platform.hideSplash()).resolves.toBeUndefined();
     await expect(platform.styleStatusBar()).resolves.toBeUndefined();
   });
@@ -42,7 +64,7 @@ describe('CapacitorDevicePlatform over plugins that misbehave', () => {
         },
       },
     };
-    await new CapacitorDevicePlatform(bridges).styleStatusBar();
+    await new CapacitorDevicePlatform(bridges, true).styleStatusBar();
     // Capacitor's "Dark" style is the one with light text.
     expect(asked).toEqual([{ style: Style.Dark }, { overlay: true }]);
   });

@@ -1,16 +1,14 @@
-import { initialize } from '@ionic/core/components';
 import { describe } from 'vitest';
 import { IonSideMenus } from '../../src/platform/adapters/ion-side-menus';
 import { sideMenusContract } from '../../src/platform/contracts/side-menus.contract';
 import type { MenuLayout } from '../../src/platform/fakes/fake-side-menus';
-import { loadMenus, loadPanelControls } from '../../src/views/toolkit/menu-code';
+import { loadMenus, loadPanelControls, sideMenusLoaded } from '../../src/views/toolkit/toolkit-code';
 
 interface MenuElement extends HTMLElement {
   isOpen(): Promise<boolean>;
 }
 
-// As the app sets the toolkit up; the menus' component is defined by the adapter when first asked.
-initialize({ hardwareBackButton: false, swipeBackEnabled: false });
+// The toolkit is set up with the menus' code, which the adapter asks for when first needed.
 
 /** Draws the menus beside the main content they lie over, in place of the earlier case's. */
 function drawMenus(layout: MenuLayout): MenuElement[] {
@@ -38,7 +36,11 @@ describe('IonSideMenus over ion-menu elements', () => {
   sideMenusContract(async (layout) => {
     const drawn = drawMenus(layout);
     return {
-      menus: new IonSideMenus({ menus: loadMenus, panelControls: loadPanelControls }),
+      menus: new IonSideMenus({
+        menus: loadMenus,
+        panelControls: loadPanelControls,
+        menusLoaded: sideMenusLoaded,
+      }),
       openMenus: async () => {
         if (!customElements.get('ion-menu')) return [];
         const open = await Promise.all(drawn.map((menu) => menu.isOpen()));

@@ -4,18 +4,16 @@ import { ref } from 'lit/directives/ref.js';
 import type { CityRecord } from '../../base/records';
 import { textOf } from '../../presentation/field-text';
 import { failureLine, failureNotice } from '../../views/parts/load-failure';
-import { backControl, screenTitle } from '../../views/parts/page-chrome';
+import { backControl, screenTitle, titleBar } from '../../views/parts/page-chrome';
 import type { ViewContext } from '../../views/runtime/view-context';
 import { windowedRow } from '../../views/windowed/windowed-row';
 import type { CitiesPage } from './cities';
 
 export function citiesView(page: CitiesPage, { t, stack }: ViewContext): TemplateResult {
-  return html`<ion-header>
-      <ion-toolbar color="primary">
-        ${backControl(stack, t)}
-        ${screenTitle(t('GENERAL_SEARCH_CITY'))}
-      </ion-toolbar>
-      <ion-toolbar>
+  return html`${titleBar({
+    start: backControl(stack, t),
+    title: screenTitle(t('GENERAL_SEARCH_CITY')),
+    below: html`<ion-toolbar>
         <!-- No debounce at all: even a debounce of 0 merges quick inputs into one ionInput. The field
              takes the focus when the screen has come in (data-screen-focus: the view runtime puts it there). -->
         <ion-searchbar
@@ -26,9 +24,9 @@ export function citiesView(page: CitiesPage, { t, stack }: ViewContext): Templat
           ${ref(nameSearchParts(t('GENERAL_CITY_SEARCH_FIELD'), t('GENERAL_CLEAR_INPUT')))}
           @ionInput=${(event: CustomEvent<{ value?: string | null }>) => page.getCities(event.detail.value ?? '')}
         ></ion-searchbar>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content>
+      </ion-toolbar>`,
+  })}
+    <div class="glimra-content">
       ${searchState(page, t)}
       <!-- Windowed like the lists: a back end answering thousands of towns must not freeze the screen. -->
       <lit-virtualizer
@@ -48,7 +46,7 @@ export function citiesView(page: CitiesPage, { t, stack }: ViewContext): Templat
           </div>`,
         )}
       ></lit-virtualizer>
-    </ion-content>`;
+    </div>`;
 }
 
 /**

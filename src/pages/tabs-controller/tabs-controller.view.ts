@@ -1,8 +1,8 @@
 import { html, nothing, type TemplateResult } from 'lit';
 import { ref } from 'lit/directives/ref.js';
+import { type IconName, icon } from '../../views/parts/icons';
 import { focusScreen } from '../../views/runtime/screen-focus';
 import type { ViewContext } from '../../views/runtime/view-context';
-import { loadLaterComponents } from '../../views/toolkit/ionic-setup';
 import type { TabsController } from './tabs-controller';
 
 export const tabName = (index: number): string => `tab-${index}`;
@@ -14,13 +14,10 @@ const stacksElement = new WeakMap<TabsController, Element>();
 /**
  * The stacks of the tabs shown so far, of which the selected one shows, above the tab bar. A tab's
  * stack is drawn when the tab is first selected: until then it would stay empty and hidden. The
- * tab bar is the screen's navigation landmark; each tab is a stop of the Tab key (the toolkit's tab
- * takes the focus only with an address, which its click handler never follows) and Enter or Space
- * chooses it.
+ * tab bar is the screen's navigation landmark; each tab is a stop of the Tab key and Enter or
+ * Space chooses it. The bar is the app's own, laid out as the platform's.
  */
 export function tabsView(tabs: TabsController, { t }: ViewContext): TemplateResult {
-  // The lists' pull-to-refresh must answer as soon as their rows show.
-  void loadLaterComponents();
   const selected = tabs.selectedIndex;
   noteShownTab(tabs, selected);
   return html`<div
@@ -31,24 +28,26 @@ export function tabsView(tabs: TabsController, { t }: ViewContext): TemplateResu
     >
       ${tabs.tabs.map((_, index) =>
         index === selected || tabs.stackOf(index) !== undefined
-          ? html`<ion-nav class="glimra-tab-stack" data-tab=${index} ?hidden=${index !== selected} .swipeGesture=${false}></ion-nav>`
+          ? html`<div class="glimra-stack glimra-tab-stack" data-tab=${index} ?hidden=${index !== selected}></div>`
           : nothing,
       )}
     </div>
     <nav class="glimra-tab-bar" aria-label=${t('GENERAL_TABS')}>
-      <ion-tab-bar
-        .selectedTab=${tabName(selected)}
-        @ionTabButtonClick=${(event: CustomEvent<{ tab: string }>) => {
-          void tabs.select(Number(event.detail.tab.slice('tab-'.length)));
-        }}
-      >
+      <div class="glimra-tabs" role="tablist">
         ${tabs.tabs.map(
-          (tab, index) => html`<ion-tab-button tab=${tabName(index)} href="#">
-            <ion-icon name=${tab.icon} aria-hidden="true"></ion-icon>
-            <ion-label>${t(tab.titleKey)}</ion-label>
-          </ion-tab-button>`,
+          (tab, index) => html`<button
+            type="button"
+            role="tab"
+            class=${index === selected ? 'glimra-tab-button tab-selected' : 'glimra-tab-button'}
+            data-tab=${tabName(index)}
+            aria-selected=${index === selected ? 'true' : 'false'}
+            @click=${() => void tabs.select(index)}
+          >
+            ${icon(tab.icon as IconName, 'glimra-tab-icon')}
+            <span class="glimra-tab-label">${t(tab.titleKey)}</span>
+          </button>`,
         )}
-      </ion-tab-bar>
+      </div>
     </nav>`;
 }
 

@@ -9,12 +9,14 @@ export interface PlatformBridges {
 }
 
 /**
- * Start-up's view of the platform on Capacitor. The splash screen and status bar calls do
- * nothing where the platform lacks them (the plain web): their failures are swallowed here.
+ * Start-up's view of the platform on Capacitor. The splash screen and status bar exist only in a
+ * native shell: on the plain web their calls ask nothing of the plugins (whose web parts would be
+ * loaded only to refuse them), and a plugin's failure is swallowed here.
  */
 export class CapacitorDevicePlatform implements DevicePlatform {
   constructor(
     private readonly bridges: PlatformBridges = { splashScreen: SplashScreen, statusBar: StatusBar },
+    private readonly native: boolean = Capacitor.isNativePlatform(),
   ) {}
 
   /**
@@ -59,10 +61,12 @@ export class CapacitorDevicePlatform implements DevicePlatform {
   }
 
   hideSplash(): Promise<void> {
+    if (!this.native) return Promise.resolve();
     return quietly(() => this.bridges.splashScreen.hide());
   }
 
   async styleStatusBar(): Promise<void> {
+    if (!this.native) return;
     // Capacitor names the style after the background it suits: "Dark" gives light content.
     await quietly(() => this.bridges.statusBar.setStyle({ style: Style.Dark }));
     await quietly(() => this.bridges.statusBar.setOverlaysWebView({ overlay: true }));

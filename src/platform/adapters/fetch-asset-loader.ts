@@ -1,4 +1,4 @@
-import type { AssetLoader } from '../ports/asset-loader';
+import { type AssetLoader, AssetMissing } from '../ports/asset-loader';
 import type { FetchFunction } from './fetch-http-client';
 
 /**
@@ -14,6 +14,7 @@ export class FetchAssetLoader implements AssetLoader {
   async loadJson(path: string): Promise<unknown> {
     const address = this.baseAddress === undefined ? path : new URL(path, this.baseAddress).href;
     const response = await this.fetchFunction(address, {});
+    if (response.status === 404 || response.status === 410) throw new AssetMissing(path);
     if (!response.ok) throw new Error(`asset not loaded (${response.status}): ${path}`);
     return response.json();
   }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { AssetLoader } from '../ports/asset-loader';
+import { type AssetLoader, AssetMissing } from '../ports/asset-loader';
 
 /** Puts files among the app's assets. */
 export interface AssetShelf {
@@ -21,14 +21,23 @@ export function assetLoaderContract(create: () => Promise<AssetLoaderSubject>): 
       await expect(loader.loadJson('assets/i18n/tr.json')).resolves.toEqual(table);
     });
 
+    it('fails for a missing file, saying that the app has no such file', async () => {
+      const { loader } = await create();
+      await expect(loader.loadJson('assets/i18n/fr.json')).rejects.toBeInstanceOf(AssetMissing);
+    });
+
     it.each([
-      ['a missing file', undefined],
       ['a file that is not JSON', '{"GENERAL_BACK": "Zurück",'],
       ['an empty file', ''],
-    ])('fails for %s', async (_name, text) => {
+    ])('fails for %s, and not as a missing file', async (_name, text) => {
       const { loader, shelf } = await create();
-      if (text !== undefined) await shelf.putText('assets/i18n/fr.json', text);
-      await expect(loader.loadJson('assets/i18n/fr.json')).rejects.toBeDefined();
+      await shelf.putText('assets/i18n/fr.json', text);
+      const failure = await loader.loadJson('assets/i18n/fr.json').then(
+        () => undefined,
+        (error: unknown) => error,
+      );
+      expect(failure).toBeDefined();
+      expect(failure).not.toBeInstanceOf(AssetMissing);
     });
   });
 }

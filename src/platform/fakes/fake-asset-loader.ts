@@ -1,7 +1,10 @@
-import type { AssetLoader } from '../ports/asset-loader';
+import { type AssetLoader, AssetMissing } from '../ports/asset-loader';
 import { CompletionQueue } from './completion-queue';
 
-/** The app's asset files in memory, as text; a missing file or text that is not JSON fails the load. */
+/**
+ * The app's asset files in memory, as text; a missing file fails the load with `AssetMissing`,
+ * text that is not JSON with another error.
+ */
 export class FakeAssetLoader implements AssetLoader {
   readonly files = new Map<string, string>();
   /** The paths asked for, in order. */
@@ -45,7 +48,7 @@ export class FakeAssetLoader implements AssetLoader {
 
   private read(path: string): unknown {
     const text = this.files.get(path);
-    if (text === undefined) throw new Error(`asset not found: ${path}`);
+    if (text === undefined) throw new AssetMissing(path);
     return JSON.parse(text);
   }
 }

@@ -1,6 +1,6 @@
 export type { AddressBar } from './address-bar';
 export type { AddressOpener } from './address-opener';
-export type { AssetLoader } from './asset-loader';
+export { type AssetLoader, AssetMissing } from './asset-loader';
 export type { BackButton } from './back-button';
 export type { Clock } from './clock';
 export type { DevicePlatform, PlatformName } from './device-platform';

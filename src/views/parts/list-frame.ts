@@ -7,8 +7,12 @@ import type { Translate } from '../../presentation/translations';
 import { type KnownRowsConfig, KnownRowsLayout, knownRowsLength } from '../windowed/known-rows-layout';
 import { drawingRows, listRowHeight } from '../windowed/list-row';
 import { windowedRow } from '../windowed/windowed-row';
+import { button } from './buttons';
+import { icon } from './icons';
 import { failureLine, failureNotice, type LoadFailure } from './load-failure';
-import { LIST_ASKED_MORE, loadingPlaceholder, menuControl, screenTitle, toolkitLabel } from './page-chrome';
+import { LIST_ASKED_MORE, loadingPlaceholder, menuControl, screenTitle, titleBar } from './page-chrome';
+import { pullToRefresh, type Refresher } from './pull-to-refresh';
+import { spinner } from './spinner';
 
 export interface ListFramePage {
   readonly isLoading: boolean;
@@ -27,7 +31,7 @@ export interface ListFramePage {
   resetFilter(): void;
   readonly filterCount: number;
   toggleFilter(): void;
-  refresh(refresher: { complete(): void }): void;
+  refresh(refresher: Refresher): void;
   openCitySearch(): void;
 }
 
@@ -65,46 +69,42 @@ export function listFrame<T>(frame: ListFrame<T>): TemplateResult {
     count > 0
       ? `${t('GENERAL_FILTER_SEARCH')}, ${count} ${t('GENERAL_FILTERS_SET')}`
       : t('GENERAL_FILTER_SEARCH');
-  return html`<ion-header>
-      <ion-toolbar color="primary">
-        ${menuControl(t)}
-        ${screenTitle(
-          html`<img class="glimra-header-logo" src="assets/header-logo.png" alt="Glimra" /><span class="glimra-visually-hidden"
-              >${frame.name}</span
-            >`,
-        )}
-        <ion-buttons slot="end">
-          ${frame.controls ?? nothing}
-          <ion-button class="glimra-filter-button" ${toolkitLabel(filterLabel)} @click=${() => page.toggleFilter()}>
-            <ion-icon slot="icon-only" name="search" aria-hidden="true"></ion-icon>
-            ${count > 0 ? html`<ion-badge color="warning" class="glimra-filter-badge" aria-hidden="true">${count}</ion-badge>` : nothing}
-          </ion-button>
-        </ion-buttons>
-      </ion-toolbar>
-      ${frame.rowsView && !listState(frame) ? staleLine(frame) : nothing}
-    </ion-header>
-    ${
-      frame.rowsView
-        ? html`<ion-content class="glimra-map-content" scroll-y="false">${frame.rowsView()}${coveringState(frame)}</ion-content>`
-        : html`<ion-content class="glimra-list-content">
-      <ion-refresher
-        slot="fixed"
-        @ionRefresh=${(event: CustomEvent) => page.refresh(event.target as HTMLIonRefresherElement)}
-      >
-        <ion-refresher-content></ion-refresher-content>
-      </ion-refresher>
-      ${listBody(frame)}
-    </ion-content>`
-    }`;
+  const header = titleBar({
+    start: menuControl(t),
+    title: screenTitle(
+      html`<img class="glimra-header-logo" src="assets/header-logo.png" alt="Glimra" /><span class="glimra-visually-hidden"
+          >${frame.name}</span
+        >`,
+    ),
+    end: html`${frame.controls ?? nothing}
+      <button type="button" class="glimra-bar-button glimra-filter-button" aria-label=${filterLabel} @click=${() => page.toggleFilter()}>
+        ${icon('search')}
+        ${count > 0 ? html`<span class="glimra-filter-badge" aria-hidden="true">${count}</span>` : nothing}
+      </button>`,
+    below: frame.rowsView && !listState(frame) ? staleLine(frame) : nothing,
+  });
+  return html`${header}${
+    frame.rowsView
+      ? html`<div class="glimra-content glimra-map-content">${frame.rowsView()}${coveringState(frame)}</div>`
+      : html`<div class="glimra-content glimra-list-content" ${pullToRefresh((refresher) => page.refresh(refresher))}>
+          <div class="glimra-refresher" aria-hidden="true">${spinner('glimra-spinner glimra-refresher-spinner')}</div>
+          ${listBody(frame)}
+        </div>`
+  }`;
 }
 
 /** Said in place of a placeholder that would never end: no position came, so nothing can load. */
 function positionNotice(page: ListFramePage, t: Translate): TemplateResult {
   return html`<div class="glimra-position-notice" role="status">
-    <ion-icon name="location" aria-hidden="true"></ion-icon>
+    ${icon('location', 'glimra-notice-icon')}
     <p class="glimra-position-notice-title">${t('GENERAL_POSITION_UNAVAILABLE')}</p>
     <p>${t('GENERAL_POSITION_UNAVAILABLE_HINT')}</p>
-    <ion-button class="glimra-position-notice-search" @click=${() => page.openCitySearch()}>${t('GENERAL_SEARCH_CITY')}</ion-button>
+    ${button({
+      className: 'glimra-position-notice-search',
+      fill: 'solid',
+      onClick: () => void page.openCitySearch(),
+      content: t('GENERAL_SEARCH_CITY'),
+    })}
   </div>`;
 }
 
@@ -130,7 +130,7 @@ function listState<T>(frame: ListFrame<T>): TemplateResult | undefined {
     ${
       page.filterCount > 0
         ? html`<div class="glimra-reset-filter">
-          <ion-button fill="outline" @click=${() => page.resetFilter()}>${t('GENERAL_RESET_FILTER')}</ion-button>
+          ${button({ className: '', fill: 'outline', onClick: () => page.resetFilter(), content: t('GENERAL_RESET_FILTER') })}
         </div>`
         : nothing
     }`;
@@ -183,7 +183,7 @@ const NEAR_END_ROWS = 10;
 function listEnd(page: ListFramePage, t: Translate): TemplateResult | typeof nothing {
   if (page.isLoadingMore)
     return html`<div class="glimra-list-end" role="status">
-      <ion-spinner name="crescent" aria-hidden="true"></ion-spinner><span>${t('GENERAL_LOADING_MORE')}</span>
+      ${spinner()}<span>${t('GENERAL_LOADING_MORE')}</span>
     </div>`;
   const reason = page.moreFailure;
   if (reason !== undefined)

@@ -3,20 +3,18 @@
  * server, or an error answer) and a button that tries again. A notice stands in place of what
  * could not be loaded; a line goes beside what stays shown.
  */
-import { addIcons } from 'ionicons';
-import { alertCircleOutline, cloudOfflineOutline } from 'ionicons/icons';
-import { html, nothing, type TemplateResult } from 'lit';
+import { html, type TemplateResult } from 'lit';
 import type { FailureReason } from '../../base/stream';
 import type { Translate } from '../../presentation/translations';
-
-addIcons({ 'cloud-offline-outline': cloudOfflineOutline, 'alert-circle-outline': alertCircleOutline });
+import { button } from './buttons';
+import { icon } from './icons';
 
 const REASON_KEYS: { readonly [R in FailureReason]: string } = {
   unreachable: 'GENERAL_FAILED_UNREACHABLE',
   'server-error': 'GENERAL_FAILED_SERVER_ERROR',
 };
 
-const REASON_ICONS: { readonly [R in FailureReason]: string } = {
+const REASON_ICONS: { readonly [R in FailureReason]: 'cloud-offline-outline' | 'alert-circle-outline' } = {
   unreachable: 'cloud-offline-outline',
   'server-error': 'alert-circle-outline',
 };
@@ -33,7 +31,7 @@ export interface LoadFailure {
 /** In place of what could not be loaded: an icon, what failed, why, and the retry. */
 export function failureNotice(failure: LoadFailure, t: Translate): TemplateResult {
   return html`<div class="glimra-load-failure" role="status">
-    <ion-icon name=${REASON_ICONS[failure.reason]} aria-hidden="true"></ion-icon>
+    ${icon(REASON_ICONS[failure.reason], 'glimra-notice-icon')}
     <p class="glimra-load-failure-what">${t(failure.whatKey)}</p>
     <p class="glimra-load-failure-reason">${t(REASON_KEYS[failure.reason])}</p>
     ${retryButton(failure, t, 'solid')}
@@ -54,12 +52,12 @@ export function failureLine(failure: LoadFailure, t: Translate, className = ''):
  */
 function retryButton(failure: LoadFailure, t: Translate, fill: 'solid' | 'outline'): TemplateResult {
   const busy = failure.busy === true;
-  return html`<ion-button
-    class="glimra-retry"
-    fill=${fill}
-    size=${fill === 'outline' ? 'small' : 'default'}
-    aria-busy=${busy ? 'true' : 'false'}
-    @click=${() => failure.retry()}
-    >${busy ? html`<ion-spinner slot="start" name="crescent" aria-hidden="true"></ion-spinner>` : nothing}${t('GENERAL_TRY_AGAIN')}</ion-button
-  >`;
+  return button({
+    className: 'glimra-retry',
+    fill,
+    small: fill === 'outline',
+    busy,
+    onClick: () => failure.retry(),
+    content: t('GENERAL_TRY_AGAIN'),
+  });
 }

@@ -1,15 +1,24 @@
+/**
+ * The frame of every screen, drawn with the app's own light elements: the title bar with its
+ * controls, the loading placeholder, the details screens' head, and the frame of a screen whose
+ * code is still on its way. None of it waits for the toolkit, so a screen shows its title bar and
+ * its head in the frame that follows the tap; the toolkit's components come where they bring
+ * something (menus, panels, cards beneath the head).
+ */
 import { html, nothing, type TemplateResult } from 'lit';
-import { Directive, directive, type ElementPart, type PartInfo, PartType } from 'lit/directive.js';
 import type { NavStack } from '../../app/navigation/nav-stack';
 import type { Translate } from '../../presentation/translations';
+import { backControlLabel, chromeMode } from '../runtime/chrome-mode';
 import { SCREEN_TITLE_CLASS } from '../runtime/screen-focus';
+import { afterFirstPaint } from './after-first-paint';
+import { icon } from './icons';
 import { failureNotice, type LoadFailure } from './load-failure';
-import { avatar } from './pictures';
+import { spinner } from './spinner';
 
 /** A spinner centred on the screen with the loading text below it, which says what the spinner shows. */
 export function loadingPlaceholder(t: Translate): TemplateResult {
   return html`<div class="glimra-loading" role="status">
-    <ion-spinner name="crescent" aria-hidden="true"></ion-spinner>
+    ${spinner()}
     <p>${t('GENERAL_LOADING')}</p>
   </div>`;
 }
@@ -19,55 +28,57 @@ export function loadingPlaceholder(t: Translate): TemplateResult {
  * comes into view (from script only, so it is no stop of the Tab key).
  */
 export function screenTitle(content: unknown): TemplateResult {
-  return html`<ion-title class=${SCREEN_TITLE_CLASS} role="heading" aria-level="1" tabindex="-1">${content}</ion-title>`;
+  return html`<h1 class=${`${SCREEN_TITLE_CLASS} glimra-bar-title`} tabindex="-1">${content}</h1>`;
 }
 
-/**
- * Names a toolkit button (`<ion-button ${toolkitLabel(label)}>`). The toolkit hands the name it
- * finds on the element to the button inside once, when it sets the element up, and leaves a later
- * one on the element, where it names nothing: so a name that changes after that (the translation
- * tables arriving after the first draw, the filter count) goes to the button inside directly.
- */
-class ToolkitLabel extends Directive {
-  constructor(part: PartInfo) {
-    super(part);
-    if (part.type !== PartType.ELEMENT) throw new Error('toolkitLabel names an element');
-  }
-
-  render(_label: string): unknown {
-    return nothing;
-  }
-
-  override update(part: ElementPart, [label]: [string]): unknown {
-    const host = part.element;
-    const apply = () => {
-      const inner = host.shadowRoot?.querySelector('button, a');
-      if (inner) {
-        inner.setAttribute('aria-label', label);
-        host.removeAttribute('aria-label');
-      } else host.setAttribute('aria-label', label);
-      return inner !== null && inner !== undefined;
-    };
-    // Not drawn yet: the toolkit takes the name from the element, or it moves inside once drawn.
-    if (!apply()) requestAnimationFrame(apply);
-    return nothing;
-  }
+export interface TitleBar {
+  /** The control at the start: the menu button or the back control. */
+  readonly start: TemplateResult;
+  readonly title: TemplateResult;
+  /** The screen's own controls at the end. */
+  readonly end?: TemplateResult | typeof nothing;
+  /** What stands beneath the bar, inside the screen's header (a search field, a line). */
+  readonly below?: TemplateResult | typeof nothing;
 }
 
-export const toolkitLabel = directive(ToolkitLabel);
+/** The title bar in the app's colour, at the top of the screen (beneath the device's status bar). */
+export function titleBar(bar: TitleBar): TemplateResult {
+  return html`<header class="glimra-header">
+    <div class="glimra-toolbar">
+      <div class="glimra-bar-buttons glimra-bar-start">${bar.start}</div>
+      ${bar.title}
+      <div class="glimra-bar-buttons glimra-bar-end">${bar.end ?? nothing}</div>
+    </div>
+    ${bar.below ?? nothing}
+  </header>`;
+}
+
+/** The scrolling content beneath the title bar; `className` names the screen's kind of content. */
+export function screenContent(className: string, content: unknown): TemplateResult {
+  return html`<div class=${`glimra-content ${className}`}>${content}</div>`;
+}
 
 /** The back control of a pushed page; it pops the page's own stack. */
 export function backControl(stack: NavStack, t: Translate): TemplateResult {
-  // Ionic's back button would pop its ion-nav directly; the app's stack must do it instead, so the
-  // click is taken in the capture phase, before it reaches the button.
-  const popOwnStack = (event: Event) => {
-    event.stopPropagation();
-    event.preventDefault();
-    void stack.pop();
-  };
-  return html`<ion-buttons slot="start" @click=${{ handleEvent: popOwnStack, capture: true }}>
-    <ion-back-button default-href="#" ${toolkitLabel(t('GENERAL_BACK'))}></ion-back-button>
-  </ion-buttons>`;
+  const label = backControlLabel();
+  return html`<button
+    type="button"
+    class="glimra-bar-button glimra-back-button"
+    aria-label=${t('GENERAL_BACK')}
+    @click=${() => void stack.pop()}
+  >
+    ${icon(chromeMode() === 'ios' ? 'chevron-back' : 'arrow-back')}${label === '' ? nothing : html`<span class="glimra-back-label">${label}</span>`}
+  </button>`;
+}
+
+/**
+ * The navigation menu's button. It shows from its first frame on, also while the menu is not drawn
+ * yet: the shell answers its tap, drawing the menu first where it must (composition-root.ts).
+ */
+export function menuControl(t: Translate): TemplateResult {
+  return html`<button type="button" class="glimra-bar-button glimra-menu-button" aria-label=${t('GENERAL_MENU')}>
+    ${icon('menu')}
+  </button>`;
 }
 
 /** What the row that opened a details screen knew: its picture, its name, the lines beneath. */
@@ -77,12 +88,46 @@ export interface PreviewHead {
   readonly lines: readonly string[];
 }
 
+/** The head of a details screen: the record's picture, name and lines, and what follows in its card. */
+export interface HeadCard {
+  readonly className: string;
+  readonly picture: string | undefined;
+  readonly title: unknown;
+  readonly lines: readonly TemplateResult[];
+  readonly end?: TemplateResult | typeof nothing;
+}
+
+/** A details screen's head card, in plain elements laid out as the toolkit's card with its item. */
+export function headCard(card: HeadCard): TemplateResult {
+  return html`<section class=${`${card.className} glimra-card glimra-head`}>
+    <div class="glimra-head-item">
+      ${headPicture(card.picture)}
+      <div class="glimra-head-text"><h1>${card.title}</h1>${card.lines}</div>
+    </div>
+    ${card.end ?? nothing}
+  </section>`;
+}
+
+/** A head card's round picture, shown only when there is one. */
+export function headPicture(address: string | undefined): TemplateResult | typeof nothing {
+  return address === undefined
+    ? nothing
+    : html`<span class="glimra-avatar"><img src=${address} alt="" decoding="async" /></span>`;
+}
+
 export interface DetailsFrame {
+  /** The screen the frame draws; its parts beneath the head are drawn once it has been painted. */
+  readonly screen: object;
   readonly title: string;
   readonly isLoading: boolean;
   readonly stack: NavStack;
   readonly t: Translate;
+  /** What comes first, once the record is there: its slides and its head card. */
+  readonly head: () => TemplateResult;
+  /** The rest, beneath the head: drawn after the head is painted, with the toolkit's components. */
   readonly body: () => TemplateResult;
+  /** Resolves once the toolkit's components of `body` are defined. */
+  readonly bodyParts: Promise<unknown>;
   /** Shown above the placeholder or the failure until the record has arrived. */
   readonly preview?: PreviewHead | undefined;
   /** The record could not be loaded (none is shown): said in place of the placeholder. */
@@ -90,19 +135,22 @@ export interface DetailsFrame {
 }
 
 /**
- * Title bar with the back control and the record's name; the body once the record has arrived.
- * Until then, what the tapped row knew, and beneath it the placeholder, or the notice that the
- * record could not be loaded with its retry.
+ * Title bar with the back control and the record's name; the record's head, then the rest of it
+ * once the head is painted. Until the record has arrived, what the tapped row knew, and beneath it
+ * the placeholder, or the notice that the record could not be loaded with its retry.
  */
 export function detailsFrame(frame: DetailsFrame): TemplateResult {
   const root = !frame.stack.canGoBack;
-  return html`<ion-header>
-      <ion-toolbar color="primary">
-        ${root ? menuControl(frame.t) : backControl(frame.stack, frame.t)}
-        ${screenTitle(frame.title)}
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="glimra-details">${frame.isLoading ? pendingRecord(frame) : frame.body()}</ion-content>`;
+  return html`${titleBar({
+    start: root ? menuControl(frame.t) : backControl(frame.stack, frame.t),
+    title: screenTitle(frame.title),
+  })}
+    ${screenContent(
+      'glimra-details',
+      frame.isLoading
+        ? pendingRecord(frame)
+        : html`${frame.head()}${afterFirstPaint(frame.screen, frame.body, frame.bodyParts)}`,
+    )}`;
 }
 
 /** A line with more than blanks and the separators between absent fields. */
@@ -115,15 +163,12 @@ function pendingRecord({ preview, failure, t }: DetailsFrame): TemplateResult {
     ? failureNotice({ ...failure, whatKey: 'GENERAL_DETAILS_FAILED' }, t)
     : loadingPlaceholder(t);
   if (!preview) return state;
-  return html`<ion-card class="glimra-preview-head">
-      <ion-item lines="none">
-        ${avatar(preview.picture)}
-        <ion-label class="ion-text-wrap">
-          <h1>${preview.title}</h1>
-          ${preview.lines.filter(saysSomething).map((line) => html`<p>${line}</p>`)}
-        </ion-label>
-      </ion-item>
-    </ion-card>
+  return html`${headCard({
+    className: 'glimra-preview-head',
+    picture: preview.picture,
+    title: preview.title,
+    lines: preview.lines.filter(saysSomething).map((line) => html`<p>${line}</p>`),
+  })}
     <div class="glimra-details-pending">${state}</div>`;
 }
 
@@ -132,23 +177,11 @@ function pendingRecord({ preview, failure, t }: DetailsFrame): TemplateResult {
  * placeholder, the same frame its own view draws while its record is loading.
  */
 export function pendingFrame(title: string, stack: NavStack, t: Translate): TemplateResult {
-  return html`<ion-header>
-      <ion-toolbar color="primary">
-        ${stack.canGoBack ? backControl(stack, t) : menuControl(t)}
-        ${screenTitle(title)}
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="glimra-details">${loadingPlaceholder(t)}</ion-content>`;
-}
-
-/**
- * The navigation menu's button. It shows from its first frame on, also while the menu is not drawn
- * yet (the shell draws it when it is tapped), instead of hiding itself until a menu exists.
- */
-export function menuControl(t: Translate): TemplateResult {
-  return html`<ion-buttons slot="start"
-    ><ion-menu-button menu="navigationMenu" auto-hide="false" ${toolkitLabel(t('GENERAL_MENU'))}></ion-menu-button
-  ></ion-buttons>`;
+  return html`${titleBar({
+    start: stack.canGoBack ? backControl(stack, t) : menuControl(t),
+    title: screenTitle(title),
+  })}
+    ${screenContent('glimra-details', loadingPlaceholder(t))}`;
 }
 
 /**

@@ -3,17 +3,25 @@
  * why it is disabled while the location has no usable position. The location's details show it
  * beside "show on map", its map in the title bar.
  */
-import { addIcons } from 'ionicons';
-import { navigateOutline } from 'ionicons/icons';
 import { html, type TemplateResult } from 'lit';
 import type { Translate } from '../../presentation/translations';
+import { button } from './buttons';
+import { icon } from './icons';
 
-addIcons({ 'navigate-outline': navigateOutline });
-
-export function routeButton(address: string | undefined, open: () => void, t: Translate): TemplateResult {
-  return html`<ion-button fill="clear" class="glimra-route" ?disabled=${address === undefined} @click=${open}>
-    <ion-icon slot="start" name="navigate-outline" aria-hidden="true"></ion-icon>${t('LOCATION_ROUTE')}
-  </ion-button>`;
+/** `className`: where it stands (the title bar's text button), beside its own class. */
+export function routeButton(
+  address: string | undefined,
+  open: () => void,
+  t: Translate,
+  className = '',
+): TemplateResult {
+  return button({
+    className: `glimra-route ${className}`.trim(),
+    fill: 'clear',
+    disabled: address === undefined,
+    onClick: open,
+    content: html`${icon('navigate-outline')}${t('LOCATION_ROUTE')}`,
+  });
 }
 
 /** Why there is no route: the location's position is not known. */

@@ -32,12 +32,23 @@ function pictureSlide(address: string): HTMLElement {
   return slide;
 }
 
-async function startSlider(element: SwiperHost): Promise<void> {
-  const [{ register }, { Pagination, Virtual }, paginationStyles] = await Promise.all([
+const sliderCode = () =>
+  Promise.all([
     import('swiper/element'),
     import('swiper/modules'),
     import('swiper/element/css/pagination?inline'),
   ]);
+
+/** The slider's code and its elements, ahead of the first screen with slides. */
+export function prefetchSlider(): Promise<void> {
+  return sliderCode().then(
+    ([{ register }]) => register(),
+    () => {},
+  );
+}
+
+async function startSlider(element: SwiperHost): Promise<void> {
+  const [{ register }, { Pagination, Virtual }, paginationStyles] = await sliderCode();
   register();
   const windowed = windowedPictures.get(element);
   Object.assign(element, {
@@ -74,7 +85,8 @@ function attachSlider(element: Element | undefined): void {
     return;
   }
   started.add(host);
-  void startSlider(host);
+  // After the frame that paints the screen's head: the first picture holds its place until then.
+  requestAnimationFrame(() => void startSlider(host));
 }
 
 interface VirtualSlides {

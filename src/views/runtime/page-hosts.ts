@@ -3,6 +3,9 @@ import type { NavStack, PageEntry } from '../../app/navigation/nav-stack';
 import type { Page } from '../../app/navigation/page';
 import type { PageView, ViewContext } from './view-context';
 
+/** The class of a page that a page above it covers: it is not drawn, nor read out. */
+export const HIDDEN_PAGE_CLASS = 'ion-page-hidden';
+
 interface Host {
   readonly entry: PageEntry;
   readonly element: HTMLElement;
@@ -72,7 +75,14 @@ export class PageHosts {
   }
 }
 
+/**
+ * Whether the page is on screen: neither it nor a page or stack around it is hidden (a covered
+ * page, a tab not chosen). Read from the elements alone: asking the browser what it shows would
+ * make it lay the page out between two pages' draws.
+ */
 function isShown(element: HTMLElement): boolean {
-  if (element.classList.contains('ion-page-hidden')) return false;
-  return typeof element.checkVisibility === 'function' ? element.checkVisibility() : true;
+  for (let node: HTMLElement | null = element; node; node = node.parentElement) {
+    if (node.hidden || node.classList.contains(HIDDEN_PAGE_CLASS)) return false;
+  }
+  return true;
 }

@@ -61,7 +61,7 @@ function focusTargetOf(page: HTMLElement): HTMLElement | undefined {
   const screen = shownScreenIn(page);
   return (
     screen.querySelector<HTMLElement>(`[${SCREEN_FOCUS_ATTRIBUTE}]`) ??
-    screen.querySelector<HTMLElement>(`:scope > ion-header .${SCREEN_TITLE_CLASS}`) ??
+    screen.querySelector<HTMLElement>(`:scope > .glimra-header .${SCREEN_TITLE_CLASS}`) ??
     undefined
   );
 }

@@ -66,7 +66,7 @@ export function shellView(context: ShellContext): TemplateResult {
     ${filterPanel(context, 'locations')}
     ${filterPanel(context, 'events')}
     ${filterPanel(context, 'offers')}
-    <ion-nav id=${MAIN_CONTENT_ID} class="glimra-root-stack" .swipeGesture=${false}></ion-nav>
+    <div id=${MAIN_CONTENT_ID} class="glimra-stack glimra-root-stack"></div>
     ${noticeArea(context.notices, context.t, context.redraw)}
   </ion-app>`;
 }

@@ -9,11 +9,10 @@
  */
 import { basket, menu, musicalNotes, pin, search } from 'ionicons/icons';
 import { html, render, type TemplateResult } from 'lit';
-import { FIRST_SCREEN_KEYS, firstScreenOf } from '../../app/first-screen';
+import { FIRST_SCREEN_KEYS, type FirstScreen, firstScreenOf } from '../../app/first-screen';
 import { TABS } from '../../app/navigation/tabs';
 import type { StartTap } from '../../app/start-taps';
 import type { LocationRecord } from '../../base/records';
-import type { KeyValueStore } from '../../platform/ports';
 import type { Translate } from '../../presentation/translations';
 import { locationRow } from '../parts/location-row';
 import { MAP_ICON } from '../parts/map-switch-icons';
@@ -36,15 +35,10 @@ const ICONS: Readonly<Record<string, string>> = {
 };
 
 export interface StartPictureSources {
-  readonly store: KeyValueStore;
-  /** Resolves once the translation tables have arrived or failed. */
-  readonly textsLoaded: Promise<unknown>;
   readonly t: Translate;
   readonly apiUrl: string;
   /** Receives each tap on the picture. */
   readonly onTap: (tap: StartTap) => void;
-  /** Told as soon as the store shows that the app opens on the tabs screen. */
-  readonly onTabsFirst?: () => void;
 }
 
 /**
@@ -56,8 +50,7 @@ const LIST_STATE =
 
 /**
  * Whether the app's own first screen is drawn: the page on top of its root stack (for the tabs
- * screen, the page of its selected tab and the tab bar) with its toolkit parts set up and, for a
- * list, what the list shows.
+ * screen, the page of its selected tab and the tab bar) and, for a list, what the list shows.
  */
 export function appScreenDrawn(document: Document): boolean {
   const root = document.querySelector<HTMLElement>('.glimra-root-stack > .glimra-page:not(.ion-page-hidden)');
@@ -67,30 +60,40 @@ export function appScreenDrawn(document: Document): boolean {
     ? root.querySelector<HTMLElement>('.glimra-tab-stack:not([hidden]) > .glimra-page:not(.ion-page-hidden)')
     : root;
   if (!screen) return false;
-  if (screen.querySelector('ion-toolbar:not(.hydrated), ion-content:not(.hydrated)')) return false;
-  if (tabs && root.querySelector('ion-tab-bar:not(.hydrated)')) return false;
+  if (tabs && !root.querySelector('.glimra-tab-bar')) return false;
   return !screen.querySelector('.glimra-list-content') || screen.querySelector(LIST_STATE) !== null;
 }
 
 /**
- * Draws the picture of the first screen into the start picture when the store tells it; resolves
- * once that is done or there is nothing to draw. A store that fails leaves the plain title bar.
+ * What the first screen will be, by the device's store (`read` reads a key of it); a store that
+ * fails counts as empty.
  */
-export async function drawStartPicture(frame: HTMLElement, sources: StartPictureSources): Promise<boolean> {
-  const read = (key: string) => sources.store.get(key).catch(() => undefined);
+export async function readFirstScreen(
+  readKey: (key: string) => Promise<unknown>,
+  view: Window | null,
+): Promise<FirstScreen> {
+  const read = (key: string) => readKey(key).catch(() => undefined);
   const [choice, locations] = await Promise.all([
     read(FIRST_SCREEN_KEYS.choice),
     read(FIRST_SCREEN_KEYS.locations),
   ]);
-  const first = firstScreenOf(choice, locations, rowsInView(frame.ownerDocument.defaultView));
-  if (first.screen !== 'TabsController') return false;
-  sources.onTabsFirst?.();
-  await sources.textsLoaded;
+  return firstScreenOf(choice, locations, rowsInView(view));
+}
+
+/**
+ * Draws the picture of the tabs screen into the start picture; resolves with whether it did. A
+ * picture that cannot be drawn whole leaves the plain title bar.
+ */
+export function drawStartPicture(
+  frame: HTMLElement,
+  locations: readonly LocationRecord[] | undefined,
+  sources: StartPictureSources,
+): boolean {
   if (!frame.isConnected) return false;
   // Drawn aside first: whatever the stored rows hold, the title bar stays unless the picture is whole.
   const picture = frame.ownerDocument.createElement('div');
   try {
-    render(tabsPicture(first.locations, sources), picture);
+    render(tabsPicture(locations, sources), picture);
   } catch {
     return false;
   }

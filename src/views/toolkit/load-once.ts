@@ -4,14 +4,25 @@
  * returned promise never fails.
  */
 export function loadOnce(load: () => Promise<unknown>): () => Promise<void> {
-  let loading: Promise<void> | undefined;
-  return () => {
-    loading ??= load().then(
-      () => undefined,
-      () => {
-        loading = undefined;
-      },
+  const attempt = loadOnceOrFail(load);
+  return () =>
+    attempt().then(
+      () => {},
+      () => {},
     );
+}
+
+/** As `loadOnce`, but a load that failed fails its callers too (the next call tries again). */
+export function loadOnceOrFail<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | undefined;
+  return () => {
+    if (!loading) {
+      const attempt = load();
+      loading = attempt;
+      attempt.catch(() => {
+        if (loading === attempt) loading = undefined;
+      });
+    }
     return loading;
   };
 }

@@ -59,14 +59,14 @@ export async function bodyOf(page: Page, name: string): Promise<Locator> {
 }
 
 export function titleOf(details: Locator): Promise<string> {
-  return details.locator('ion-header ion-title').innerText();
+  return details.locator('.glimra-header .glimra-screen-title').innerText();
 }
 
 /** Goes back from the screen shown with its back control and waits until the one below shows. */
 export async function goBack(page: Page, from: string, to: string): Promise<Locator> {
   const pages = page.locator(`.glimra-page[data-page="${from}"]`);
   const before = await pages.count();
-  await shownPage(page, from).locator('ion-back-button').click();
+  await shownPage(page, from).locator('.glimra-back-button').click();
   const below = shownPage(page, to);
   await below.waitFor();
   await expect.poll(() => pages.count()).toBe(before - 1);

@@ -61,7 +61,7 @@ export function menu(page: Page, id = 'navigationMenu'): Locator {
 
 /** Opens the navigation menu with the menu button of the page shown. */
 export async function openMenu(page: Page, shown: string): Promise<Locator> {
-  await shownPage(page, shown).locator('ion-menu-button').click();
+  await shownPage(page, shown).locator('.glimra-menu-button').click();
   const navigation = menu(page);
   await waitUntilOpen(navigation);
   return navigation;
@@ -87,7 +87,7 @@ export async function chooseInMenu(page: Page, shown: string, text: string): Pro
 }
 
 export function tabButton(page: Page, index: number): Locator {
-  return shownPage(page, 'TabsController').locator(`ion-tab-button[tab="tab-${index}"]`);
+  return shownPage(page, 'TabsController').locator(`.glimra-tab-button[data-tab="tab-${index}"]`);
 }
 
 /** Opens the filter panel of a list with the list's filter button. */

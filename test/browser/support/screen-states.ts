@@ -58,8 +58,8 @@ export async function settled(page: Page): Promise<void> {
           (animation) =>
             animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity,
         ) &&
-      [...document.querySelectorAll('ion-nav')].every(
-        (nav) => nav.querySelectorAll(':scope > .ion-page:not(.ion-page-hidden)').length <= 1,
+      [...document.querySelectorAll('.glimra-stack')].every(
+        (stack) => stack.querySelectorAll(':scope > .ion-page:not(.ion-page-hidden)').length <= 1,
       ),
     undefined,
     { polling: 50 },
@@ -116,7 +116,7 @@ async function fromMenu(locale: DeviceLocale, key: string, screen: string): Prom
     .first()
     .click();
   await waitUntilClosed(navigation);
-  return reached(session, shownPage(session.page, screen).locator('ion-content').waitFor());
+  return reached(session, shownPage(session.page, screen).locator('.glimra-content').waitFor());
 }
 
 /**
@@ -188,10 +188,7 @@ export const SCREEN_STATES: readonly ScreenState[] = [
     name: 'start screen',
     reach: async (locale) => {
       const session = await openApp({ locale });
-      return reached(
-        session,
-        shownPage(session.page, 'StartPage').locator('.glimra-start-button.hydrated').waitFor(),
-      );
+      return reached(session, shownPage(session.page, 'StartPage').locator('.glimra-start-button').waitFor());
     },
   },
   {
@@ -224,9 +221,7 @@ export const SCREEN_STATES: readonly ScreenState[] = [
       await shownPage(session.page, 'StartPage').locator('.glimra-choice-city').click();
       return reached(
         session,
-        shownPage(session.page, 'CitiesPage')
-          .locator('.glimra-load-failure .glimra-retry.hydrated')
-          .waitFor(),
+        shownPage(session.page, 'CitiesPage').locator('.glimra-load-failure .glimra-retry').waitFor(),
       );
     },
   },
@@ -273,9 +268,7 @@ export const SCREEN_STATES: readonly ScreenState[] = [
       await waitUntilClosed(panel);
       return reached(
         session,
-        shownPage(session.page, 'LocationsListPage')
-          .locator('.glimra-reset-filter ion-button.hydrated')
-          .waitFor(),
+        shownPage(session.page, 'LocationsListPage').locator('.glimra-reset-filter .glimra-button').waitFor(),
       );
     },
   },
@@ -286,9 +279,7 @@ export const SCREEN_STATES: readonly ScreenState[] = [
       const session = await openOnTabs({ locale, serviceWorkers: 'block' });
       return reached(
         session,
-        shownPage(session.page, 'LocationsListPage')
-          .locator('.glimra-load-failure .glimra-retry.hydrated')
-          .waitFor(),
+        shownPage(session.page, 'LocationsListPage').locator('.glimra-load-failure .glimra-retry').waitFor(),
       );
     },
   },
@@ -305,9 +296,7 @@ export const SCREEN_STATES: readonly ScreenState[] = [
       await rowsOf(session.page, 'LocationsListPage');
       return reached(
         session,
-        shownPage(session.page, 'LocationsListPage')
-          .locator('.glimra-rows-stale .glimra-retry.hydrated')
-          .waitFor(),
+        shownPage(session.page, 'LocationsListPage').locator('.glimra-rows-stale .glimra-retry').waitFor(),
       );
     },
   },
@@ -334,7 +323,7 @@ export const SCREEN_STATES: readonly ScreenState[] = [
       await rowsOf(session.page, 'LocationsListPage');
       const panel = await openFilterPanel(session.page, 'LocationsListPage', 'locations');
       await panel.locator('ion-radio.hydrated').first().waitFor();
-      return reached(session, panel.locator('.glimra-categories-failed .glimra-retry.hydrated').waitFor());
+      return reached(session, panel.locator('.glimra-categories-failed .glimra-retry').waitFor());
     },
   },
   { name: 'events filter open', reach: (l) => filterPanel(l, 1, 'EventsListPage', 'events') },
@@ -368,7 +357,7 @@ export const SCREEN_STATES: readonly ScreenState[] = [
       await shownPage(session.page, 'LocationsListPage').locator('.glimra-row').first().click();
       const details = shownPage(session.page, LOCATION_DETAILS);
       await details.locator('.glimra-preview-head img').waitFor();
-      return reached(session, details.locator('.glimra-load-failure .glimra-retry.hydrated').waitFor());
+      return reached(session, details.locator('.glimra-load-failure .glimra-retry').waitFor());
     },
   },
   { name: 'event details', reach: (l) => fromLocationDetails(l, '.glimra-event-row', EVENT_DETAILS) },

@@ -7,10 +7,10 @@ import { listPictureUrl, slidePictureUrl } from '../../../presentation/pictures'
 import { eventHeaderPlace, eventLocationItemText } from '../../../presentation/place-lines';
 import { scheduleLine } from '../../../presentation/schedule';
 import { informationCard } from '../../../views/parts/information-card';
-import { detailsFrame } from '../../../views/parts/page-chrome';
-import { avatar } from '../../../views/parts/pictures';
+import { detailsFrame, headCard } from '../../../views/parts/page-chrome';
 import { slides } from '../../../views/parts/slides';
 import type { ViewContext } from '../../../views/runtime/view-context';
+import { loadPushedComponents } from '../../../views/toolkit/toolkit-code';
 import type { EventsDetailsPage } from './events-details';
 
 addIcons({ 'calendar-outline': calendarOutline });
@@ -19,11 +19,14 @@ export function eventsDetailsView(page: EventsDetailsPage, context: ViewContext)
   const preview = page.preview;
   const failure = page.loadFailure;
   return detailsFrame({
+    screen: page,
     title: page.title,
     isLoading: page.isLoading,
     stack: context.stack,
     t: context.t,
+    head: () => head(page, context),
     body: () => body(page, context),
+    bodyParts: loadPushedComponents(),
     preview: preview && {
       picture: listPictureUrl(context.apiUrl, preview.image_id),
       title: textOf(preview.name),
@@ -33,7 +36,8 @@ export function eventsDetailsView(page: EventsDetailsPage, context: ViewContext)
   });
 }
 
-function body(page: EventsDetailsPage, { t, apiUrl }: ViewContext): TemplateResult {
+/** The slides and the head card: what the first frame shows. */
+function head(page: EventsDetailsPage, { t, apiUrl }: ViewContext): TemplateResult {
   const event = page.event ?? {};
   const data: EventRecord = event.data ?? {};
   const pictures = (event.images ?? [])
@@ -41,27 +45,30 @@ function body(page: EventsDetailsPage, { t, apiUrl }: ViewContext): TemplateResu
     .filter((address): address is string => address !== undefined);
   const schedule = scheduleLine(data, 'date_iso', 'translated', t);
   return html`${pictures.length > 0 ? slides(pictures) : nothing}
-    <ion-card class="glimra-head-card">
-      <ion-item lines="none">
-        ${avatar(listPictureUrl(apiUrl, data.image_id))}
-        <ion-label class="ion-text-wrap">
-          <h1>${textOf(data.name)}</h1>
-          ${schedule === undefined ? nothing : html`<p class="glimra-schedule">${schedule}</p>`}
-          <p>${eventHeaderPlace(data)}</p>
-        </ion-label>
-      </ion-item>
-    </ion-card>
-    ${informationCard({
-      description: data.description,
-      apiUrl,
-      t,
-      openOutside: (address) => page.openOutside(address),
-      shareKey: 'EVENTS_SHARE',
-      share: () => page.share(),
-      moreActions: calendarItem(page, t),
-      locationLabel: eventLocationItemText(data),
-      openLocation: () => page.openLocation(data.location_id),
+    ${headCard({
+      className: 'glimra-head-card',
+      picture: listPictureUrl(apiUrl, data.image_id),
+      title: textOf(data.name),
+      lines: [
+        ...(schedule === undefined ? [] : [html`<p class="glimra-schedule">${schedule}</p>`]),
+        html`<p>${eventHeaderPlace(data)}</p>`,
+      ],
     })}`;
+}
+
+function body(page: EventsDetailsPage, { t, apiUrl }: ViewContext): TemplateResult {
+  const data: EventRecord = page.event?.data ?? {};
+  return html`${informationCard({
+    description: data.description,
+    apiUrl,
+    t,
+    openOutside: (address) => page.openOutside(address),
+    shareKey: 'EVENTS_SHARE',
+    share: () => page.share(),
+    moreActions: calendarItem(page, t),
+    locationLabel: eventLocationItemText(data),
+    openLocation: () => page.openLocation(data.location_id),
+  })}`;
 }
 
 /** Hands the event to the calendar; disabled for an event without a readable day. */

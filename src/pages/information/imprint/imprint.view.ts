@@ -1,17 +1,12 @@
 import { html, type TemplateResult } from 'lit';
-import { menuControl, screenTitle } from '../../../views/parts/page-chrome';
+import { menuControl, screenTitle, titleBar } from '../../../views/parts/page-chrome';
 import type { ViewContext } from '../../../views/runtime/view-context';
 import type { ImprintPage } from './imprint';
 
 export function imprintView(page: ImprintPage, { t }: ViewContext): TemplateResult {
   const d = page.details;
-  return html`<ion-header>
-      <ion-toolbar color="primary">
-        ${menuControl(t)}
-        ${screenTitle(t('GENERAL_IMPRINT_TITLE'))}
-      </ion-toolbar>
-    </ion-header>
-    <ion-content>
+  return html`${titleBar({ start: menuControl(t), title: screenTitle(t('GENERAL_IMPRINT_TITLE')) })}
+    <div class="glimra-content">
       <ion-card class="glimra-imprint">
         <ion-item lines="none">
           <ion-label class="ion-text-wrap">
@@ -30,5 +25,5 @@ export function imprintView(page: ImprintPage, { t }: ViewContext): TemplateResu
           </ion-label>
         </ion-item>
       </ion-card>
-    </ion-content>`;
+    </div>`;
 }

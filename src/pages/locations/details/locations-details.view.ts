@@ -8,13 +8,15 @@ import { listPictureUrl, slidePictureUrl } from '../../../presentation/pictures'
 import { detailsRowPlaceLines, locationHeaderLines } from '../../../presentation/place-lines';
 import { scheduleLine } from '../../../presentation/schedule';
 import { offerValidityLines } from '../../../presentation/validity';
-import { afterFirstPaint } from '../../../views/parts/after-first-paint';
-import { detailsFrame } from '../../../views/parts/page-chrome';
-import { avatar, thumbnail } from '../../../views/parts/pictures';
+import { button } from '../../../views/parts/buttons';
+import { type IconName, icon } from '../../../views/parts/icons';
+import { detailsFrame, headCard } from '../../../views/parts/page-chrome';
+import { thumbnail } from '../../../views/parts/pictures';
 import { richText } from '../../../views/parts/rich-text';
 import { routeButton, routeMissing } from '../../../views/parts/route';
 import { slides } from '../../../views/parts/slides';
 import type { ViewContext } from '../../../views/runtime/view-context';
+import { loadPushedComponents } from '../../../views/toolkit/toolkit-code';
 import { boundedEntries, ENTRIES_DRAWN_WHOLE } from '../../../views/windowed/bounded-entries';
 import type { LocationsDetailsPage } from './locations-details';
 
@@ -23,12 +25,16 @@ const STANDARD_PACKAGE = 'package_standard';
 export function locationsDetailsView(page: LocationsDetailsPage, context: ViewContext): TemplateResult {
   const preview = page.preview;
   const failure = page.loadFailure;
+  const location = page.location ?? {};
   return detailsFrame({
+    screen: page,
     title: page.title,
     isLoading: page.isLoading,
     stack: context.stack,
     t: context.t,
-    body: () => body(page, page.location ?? {}, context),
+    head: () => head(page, location, context),
+    body: () => belowTheFold(page, location, context),
+    bodyParts: loadPushedComponents(),
     preview: preview && {
       picture: listPictureUrl(context.apiUrl, preview.logo_id),
       title: textOf(preview.name),
@@ -38,7 +44,8 @@ export function locationsDetailsView(page: LocationsDetailsPage, context: ViewCo
   });
 }
 
-function body(page: LocationsDetailsPage, location: LocationDetails, context: ViewContext): TemplateResult {
+/** The slides and the head card with the contact buttons: what the first frame shows. */
+function head(page: LocationsDetailsPage, location: LocationDetails, context: ViewContext): TemplateResult {
   const { t, apiUrl } = context;
   const data: LocationRecord = location.data ?? {};
   const pictures = (location.images ?? [])
@@ -47,21 +54,17 @@ function body(page: LocationsDetailsPage, location: LocationDetails, context: Vi
   const contact = contactAddresses(data);
 
   return html`${pictures.length > 0 && data.package !== STANDARD_PACKAGE ? slides(pictures) : nothing}
-    <ion-card class="glimra-head-card">
-      <ion-item lines="none">
-        ${avatar(listPictureUrl(apiUrl, data.logo_id))}
-        <ion-label class="ion-text-wrap">
-          <h1>${textOf(data.name)}</h1>
-          ${locationHeaderLines(data).map((line) => html`<p>${line}</p>`)}
-        </ion-label>
-      </ion-item>
-      <div class="glimra-contact-row">
+    ${headCard({
+      className: 'glimra-head-card',
+      picture: listPictureUrl(apiUrl, data.logo_id),
+      title: textOf(data.name),
+      lines: locationHeaderLines(data).map((line) => html`<p>${line}</p>`),
+      end: html`<div class="glimra-contact-row">
         ${contactButton('call', t('GENERAL_TEL'), contact.phone, page, 'phone')}
         ${contactButton('mail-outline', t('GENERAL_MAIL'), contact.mail, page, 'mail')}
         ${contactButton('globe-outline', t('GENERAL_WEB'), contact.web, page, 'web')}
-      </div>
-    </ion-card>
-    ${afterFirstPaint(page, () => belowTheFold(page, location, context))}`;
+      </div>`,
+    })}`;
 }
 
 /** The offers, opening hours, the information card and the events: beneath the head card. */
@@ -184,18 +187,17 @@ function hoursLine(entry: OpeningHoursEntry, page: LocationsDetailsPage, { t }: 
 }
 
 function contactButton(
-  icon: string,
+  name: IconName,
   label: string,
   address: string | undefined,
   page: LocationsDetailsPage,
   kind: string,
 ): TemplateResult {
-  return html`<ion-button
-    fill="clear"
-    class=${`glimra-contact glimra-contact-${kind}`}
-    ?disabled=${address === undefined}
-    @click=${() => page.open(address)}
-  >
-    <ion-icon slot="start" name=${icon} aria-hidden="true"></ion-icon>${label}
-  </ion-button>`;
+  return button({
+    className: `glimra-contact glimra-contact-${kind}`,
+    fill: 'clear',
+    disabled: address === undefined,
+    onClick: () => page.open(address),
+    content: html`${icon(name)}${label}`,
+  });
 }

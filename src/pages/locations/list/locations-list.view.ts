@@ -4,7 +4,7 @@ import type { Translate } from '../../../presentation/translations';
 import { listFrame } from '../../../views/parts/list-frame';
 import { LOCATION_ROW_LINES, locationRow } from '../../../views/parts/location-row';
 import { LIST_ICON, MAP_ICON } from '../../../views/parts/map-switch-icons';
-import { loadingPlaceholder, toolkitLabel } from '../../../views/parts/page-chrome';
+import { loadingPlaceholder } from '../../../views/parts/page-chrome';
 import { whenLoaded } from '../../../views/parts/when-loaded';
 import type { ViewContext } from '../../../views/runtime/view-context';
 import type { LocationsListPage } from './locations-list';
@@ -53,7 +53,7 @@ function mapSwitch(page: LocationsListPage, t: Translate): TemplateResult {
     // The map's view is asked for with the tap too, beside the screen's part and the map's code.
     if (page.showsMap) void mapPart(page).catch(() => {});
   };
-  return html`<ion-button class="glimra-map-switch" ${toolkitLabel(label)} @click=${toggle}>
-    <svg slot="icon-only" viewBox="0 0 24 24" aria-hidden="true"><path fill-rule="evenodd" d=${page.showsMap ? LIST_ICON : MAP_ICON}></path></svg>
-  </ion-button>`;
+  return html`<button type="button" class="glimra-bar-button glimra-map-switch" aria-label=${label} @click=${toggle}>
+    <svg viewBox="0 0 24 24" aria-hidden="true"><path fill-rule="evenodd" d=${page.showsMap ? LIST_ICON : MAP_ICON}></path></svg>
+  </button>`;
 }
