@@ -302,7 +302,8 @@ export async function writeImport(
   const unique = new Map<string, Made>();
   for (const picture of made) {
     if (!ids.has(picture.digest)) ids.set(picture.digest, nextId++);
-    unique.set(picture.digest, picture);
+    const before = unique.get(picture.digest);
+    unique.set(picture.digest, before ? keptOf(before, picture) : picture);
   }
   const toMake = [...unique.values()].filter((picture) => !known.stored.has(picture.digest));
   const files = new Map<string, PictureFiles>();
@@ -324,7 +325,7 @@ export async function writeImport(
     if (photo) files.set(picture.digest, photo);
   }
 
-  const content = contentOf(prepared.takeContent(), uses, made, ids);
+  const content = contentOf(prepared.takeContent(), uses, made, unique, ids);
   options.progress?.({
     stage: 'writing',
     records:
@@ -357,6 +358,16 @@ export async function importContent(
   return { imported: await writeImport(repository, outcome.prepared, options) };
 }
 
+/**
+ * Of two uses of one picture, the one stored: records of different categories whose labels name
+ * the same subject share a drawing, which shows nothing of their icons; the icon kept is the first
+ * in order, so that the stored drawing does not depend on the order of the file's records (an
+ * export lists them by id).
+ */
+function keptOf(before: Made, next: Made): Made {
+  return 'drawing' in before && 'drawing' in next && next.drawing.icon < before.drawing.icon ? next : before;
+}
+
 function sorted(faults: readonly Fault[]): Fault[] {
   return [...faults].sort((a, b) => a.line - b.line);
 }
@@ -366,6 +377,7 @@ function contentOf(
   checked: CheckedContent,
   uses: readonly Use[],
   made: readonly Made[],
+  unique: ReadonlyMap<string, Made>,
   ids: ReadonlyMap<string, number>,
 ): ContentSet {
   // The uses and the pictures made for them are in the same order: the records', field by field.
@@ -377,7 +389,7 @@ function contentOf(
   };
   const takeAll = (refs: readonly PictureRef[]) => refs.map((ref) => take(ref) as number);
   const pictures = new Map<number, PictureRow>();
-  for (const picture of made) {
+  for (const picture of unique.values()) {
     const id = ids.get(picture.digest) as number;
     pictures.set(id, { id, digest: picture.digest, drawing: 'drawing' in picture ? picture.drawing : null });
   }

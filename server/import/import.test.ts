@@ -928,7 +928,7 @@ describe('export, import and export again', () => {
       };
     });
 
-  /** The issue's cases: a location without a postal code, a drawing whose label holds "|". */
+  /** Cases that once went wrong: a location without a postal code, a drawing whose label holds "|". */
   const example = {
     categories: [{ id: 1, name: 'Essen', icon: 'restaurant' }],
     cities: [],
@@ -983,6 +983,43 @@ describe('export, import and export again', () => {
     expect(csv).toContain(`"'=HYPERLINK(""http://x"",""y"")"`);
     expect(csv).toContain(',drawing:10:0:Bar | Bistro,,drawing:10:1:Bar || Bistro | drawing:10:2,');
     expect((await db.repository.location(1))?.name).toBe('=HYPERLINK("http://x","y")');
+  });
+
+  it('stores one drawing that records of two categories share the same, whatever the order of the records', async () => {
+    const db = await database(false);
+    const place = {
+      street: '',
+      city: 'Ort',
+      lat: 47.5,
+      phone: '',
+      description: '',
+      package: 'package_standard',
+    };
+    const given = {
+      categories: [
+        { id: 1, name: 'Essen', icon: '' },
+        { id: 2, name: 'Trinken', icon: 'wine' },
+      ],
+      cities: [],
+      // The later id first, as a file may list them; the export lists them by id.
+      locations: [
+        {
+          ...place,
+          id: 2,
+          name: 'B',
+          lng: 9.5,
+          category_id: 1,
+          logo: 'drawing:200:0:Bar | Bistro',
+          pictures: [],
+        },
+        { ...place, id: 1, name: 'A', lng: 9.6, category_id: 2, pictures: ['drawing:200:0:Bar | Bistro'] },
+      ],
+      events: [],
+      offers: [],
+    };
+    await roundTrip(db.repository, given);
+    const stored = await db.repository.storedContent();
+    expect(stored.pictures).toHaveLength(1);
   });
 
   // GLIMRA_PROPERTY_RUNS tries more contents, for a longer search than the test run's.
