@@ -120,10 +120,10 @@ async function fromMenu(locale: DeviceLocale, key: string, screen: string): Prom
 }
 
 /**
- * Which of the elements lies inside the map's view once the map has come to rest, where a tap on
- * its middle reaches it (not beneath the title bar or a notice); -1 for none.
+ * The key of the element that lies inside the map's view once the map has come to rest, where a
+ * tap on its middle reaches it (not beneath the title bar or a notice); null for none.
  */
-async function insideAtRest(area: Locator, elements: Locator): Promise<number> {
+async function insideAtRest(area: Locator, elements: Locator): Promise<string | null> {
   const places = async () =>
     JSON.stringify(
       await elements.evaluateAll((found) =>
@@ -131,7 +131,7 @@ async function insideAtRest(area: Locator, elements: Locator): Promise<number> {
           const { left, top, width, height } = element.getBoundingClientRect();
           const [x, y] = [left + width / 2, top + height / 2];
           const hit = element.ownerDocument.elementFromPoint(x, y);
-          return [x, y, !!hit && element.contains(hit)];
+          return [x, y, !!hit && element.contains(hit), (element as HTMLElement).dataset.key ?? ''];
         }),
       ),
     );
@@ -142,10 +142,17 @@ async function insideAtRest(area: Locator, elements: Locator): Promise<number> {
     [before, now] = [now, await places()];
   }
   const view = await area.boundingBox();
-  return (JSON.parse(now) as Array<[number, number, boolean]>).findIndex(
-    ([x, y, tappable]) =>
-      tappable && !!view && x > view.x && x < view.x + view.width && y > view.y && y < view.y + view.height,
+  const found = (JSON.parse(now) as Array<[number, number, boolean, string]>).find(
+    ([x, y, tappable, key]) =>
+      tappable &&
+      key !== '' &&
+      !!view &&
+      x > view.x &&
+      x < view.x + view.width &&
+      y > view.y &&
+      y < view.y + view.height,
   );
+  return found ? found[3] : null;
 }
 
 /**
@@ -173,18 +180,20 @@ async function locationsMap(locale: DeviceLocale, tiles: 'served' | 'offline'): 
   // it on the page too, and one above it lies beneath the title bar); while there is none, the
   // next cluster inside the view is opened.
   const markers = area.locator('.glimra-result-marker');
-  let inView = await insideAtRest(area, markers);
-  for (let opened = 0; inView < 0 && opened < 4; opened++) {
-    const clusters = area.locator('.glimra-result-cluster');
-    const cluster = await insideAtRest(area, clusters);
-    if (cluster < 0) break;
-    await clusters.nth(cluster).click();
-    inView = await insideAtRest(area, markers);
+  // The map draws only what lies near its view and draws it anew as it moves, so the element
+  // chosen is named by its key and given its click at once, not found again by its place.
+  const choose = (key: string) => area.locator(`button[data-key="${key}"]`).dispatchEvent('click');
+  let marker = await insideAtRest(area, markers);
+  for (let opened = 0; marker === null && opened < 4; opened++) {
+    const cluster = await insideAtRest(area, area.locator('.glimra-result-cluster'));
+    if (cluster === null) break;
+    await choose(cluster);
+    marker = await insideAtRest(area, markers);
   }
   // Held sideways the map's view is low, and every marker may lie beneath the title bar: then the
-  // first one is chosen by its own click, as the map's keyboard users choose it.
-  if (inView < 0) await markers.first().dispatchEvent('click');
-  else await markers.nth(inView).click();
+  // first one is chosen all the same, as the map's keyboard users choose it.
+  if (marker === null) await markers.first().dispatchEvent('click');
+  else await choose(marker);
   return reached(session, list.locator('.glimra-map-card').waitFor());
 }
 
