@@ -10,7 +10,7 @@ import type { Member } from '../../src/base/record-schema';
 import { OPENING_HOURS } from '../../src/base/records';
 import { splitPictures, unguardedText } from './csv-cells';
 import { CSV_KINDS, SCHEMAS, SECTIONS, type Section } from './format';
-import type { Entry, Fault, ReadContent } from './read-file';
+import type { Entry, Fault, ReadContent } from './read-content';
 import { shownValue } from './shown';
 
 export interface CsvRow {

@@ -4,28 +4,12 @@
  * Nothing is checked here beyond the file's own form: that is the records' check
  * (check-content.ts).
  */
-import type { Section } from './format';
+import type { ReadContent } from './read-content';
 import { readCsvFile } from './read-csv';
 import { readJsonFile } from './read-json';
 import { encodingFault, UTF8_MARK } from './text-encoding';
 
-export interface Fault {
-  readonly line: number;
-  readonly text: string;
-}
-
-export interface Entry {
-  readonly section: Section;
-  readonly line: number;
-  readonly value: unknown;
-  /** A location's opening hours, each with its own line (CSV rows); else they are on the location's. */
-  readonly hourLines?: readonly number[];
-}
-
-export interface ReadContent {
-  readonly entries: Entry[];
-  readonly faults: Fault[];
-}
+export type { Entry, Fault, ReadContent } from './read-content';
 
 export type FileFormat = 'json' | 'csv';
 

@@ -9,7 +9,7 @@
  */
 import { isPlainObject } from '../../src/base/record-schema';
 import { RECORD_NAMES, recordLabel, SECTIONS, type Section } from './format';
-import type { Entry, Fault, ReadContent } from './read-file';
+import type { Entry, Fault, ReadContent } from './read-content';
 import { shownValue } from './shown';
 
 const SPACE = 0x20;
