@@ -4,7 +4,17 @@
  * content changed between the two reads (their stamps differ, or a record of the page is gone), the
  * page is read again.
  */
-import type { ContentStamp, ListPage, StampedRecords } from './repository';
+import type {
+  ContentRepository,
+  ContentStamp,
+  DatedQuery,
+  EventHit,
+  ListPage,
+  LocationHit,
+  LocationQuery,
+  OfferHit,
+  StampedRecords,
+} from './repository';
 
 /** Reads of a page and its records in a row that may each find the content changed since the one before. */
 const READS_AT_MOST = 5;
@@ -32,4 +42,37 @@ export async function pageWithRecords<P extends { readonly id: number }, R, H>(
       throw new Error(`The content changed ${READS_AT_MOST} times while a list was read.`);
     }
   }
+}
+
+/** What the three lists are read from, on either engine. */
+type ListReads = Pick<
+  ContentRepository,
+  'locationPage' | 'eventPage' | 'offerPage' | 'listedLocations' | 'listedEvents' | 'listedOffers'
+>;
+
+/** The locations list's page with its records. */
+export function locationHits(reads: ListReads, query: LocationQuery): Promise<LocationHit[]> {
+  return pageWithRecords(
+    () => reads.locationPage(query),
+    (_stamp, ids) => reads.listedLocations(ids),
+    ({ distanceKm, offerCount }, location) => ({ location, distanceKm, offerCount }),
+  );
+}
+
+/** The events list's page with its records. */
+export function eventHits(reads: ListReads, query: DatedQuery): Promise<EventHit[]> {
+  return pageWithRecords(
+    () => reads.eventPage(query),
+    (_stamp, ids) => reads.listedEvents(ids),
+    ({ day, distanceKm }, { event, location }) => ({ event, location, day, distanceKm }),
+  );
+}
+
+/** The offers list's page with its records. */
+export function offerHits(reads: ListReads, query: DatedQuery): Promise<OfferHit[]> {
+  return pageWithRecords(
+    () => reads.offerPage(query),
+    (_stamp, ids) => reads.listedOffers(ids),
+    ({ distanceKm }, { offer, location }) => ({ offer, location, distanceKm }),
+  );
 }

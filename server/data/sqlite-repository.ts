@@ -15,7 +15,7 @@ import type { Day, DayWindow } from '../rules/calendar';
 import { distanceKm, EARTH_RADIUS_KM, type Point } from '../rules/geo';
 import { type Raw, text } from './columns';
 import { extendDaysAhead, spanCovers, writtenSpan } from './days-ahead';
-import { pageWithRecords } from './list-pages';
+import { eventHits, locationHits, offerHits } from './list-pages';
 import { loggedReportOf } from './logged-reports';
 import type {
   CategoryRow,
@@ -371,27 +371,15 @@ export class SqliteContentRepository implements ContentRepository {
   }
 
   async locations(query: LocationQuery): Promise<LocationHit[]> {
-    return pageWithRecords(
-      () => this.locationPage(query),
-      (_stamp, ids) => this.listedLocations(ids),
-      ({ distanceKm, offerCount }, location) => ({ location, distanceKm, offerCount }),
-    );
+    return locationHits(this, query);
   }
 
   async events(query: DatedQuery): Promise<EventHit[]> {
-    return pageWithRecords(
-      () => this.eventPage(query),
-      (_stamp, ids) => this.listedEvents(ids),
-      ({ day, distanceKm }, { event, location }) => ({ event, location, day, distanceKm }),
-    );
+    return eventHits(this, query);
   }
 
   async offers(query: DatedQuery): Promise<OfferHit[]> {
-    return pageWithRecords(
-      () => this.offerPage(query),
-      (_stamp, ids) => this.listedOffers(ids),
-      ({ distanceKm }, { offer, location }) => ({ offer, location, distanceKm }),
-    );
+    return offerHits(this, query);
   }
 
   /** Events and offers always belong to a stored location (the schema's references). */
